@@ -1,0 +1,60 @@
+// The composition root's second half: builds everything the screens use from a platform and
+// settings. No globals: every screen reaches these through its context.
+import type { RouterHistory } from 'vue-router'
+import type { Platform } from './platform'
+import type { Settings } from './settings'
+import { createAppState } from './state'
+import { createApi } from './services/api'
+import { createServices } from './services'
+import { createAuth } from './factory/auth'
+import { createPopup } from './factory/popup'
+import { createAppRouter, type ViewMap } from './routes/router'
+
+export interface AppOptions {
+  history: RouterHistory
+  views: ViewMap
+  /** Whether the history has an earlier screen (the browser's history knows; a test history counts). */
+  canGoBack: () => boolean
+}
+
+export function createApp(platform: Platform, settings: Settings, options: AppOptions) {
+  const state = createAppState()
+  const api = createApi(platform.http, settings.apiUrl)
+  const services = createServices(api)
+  const popup = createPopup(platform.popups)
+
+  // The router's guards read auth, and auth navigates: the two are tied through late lookups.
+  const routing = createAppRouter({
+    history: options.history,
+    views: options.views,
+    canGoBack: options.canGoBack,
+    guardDeps: () => ({ state, auth, canGoBack: options.canGoBack }),
+  })
+  const nav = routing.nav
+
+  const auth = createAuth({
+    storage: platform.storage,
+    state,
+    setAuthorization: api.setAuthorization,
+    open: (address) => nav.open(address),
+    go: (name) => nav.go(name),
+    dropRetained: () => nav.dropRetained(),
+    apiUrl: settings.apiUrl,
+  })
+
+  return {
+    platform,
+    settings,
+    state,
+    api,
+    auth,
+    popup,
+    nav,
+    routing,
+    timers: platform.timers,
+    endSession: () => auth.endSession(),
+    ...services,
+  }
+}
+
+export type App = ReturnType<typeof createApp>

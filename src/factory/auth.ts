@@ -1,0 +1,137 @@
+// The session store: the one session token on the device, the current user decoded from it,
+// the request header, the start-up resume, and `endSession`, the one way a session ends.
+import type { StorageHost } from '../platform/storage'
+import type { AppState } from '../state'
+import type { User } from '../types'
+import { isRecord } from '../types'
+import type { Decision } from '../routes/decision'
+import { proceed, redirect } from '../routes/decision'
+
+export interface AuthDeps {
+  storage: StorageHost
+  state: AppState
+  /** Sets the Authorization header of every following request; undefined removes it. */
+  setAuthorization(value: string | undefined): void
+  /** Opens an address such as "/home". */
+  open(address: string): void
+  /** Goes to a state by name. */
+  go(state: 'login'): void
+  /** Drops every retained screen, so nothing of a finished session is shown again. */
+  dropRetained(): void
+  apiUrl: string
+}
+
+export class InvalidToken extends Error {
+  constructor(message = 'Invalid Token') {
+    super(message)
+    this.name = 'InvalidToken'
+  }
+}
+
+function base64UrlToUtf8(segment: string): string {
+  if (!/^[A-Za-z0-9_-]*={0,2}$/.test(segment)) throw new InvalidToken('Invalid Token: payload is not base64url')
+  const b64 = segment.replace(/=+$/, '').replace(/-/g, '+').replace(/_/g, '/')
+  if (b64.length % 4 === 1) throw new InvalidToken('Invalid Token: payload is not base64url')
+  const padded = b64 + '='.repeat((4 - (b64.length % 4)) % 4)
+  const binary = atob(padded)
+  const bytes = Uint8Array.from(binary, (ch) => ch.charCodeAt(0))
+  return new TextDecoder('utf-8', { fatal: true }).decode(bytes)
+}
+
+/** The claims of a JSON Web Token. The signature is the backend's business and is not checked here. */
+export function decode(token: unknown): User {
+  if (typeof token !== 'string' || token === '') throw new InvalidToken()
+  const parts = token.split('.')
+  if (parts.length !== 3) throw new InvalidToken('Invalid Token: expected three segments')
+  let claims: unknown
+  try {
+    claims = JSON.parse(base64UrlToUtf8(parts[1]))
+  } catch (err) {
+    if (err instanceof InvalidToken) throw err
+    throw new InvalidToken('Invalid Token: payload is not JSON')
+  }
+  if (!isRecord(claims)) throw new InvalidToken('Invalid Token: payload is not an object')
+  return claims as User
+}
+
+/** Decodes, answering undefined instead of failing. */
+export function tryDecode(token: unknown): User | undefined {
+  try {
+    return decode(token)
+  } catch {
+    return undefined
+  }
+}
+
+/** Address of a user's picture; empty when the user has none (the screen shows its own default). */
+export function userPictureUrl(user: User | null | undefined, apiUrl: string): string {
+  const pic = typeof user?.pic === 'string' ? user.pic : ''
+  if (pic === '') return ''
+  if (user?.userType === 'google') return pic
+  return `${apiUrl}/uploads/${pic}`
+}
+
+export function createAuth(deps: AuthDeps) {
+  const { storage, state } = deps
+
+  const auth = {
+    store(key: string, value: unknown) {
+      storage.set(key, String(value))
+    },
+    find(key: string): string | undefined {
+      return storage.get(key)
+    },
+    decode,
+    setHeader(key: string) {
+      deps.setAuthorization(storage.get(key) ?? '')
+    },
+
+    /** Start-up resume. Returns the resumed user, or undefined. */
+    resumeUserSession(key: string): User | undefined {
+      const token = storage.get(key)
+      if (token) {
+        deps.setAuthorization(token)
+        const user = tryDecode(token)
+        state.user = user ?? null
+        return user
+      }
+      deps.open(storage.get('login') === 'true' ? '/home' : '/tour')
+      return undefined
+    },
+
+    /** Entry guard of the phone-confirmation screen: no pending account, back to the start screen. */
+    tempUser(): Decision {
+      return state.tempUser ? proceed() : redirect('home')
+    },
+
+    /**
+     * Stores a new session token wherever one arrives: "user", "login" = "true" (unless
+     * `keepLogin`), the header, and the decoded user. Returns the new user (null when undecodable).
+     */
+    storeSession(token: string, options: { keepLogin?: boolean } = {}): User | null {
+      auth.store('user', token)
+      if (!options.keepLogin) auth.store('login', 'true')
+      auth.setHeader('user')
+      const user = tryDecode(token) ?? null
+      state.user = user
+      return user
+    },
+
+    endSession() {
+      storage.clear()
+      auth.store('user', '')
+      auth.store('login', 'true')
+      deps.setAuthorization('')
+      state.reset()
+      deps.dropRetained()
+      deps.go('login')
+    },
+
+    pictureUrl(user: User | null | undefined = state.user): string {
+      return userPictureUrl(user, deps.apiUrl)
+    },
+  }
+  return auth
+}
+
+export type Auth = ReturnType<typeof createAuth>

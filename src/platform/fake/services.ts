@@ -1,0 +1,181 @@
+// Fakes of the smaller host services: each records what was asked of it.
+import type { ConnectivityHost } from '../connectivity'
+import type { DeepLinkMatch, DeepLinksHost } from '../deeplinks'
+import type { LocalNotification, LocalNotificationsHost } from '../notifications'
+import type { PushHost, PushMessage } from '../push'
+import type { FilesHost } from '../files'
+import type { ChooserHost, ChosenFile } from '../chooser'
+import type { EmailMessage, ShareMessage, SharingHost } from '../sharing'
+import type { TimersHost } from '../timers'
+import { webTimers } from '../web/timers'
+
+/** Timers on the global clock: tests drive them with Vitest's fake timers. */
+export const fakeTimers = (): TimersHost => webTimers()
+
+export interface FakeConnectivity extends ConnectivityHost {
+  online: boolean
+  setOnline(online: boolean): void
+}
+
+export function fakeConnectivity(): FakeConnectivity {
+  const listeners = new Set<(online: boolean) => void>()
+  const c: FakeConnectivity = {
+    online: true,
+    deviceOnline: () => c.online,
+    onChange: (l) => (listeners.add(l), () => void listeners.delete(l)),
+    setOnline(online) {
+      c.online = online
+      listeners.forEach((l) => l(online))
+    },
+  }
+  return c
+}
+
+export interface FakeDeepLinks extends DeepLinksHost {
+  /** Opens a link as the host would: a routed path calls the match callback. */
+  openLink(path: string, args?: Record<string, string>): void
+  readonly routes: string[]
+}
+
+export function fakeDeepLinks(): FakeDeepLinks {
+  const tables: { paths: string[]; onMatch: (m: DeepLinkMatch) => void; onNoMatch?: (url: string) => void }[] = []
+  return {
+    routes: [],
+    route(paths, onMatch, onNoMatch) {
+      const entry = { paths, onMatch, onNoMatch }
+      tables.push(entry)
+      this.routes.push(...paths)
+      return () => void tables.splice(tables.indexOf(entry) >>> 0, 1)
+    },
+    openLink(path, args = {}) {
+      for (const t of tables) {
+        if (t.paths.includes(path)) t.onMatch({ path, args })
+        else t.onNoMatch?.(path)
+      }
+    },
+  }
+}
+
+export interface FakeNotifications extends LocalNotificationsHost {
+  available: boolean
+  readonly scheduled: LocalNotification[]
+  pending: Set<number>
+}
+
+export function fakeNotifications(): FakeNotifications {
+  const n: FakeNotifications = {
+    available: true,
+    scheduled: [],
+    pending: new Set(),
+    isScheduled: async (id) => n.available && n.pending.has(id),
+    async schedule(notification) {
+      if (!n.available) return
+      n.scheduled.push(notification)
+      n.pending.add(notification.id)
+    },
+  }
+  return n
+}
+
+export interface FakePush extends PushHost {
+  available: boolean
+  /** The token the service hands out; an `Error` makes getToken report an error. */
+  token: string | Error
+  readonly log: string[]
+  refresh(token: string): void
+  deliver(message: PushMessage): void
+}
+
+export function fakePush(): FakePush {
+  const refreshers = new Set<(t: string) => void>()
+  const receivers = new Set<(m: PushMessage) => void>()
+  const p: FakePush = {
+    available: true,
+    token: 'push-token-1',
+    log: [],
+    setUserId: (id) => void p.log.push(`userId ${id}`),
+    setScreenName: (name) => void p.log.push(`screen ${name}`),
+    subscribeToTopic: (topic) => void p.log.push(`topic ${topic}`),
+    getToken(onToken, onError) {
+      p.log.push('getToken')
+      if (p.token instanceof Error) onError(p.token.message)
+      else onToken(p.token)
+    },
+    onTokenRefresh: (l) => (p.log.push('onTokenRefresh'), refreshers.add(l), () => void refreshers.delete(l)),
+    onMessage: (l) => (p.log.push('onMessage'), receivers.add(l), () => void receivers.delete(l)),
+    refresh: (token) => refreshers.forEach((l) => l(token)),
+    deliver: (m) => receivers.forEach((l) => l(m)),
+  }
+  return p
+}
+
+export interface FakeFiles extends FilesHost {
+  available: boolean
+  held: boolean
+  grantOnRequest: boolean
+  root: string
+  readonly transfers: { url: string; path: string }[]
+  readonly log: string[]
+}
+
+export function fakeFiles(): FakeFiles {
+  const f: FakeFiles = {
+    available: true,
+    held: true,
+    grantOnRequest: true,
+    root: 'file:///storage/emulated/0',
+    transfers: [],
+    log: [],
+    checkStorage: async () => (f.log.push('check'), f.held),
+    requestStorage: async () => {
+      f.log.push('request')
+      if (f.grantOnRequest) f.held = true
+      return f.held
+    },
+    externalRoot: async () => f.root,
+    download: async (url, path) => void f.transfers.push({ url, path }),
+  }
+  return f
+}
+
+export interface FakeChooser extends ChooserHost {
+  /** What the next pick answers. */
+  next: ChosenFile | null
+}
+
+export function fakeChooser(): FakeChooser {
+  const c: FakeChooser = { next: null, pickFile: async () => c.next }
+  return c
+}
+
+export interface FakeSharing extends SharingHost {
+  clipboard: string | undefined
+  readonly emails: EmailMessage[]
+  readonly whatsapps: { message: string; image: string; url: string }[]
+  readonly shares: ShareMessage[]
+  /** Makes the next operation of that name fail with this error text. */
+  fail: Partial<Record<'email' | 'whatsapp' | 'share', string>>
+}
+
+export function fakeSharing(): FakeSharing {
+  const s: FakeSharing = {
+    clipboard: undefined,
+    emails: [],
+    whatsapps: [],
+    shares: [],
+    fail: {},
+    copy: async (text) => void (s.clipboard = text),
+    email: async (m) => (check('email'), void s.emails.push(m)),
+    whatsapp: async (message, image, url) => (check('whatsapp'), void s.whatsapps.push({ message, image, url })),
+    share: async (m) => (check('share'), void s.shares.push(m)),
+  }
+  function check(op: 'email' | 'whatsapp' | 'share') {
+    const error = s.fail[op]
+    if (error !== undefined) {
+      delete s.fail[op]
+      throw new Error(error)
+    }
+  }
+  return s
+}
+

@@ -1,0 +1,26 @@
+import type { HttpHost } from '../http'
+
+/** fetch, with the platform's default time-out. */
+export function webHttp(timeoutMs = 30000, fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis)): HttpHost {
+  return {
+    async send(request) {
+      const abort = new AbortController()
+      const timer = setTimeout(() => abort.abort(), timeoutMs)
+      try {
+        const res = await fetchImpl(request.url, {
+          method: request.method,
+          headers: request.headers,
+          body: request.body,
+          signal: abort.signal,
+          credentials: 'omit',
+        })
+        const text = await res.text()
+        return { status: res.status, contentType: (res.headers.get('content-type') ?? '').toLowerCase(), text }
+      } catch {
+        return { status: 0, contentType: '', text: '' }
+      } finally {
+        clearTimeout(timer)
+      }
+    },
+  }
+}

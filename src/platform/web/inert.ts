@@ -1,0 +1,68 @@
+// Host services a browser does not have. Each is present, reports that it is not available and does nothing.
+import type { ConnectivityHost } from '../connectivity'
+import type { DeepLinksHost } from '../deeplinks'
+import type { LocalNotificationsHost } from '../notifications'
+import type { PushHost } from '../push'
+import type { FilesHost } from '../files'
+import type { ChooserHost } from '../chooser'
+import type { SharingHost } from '../sharing'
+
+export function webConnectivity(win: Window = window): ConnectivityHost {
+  return {
+    deviceOnline: () => win.navigator.onLine !== false,
+    onChange(listener) {
+      const on = () => listener(true)
+      const off = () => listener(false)
+      win.addEventListener('online', on)
+      win.addEventListener('offline', off)
+      return () => {
+        win.removeEventListener('online', on)
+        win.removeEventListener('offline', off)
+      }
+    },
+  }
+}
+
+export const inertDeepLinks: DeepLinksHost = {
+  route: () => () => undefined,
+}
+
+export const inertNotifications: LocalNotificationsHost = {
+  available: false,
+  isScheduled: () => Promise.resolve(false),
+  schedule: () => Promise.resolve(),
+}
+
+export const inertPush: PushHost = {
+  available: false,
+  setUserId: () => undefined,
+  setScreenName: () => undefined,
+  subscribeToTopic: () => undefined,
+  getToken: (_onToken, onError) => onError('push is not available'),
+  onTokenRefresh: () => () => undefined,
+  onMessage: () => () => undefined,
+}
+
+export const inertFiles: FilesHost = {
+  available: false,
+  checkStorage: () => Promise.resolve(false),
+  requestStorage: () => Promise.resolve(false),
+  externalRoot: () => Promise.resolve(''),
+  download: () => Promise.reject(new Error('file transfer is not available')),
+}
+
+export const inertChooser: ChooserHost = {
+  pickFile: () => Promise.resolve(null),
+}
+
+export function webSharing(win: Window = window): SharingHost {
+  const unavailable = () => Promise.reject(new Error('sharing is not available'))
+  return {
+    async copy(text) {
+      await win.navigator.clipboard?.writeText(text)
+    },
+    email: unavailable,
+    whatsapp: unavailable,
+    share: unavailable,
+  }
+}

@@ -1,0 +1,112 @@
+import { describe, expect, it, vi } from 'vitest'
+import { detailsGuard, masterGuard, pendingGuard, type GuardDeps } from './guards'
+import { createAppState } from '../state'
+import { decode } from '../factory/auth'
+import { STUDENT, testApp, tokenFor } from '../testing/testApp'
+
+function deps(stored: Record<string, string>, canGoBack = true): GuardDeps & { find: ReturnType<typeof vi.fn> } {
+  const state = createAppState()
+  const find = vi.fn((key: string) => stored[key])
+  return {
+    state,
+    auth: { find, decode, tempUser: () => (state.tempUser ? { kind: 'proceed' } : { kind: 'redirect', state: 'home' }) },
+    canGoBack: () => canGoBack,
+    find,
+  }
+}
+
+describe('master guard', () => {
+  it.each([
+    ['no token', {}, { kind: 'redirect', state: 'home' }],
+    ['empty token', { user: '' }, { kind: 'redirect', state: 'home' }],
+    ['undecodable token', { user: 'x.y' }, { kind: 'abandon' }],
+    ['token without class', { user: tokenFor({ _id: 'n1' }) }, { kind: 'redirect', state: 'adddetail' }],
+    ['token with an empty class', { user: tokenFor({ _id: 'n1', class: '' }) }, { kind: 'redirect', state: 'adddetail' }],
+    ['token with class', { user: tokenFor(STUDENT) }, { kind: 'proceed' }],
+  ])('%s', (_name, stored, decision) => {
+    expect(masterGuard(deps(stored))).toEqual(decision)
+  })
+
+  it('sets the user, and the pending user when the class is missing', () => {
+    const d = deps({ user: tokenFor({ _id: 'n1' }) })
+    masterGuard(d)
+    expect(d.state.user).toEqual({ _id: 'n1' })
+    expect(d.state.tempUser).toEqual({ _id: 'n1' })
+  })
+})
+
+describe('details guard', () => {
+  it.each([
+    ['no user, with history', undefined, true, 'back'],
+    ['user with a class, with history', STUDENT, true, 'back'],
+    ['user with a class, nothing to go back to', STUDENT, false, 'proceed'],
+    ['no user, nothing to go back to', undefined, false, 'proceed'],
+    ['user without a class', { _id: 'n1' }, true, 'proceed'],
+  ])('%s → %s', (_name, user, canGoBack, kind) => {
+    const d = deps({}, canGoBack)
+    d.state.user = user
+    expect(detailsGuard(d).kind).toBe(kind)
+  })
+})
+
+describe('pending-account guard', () => {
+  it('sends the app home without a pending account, and lets it in with one', () => {
+    const d = deps({})
+    expect(pendingGuard(d)).toEqual({ kind: 'redirect', state: 'home' })
+    d.state.tempUser = { phone: '9000000003', id: 'p1' }
+    expect(pendingGuard(d)).toEqual({ kind: 'proceed' })
+  })
+})
+
+describe('navigating through the state table', () => {
+  it.each([
+    ['/dashboard without a token', {}, '/dashboard', 'home'],
+    ['/otp without a pending account', { login: 'true' }, '/otp', 'home'],
+    ['an address that matches no state', { login: 'true' }, '/nowhere', 'home'],
+    ['the bare root', {}, '/', 'home'],
+    ['the frame itself', {}, '/_frame', 'home'],
+    ['/dashboard with an undecodable token as the first screen', { user: 'bad' }, '/dashboard', 'home'],
+  ])('%s ends on %s', async (_name, storage, address, screen) => {
+    const t = testApp({ storage })
+    t.history.replace(address)
+    await t.app.routing.start()
+    expect(t.nav.current()).toBe(screen)
+  })
+
+  it('/dashboard with a token that lacks a class ends on adddetail with the user pending', async () => {
+    const t = testApp({ storage: { user: tokenFor({ _id: 'n2', fullname: 'N' }) } })
+    t.history.replace('/dashboard')
+    await t.app.routing.start()
+    expect(t.nav.current()).toBe('adddetail')
+    expect(t.state.tempUser).toEqual({ _id: 'n2', fullname: 'N' })
+  })
+
+  it('an undecodable token abandons entering the frame and the app stays where it was', async () => {
+    const t = testApp({ storage: { user: 'bad', login: 'true' } })
+    await t.start()
+    await t.open('/login')
+    await t.open('/dashboard')
+    expect(t.nav.current()).toBe('login')
+  })
+
+  it('moving between screens of the frame does not read the token again', async () => {
+    const t = testApp({ storage: { user: tokenFor(STUDENT) } })
+    await t.start()
+    expect(t.nav.current()).toBe('master.dashboard')
+    const get = vi.spyOn(t.storage, 'get')
+    await t.go('master.chapters')
+    await t.go('master.lessons', { id: 'ch1' })
+    expect(t.nav.current()).toBe('master.lessons')
+    expect(t.nav.params()).toEqual({ id: 'ch1' })
+    expect(get).not.toHaveBeenCalledWith('user')
+  })
+
+  it('the details guard goes back one step instead of entering when the user already has a class', async () => {
+    const t = testApp({ storage: { user: tokenFor(STUDENT) } })
+    await t.start()
+    await t.go('master.chapters')
+    await t.go('master.lessons', { id: 'c1' })
+    await t.open('/adddetail')
+    expect(t.nav.current()).toBe('master.chapters')
+  })
+})

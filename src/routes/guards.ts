@@ -1,0 +1,43 @@
+// Entry guards as plain functions returning a decision; tested without a router.
+import type { AppState } from '../state'
+import type { Auth } from '../factory/auth'
+import { hasClass } from '../types'
+import type { Decision } from './decision'
+import { abandon, back, proceed, redirect } from './decision'
+
+export interface GuardDeps {
+  state: AppState
+  auth: Pick<Auth, 'find' | 'decode' | 'tempUser'>
+  /** Whether there is an earlier screen to go back to. */
+  canGoBack(): boolean
+}
+
+/** Entering the shell frame from outside: a stored token and a student with a class. */
+export function masterGuard({ state, auth }: GuardDeps): Decision {
+  const token = auth.find('user')
+  if (!token) return redirect('home')
+  try {
+    state.user = auth.decode(token)
+  } catch {
+    return abandon()
+  }
+  if (!hasClass(state.user)) {
+    state.tempUser = state.user
+    return redirect('adddetail')
+  }
+  return proceed()
+}
+
+/** The details screen: only for a user without a class; otherwise one step back, when there is one. */
+export function detailsGuard({ state, canGoBack }: GuardDeps): Decision {
+  const unwanted = !state.user || hasClass(state.user)
+  if (unwanted && canGoBack()) return back()
+  return proceed()
+}
+
+/** The phone-confirmation screen needs a pending account. */
+export function pendingGuard({ auth }: GuardDeps): Decision {
+  return auth.tempUser()
+}
+
+export const GUARDS = { master: masterGuard, details: detailsGuard, pending: pendingGuard } as const

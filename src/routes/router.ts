@@ -1,0 +1,222 @@
+// The vue-router adapter: builds the routes from the state table, runs the guards, keys the
+// screens for retention, and offers the app a `Navigation`.
+import { defineAsyncComponent, defineComponent, h, provide, reactive, type Component } from 'vue'
+import {
+  createRouter,
+  START_LOCATION,
+  type RouteLocationNormalized,
+  type RouteLocationRaw,
+  type RouteRecordRaw,
+  type Router,
+  type RouterHistory,
+  useRoute,
+} from 'vue-router'
+import { DEFAULT_ADDRESS, STATES, isInFrame, type StateDef, type StateName } from './states'
+import { GUARDS, type GuardDeps } from './guards'
+import type { Decision } from './decision'
+import type { Navigation, Params } from './navigation'
+
+/** A screen for every state (the frame included); loaded on first use. */
+export type ViewMap = Record<StateName, () => Promise<Component | { default: Component }>>
+
+export interface ScreenIdentity {
+  name: StateName
+  params: Params
+  def: StateDef
+}
+
+export const SCREEN_IDENTITY = Symbol('screen identity')
+
+export interface AppRouter {
+  router: Router
+  nav: Navigation
+  /** The key of a screen: the frame keeps one for the whole session, other screens one per state and parameters. */
+  topKey(route: RouteLocationNormalized): string
+  contentKey(route: RouteLocationNormalized): string
+  /** Names (state names) of the screens kept when left, for <KeepAlive include>: in the frame, and at the top. */
+  retained: { names: string[]; top: string[] }
+  /** Navigates to the address the history is at (the first screen). */
+  start(): Promise<void>
+}
+
+function paramsOf(route: RouteLocationNormalized): Params {
+  const out: Params = {}
+  for (const [k, v] of Object.entries(route.params)) out[k] = Array.isArray(v) ? v.join('/') : String(v ?? '')
+  return out
+}
+
+/** Wraps a view in a component named after its state, which tells the view who it is. */
+function screenComponent(def: StateDef, load: ViewMap[StateName]): Component {
+  const View = defineAsyncComponent(async () => {
+    const mod = await load()
+    return ('default' in mod ? mod.default : mod) as Component
+  })
+  return defineComponent({
+    name: def.name,
+    setup() {
+      // The parameters are captured when the screen is built: a retained screen keeps its own.
+      provide<ScreenIdentity>(SCREEN_IDENTITY, { name: def.name, params: paramsOf(useRoute()), def })
+      return () => h(View)
+    },
+  })
+}
+
+export function createAppRouter(options: {
+  history: RouterHistory
+  views: ViewMap
+  guardDeps: () => GuardDeps
+  canGoBack: () => boolean
+}): AppRouter {
+  const { history, views } = options
+  const keys = reactive({ epoch: 0, reloads: {} as Record<string, number> })
+  const retainedNames = STATES.filter((d) => d.retained && d.name !== 'master').map((d) => d.name as string)
+  const retained = reactive({ names: retainedNames, top: ['master'] })
+
+  function guard(def: StateDef) {
+    const run = GUARDS[def.guard!]
+    return (to: RouteLocationNormalized, from: RouteLocationNormalized) =>
+      toVue(run(options.guardDeps()), from === START_LOCATION)
+  }
+
+  function toVue(decision: Decision, initial: boolean): boolean | RouteLocationRaw {
+    switch (decision.kind) {
+      case 'proceed':
+        return true
+      case 'redirect':
+        return { name: decision.state }
+      case 'back':
+        queueMicrotask(() => nav.back())
+        return false
+      case 'abandon':
+        // Abandoning the very first navigation would leave no screen at all.
+        return initial ? DEFAULT_ADDRESS : false
+    }
+  }
+
+  const frame = STATES.find((d) => d.name === 'master')!
+  const routes: RouteRecordRaw[] = [
+    ...STATES.filter((d) => d.path && !isInFrame(d.name)).map(
+      (def): RouteRecordRaw => ({
+        path: def.path!,
+        name: def.name,
+        component: screenComponent(def, views[def.name]),
+        beforeEnter: def.guard ? guard(def) : undefined,
+        meta: { def },
+      }),
+    ),
+    {
+      path: '/_frame',
+      component: screenComponent(frame, views.master),
+      beforeEnter: guard(frame),
+      meta: { def: frame },
+      children: STATES.filter((d) => isInFrame(d.name)).map(
+        (def): RouteRecordRaw => ({
+          path: def.path!,
+          name: def.name,
+          component: screenComponent(def, views[def.name]),
+          meta: { def },
+        }),
+      ),
+    },
+    { path: '/:pathMatch(.*)*', redirect: DEFAULT_ADDRESS },
+  ]
+
+  const appRouter = createRouter({ history, routes })
+
+  let pending: Promise<unknown> = Promise.resolve()
+  const track = (p: Promise<unknown>) => {
+    pending = pending.then(() => p).catch(() => undefined)
+  }
+  const listeners = new Set<(from: StateName | undefined, to: StateName) => void>()
+  appRouter.beforeEach((to, from) => {
+    const toName = to.name as StateName | undefined
+    if (!toName) return true
+    const fromName = from === START_LOCATION ? undefined : (from.name as StateName | undefined)
+    for (const l of [...listeners]) l(fromName, toName)
+    return true
+  })
+
+  // A finished session's frame, with every content screen it keeps, is dropped once the frame is
+  // no longer shown; dropping it while shown would rebuild the screen being left.
+  let dropPending = false
+  function dropNow() {
+    dropPending = false
+    keys.epoch++
+    keys.reloads = {}
+    // Emptying the list prunes <KeepAlive>'s cache; it fills again on the next tick.
+    retained.top = []
+    queueMicrotask(() => (retained.top = ['master']))
+  }
+  appRouter.afterEach((to) => {
+    if (dropPending && !isInFrame(String(to.name ?? ''))) dropNow()
+  })
+
+  const baseKey = (route: RouteLocationNormalized) => `${String(route.name)}${JSON.stringify(paramsOf(route))}`
+
+  // Before the first navigation, moving only sets where the history stands: start() goes there.
+  let started = false
+  const move = (target: RouteLocationRaw) => {
+    if (started) track(appRouter.push(target))
+    else history.replace(appRouter.resolve(target).fullPath)
+  }
+
+  const nav: Navigation = {
+    go(state, params = {}) {
+      move({ name: state, params })
+    },
+    open(address) {
+      move(address)
+    },
+    back() {
+      if (options.canGoBack()) appRouter.back()
+    },
+    canGoBack: options.canGoBack,
+    current() {
+      const route = appRouter.currentRoute.value
+      return route === START_LOCATION ? undefined : ((route.name as StateName | undefined) ?? undefined)
+    },
+    params() {
+      return paramsOf(appRouter.currentRoute.value)
+    },
+    reload() {
+      const key = baseKey(appRouter.currentRoute.value)
+      keys.reloads[key] = (keys.reloads[key] ?? 0) + 1
+    },
+    dropRetained() {
+      dropPending = true
+      if (!isInFrame(String(appRouter.currentRoute.value.name ?? ''))) dropNow()
+    },
+    onNavigate(listener) {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
+    },
+    async settled() {
+      let seen: Promise<unknown>
+      do {
+        seen = pending
+        await seen
+        await appRouter.isReady().catch(() => undefined)
+      } while (seen !== pending)
+    },
+  }
+
+  function screenKey(route: RouteLocationNormalized) {
+    const base = baseKey(route)
+    return `${base}#${keys.reloads[base] ?? 0}`
+  }
+
+  return {
+    router: appRouter,
+    nav,
+    retained,
+    topKey: (route) => (isInFrame(String(route.name)) ? `master#${keys.epoch}` : screenKey(route)),
+    contentKey: screenKey,
+    async start() {
+      started = true
+      const p = appRouter.push(history.location)
+      track(p)
+      await p
+      await nav.settled()
+    },
+  }
+}

@@ -1,0 +1,29 @@
+// The screen of every state, loaded on first use (one chunk per screen).
+import type { ViewMap } from './router'
+
+const titleOnly = () => import('../views/base/TitleOnly.vue')
+
+export const VIEWS: ViewMap = {
+  tour: titleOnly,
+  home: titleOnly,
+  login: titleOnly,
+  adddetail: titleOnly,
+  introvideo: titleOnly,
+  forgotpwd: titleOnly,
+  forgotpwdotp: titleOnly,
+  resetPassword: titleOnly,
+  register: titleOnly,
+  otp: titleOnly,
+  master: () => import('../views/base/MasterView.vue'),
+  'master.dashboard': titleOnly,
+  'master.notification': titleOnly,
+  'master.contact': titleOnly,
+  'master.chapters': titleOnly,
+  'master.lessons': titleOnly,
+  'master.lecture': titleOnly,
+  'master.profile': titleOnly,
+  'master.editProfile': titleOnly,
+  'master.changepass': titleOnly,
+  'master.refermodel': titleOnly,
+  'master.referearn': titleOnly,
+}
