@@ -8,6 +8,7 @@ import { createApi } from './services/api'
 import { createServices } from './services'
 import { createAuth } from './factory/auth'
 import { createPopup } from './factory/popup'
+import { createFirebase } from './factory/firebase'
 import { createAppRouter, type ViewMap } from './routes/router'
 
 export interface AppOptions {
@@ -42,6 +43,12 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
     apiUrl: settings.apiUrl,
   })
 
+  const firebase = createFirebase({
+    push: platform.push,
+    storage: platform.storage,
+    saveFCMToken: (token) => services.firebaseService.saveFCMToken(token),
+  })
+
   return {
     platform,
     settings,
@@ -49,6 +56,7 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
     api,
     auth,
     popup,
+    firebase,
     nav,
     routing,
     timers: platform.timers,

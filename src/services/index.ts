@@ -1,10 +1,16 @@
 // Every API group of the app, built on one Api. A new group is one line here.
 import type { Api } from './api'
 import { loginService } from './loginService'
+import { firebaseService } from './firebaseService'
+import { dashboardService } from './dashboardService'
+import { videosService } from './videosService'
 
 export function createServices(api: Api) {
   return {
     loginService: loginService(api),
+    firebaseService: firebaseService(api),
+    dashboardService: dashboardService(api),
+    videosService: videosService(api),
   }
 }
 
