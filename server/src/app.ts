@@ -1,0 +1,171 @@
+// The development backend: one Fastify instance serving the API, the media and the built app.
+import { existsSync, mkdirSync, readFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import rateLimit from '@fastify/rate-limit'
+import { authenticate, type AppContext } from './context.ts'
+import { openDatabase } from './db.ts'
+import { ApiError } from './errors.ts'
+import { OtpService } from './otp.ts'
+import { accountRoutes } from './routes/account.ts'
+import { courseRoutes } from './routes/course.ts'
+import { fileRoutes } from './routes/files.ts'
+import { profileRoutes } from './routes/profile.ts'
+import { progressRoutes } from './routes/progress.ts'
+import { referRoutes } from './routes/refer.ts'
+import type { TypeBoxProvider } from './schemas.ts'
+import { seedDatabase } from './seed.ts'
+import { loadSigningKey, TokenService } from './security.ts'
+
+const here = dirname(fileURLToPath(import.meta.url))
+export const REPO_ROOT = join(here, '..', '..')
+const MEDIA_DIR = join(here, '..', 'media')
+
+export interface RateLimits {
+  /** Login attempts per minute for one address and one login name. */
+  loginPerMinute: number
+  /** OTP messages per minute to one phone number. */
+  otpSendsPerMinute: number
+  /** Requests per minute from one address to the calls that send an OTP or check one. */
+  otpCallsPerMinute: number
+}
+
+export interface ServerOptions {
+  dataDir: string
+  /** Adds the test-only routes under /__test (never in production). */
+  testHooks?: boolean
+  /** The built app, served at "/". */
+  staticDir?: string
+  jwtSecret?: string
+  /** false for silence, true for info to stdout, or pino options (level, stream). */
+  logger?: boolean | { level?: string; stream?: NodeJS.WritableStream }
+  now?: () => Date
+  /** Production: no demo students, no OTP in the log, no test routes. */
+  production?: boolean
+  tokenTtlSeconds?: number
+  rateLimits?: Partial<RateLimits>
+  /** The newest published app version, answered by /getappversion. */
+  appVersion?: string
+}
+
+const DEFAULT_LIMITS: RateLimits = { loginPerMinute: 30, otpSendsPerMinute: 3, otpCallsPerMinute: 60 }
+
+function packageVersion(): string {
+  const pkg = JSON.parse(readFileSync(join(REPO_ROOT, 'package.json'), 'utf8')) as { version?: string }
+  return pkg.version ?? '0.0.0'
+}
+
+/** Logs never carry a request body, a header or a query string (tokens, passwords, codes, phones). */
+function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false
+  const extra = logger === true ? {} : logger
+  return {
+    level: extra.level ?? 'info',
+    ...(extra.stream ? { stream: extra.stream } : {}),
+    redact: { paths: ['req.headers', 'req.body', 'req.query', 'body', 'headers'], censor: '[hidden]' },
+    serializers: {
+      req: (req: { method: string; url: string; id: string }) => ({ id: req.id, method: req.method, path: req.url.split('?')[0] }),
+    },
+  }
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const production = options.production ?? false
+  if (production && options.testHooks) throw new Error('test hooks are not available in production')
+  const now = options.now ?? (() => new Date())
+  const limits = { ...DEFAULT_LIMITS, ...options.rateLimits }
+
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    bodyLimit: 64 * 1024,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+  }).withTypeProvider<TypeBoxProvider>()
+
+  const db = openDatabase(options.dataDir)
+  app.addHook('onClose', async () => db.close())
+  seedDatabase(db, { now: now(), demo: !production })
+
+  const uploadsDir = join(options.dataDir, 'uploads')
+  mkdirSync(uploadsDir, { recursive: true })
+  const ctx: AppContext = {
+    db,
+    now,
+    production,
+    tokens: new TokenService(loadSigningKey(options.dataDir, options.jwtSecret), options.tokenTtlSeconds ?? 7 * 24 * 3600, now),
+    otp: new OtpService(db, now, app.log, {
+      sendsPerMinute: limits.otpSendsPerMinute,
+      logCodes: !production,
+      keepForTests: options.testHooks ?? false,
+    }),
+    appVersion: options.appVersion ?? packageVersion(),
+    uploadsDir,
+    practiceDir: join(MEDIA_DIR, 'practice'),
+  }
+
+  // The app posts some calls without a body but with a JSON content type; that is an empty record.
+  const parseJson = app.getDefaultJsonParser('error', 'error')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (body === '') return done(null, undefined)
+    parseJson(req, body as string, done)
+  })
+
+  app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
+    if (err instanceof ApiError) return reply.code(err.statusCode).send({ success: false, message: err.message, ...err.extra })
+    if (err.validation) return reply.code(400).send({ success: false, message: `Invalid request: ${err.message}` })
+    const status = err.statusCode ?? 500
+    if (status >= 500) {
+      req.log.error({ err }, 'request failed')
+      return reply.code(500).send({ success: false, message: 'Something went wrong on our side. Please try again.' })
+    }
+    // Client errors are logged by code only: parser messages can quote the body they failed on.
+    req.log.info({ code: err.code, statusCode: status }, 'request refused')
+    const message =
+      err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError
+        ? 'The request body is not valid JSON.'
+        : status === 429
+          ? 'Too many requests. Please wait a minute and try again.'
+          : err.message
+    return reply.code(status).send({ success: false, message })
+  })
+  app.setNotFoundHandler((_req, reply) => reply.code(404).send({ success: false, message: 'Not found.' }))
+
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('x-content-type-options', 'nosniff')
+    reply.header('referrer-policy', 'same-origin')
+  })
+
+  await app.register(rateLimit, { global: false })
+
+  await accountRoutes(app, ctx, limits)
+  await app.register(async (student) => {
+    const scoped = student.withTypeProvider<TypeBoxProvider>()
+    scoped.decorateRequest('student', null)
+    scoped.addHook('onRequest', async (req) => {
+      req.student = await authenticate(ctx, req.headers.authorization)
+    })
+    await courseRoutes(scoped, ctx)
+    await progressRoutes(scoped, ctx)
+    await profileRoutes(scoped, ctx)
+    await referRoutes(scoped, ctx)
+  })
+  await fileRoutes(app, ctx, {
+    mediaDir: join(MEDIA_DIR, 'public'),
+    staticDir: options.staticDir && existsSync(join(options.staticDir, 'index.html')) ? options.staticDir : undefined,
+    testHooks: options.testHooks ?? false,
+  })
+  return app
+}
+
+export interface RunningServer {
+  url: string
+  app: FastifyInstance
+  close(): Promise<void>
+}
+
+/** Builds the server and listens; `port: 0` picks a free port (the browser tests use that). */
+export async function startServer(options: ServerOptions & { port?: number; host?: string }): Promise<RunningServer> {
+  const app = await buildServer(options)
+  const address = await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' })
+  return { url: address, app, close: () => app.close() }
+}

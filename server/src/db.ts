@@ -1,0 +1,124 @@
+// The SQLite database: opening it, its schema, and the identifiers of its records.
+import { createHash, randomBytes } from 'node:crypto'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+
+export type Db = Database.Database
+
+export const DB_FILE = 'sumvale.db'
+
+/** A new record identifier: 24 hex digits, the shape the app has always seen. */
+export function newId(): string {
+  return randomBytes(12).toString('hex')
+}
+
+/** A stable identifier for seeded content, so a reseed keeps links and tokens pointing at the same records. */
+export function seedId(name: string): string {
+  return createHash('sha256').update(`sumvale:${name}`).digest('hex').slice(0, 24)
+}
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+CREATE TABLE IF NOT EXISTS classes (
+  id TEXT PRIMARY KEY, classname TEXT NOT NULL, sort_no INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS cities (id TEXT PRIMARY KEY, name TEXT NOT NULL UNIQUE);
+CREATE TABLE IF NOT EXISTS chapters (
+  id TEXT PRIMARY KEY, class_id TEXT NOT NULL REFERENCES classes(id),
+  chaptername TEXT NOT NULL, description TEXT NOT NULL, sort_no INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS lessons (
+  id TEXT PRIMARY KEY, chapter_id TEXT NOT NULL REFERENCES chapters(id),
+  lessonname TEXT NOT NULL, description TEXT NOT NULL, sort_no INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS days (
+  id TEXT PRIMARY KEY, lesson_id TEXT NOT NULL REFERENCES lessons(id),
+  chapter_id TEXT NOT NULL REFERENCES chapters(id), class_id TEXT NOT NULL REFERENCES classes(id),
+  title TEXT NOT NULL, description TEXT NOT NULL, lessonsort_no INTEGER NOT NULL,
+  video_file TEXT NOT NULL, thumb_file TEXT NOT NULL,
+  problemfile TEXT, solutionfile TEXT, solutionvideo TEXT);
+-- The term plan: each day's course-wide order and its date (YYYY-MM-DD, the school's calendar).
+CREATE TABLE IF NOT EXISTS plan_days (
+  class_id TEXT NOT NULL REFERENCES classes(id), day_id TEXT NOT NULL UNIQUE REFERENCES days(id),
+  ord INTEGER NOT NULL, date TEXT NOT NULL, PRIMARY KEY (class_id, ord));
+CREATE INDEX IF NOT EXISTS plan_days_date ON plan_days (class_id, date);
+CREATE TABLE IF NOT EXISTS questions (
+  id TEXT PRIMARY KEY, day_id TEXT NOT NULL REFERENCES days(id), lesson_id TEXT NOT NULL REFERENCES lessons(id),
+  seconds REAL NOT NULL, question TEXT NOT NULL,
+  question_type TEXT NOT NULL CHECK (question_type IN ('tf', 'mc', 'fb')),
+  options TEXT, blanks TEXT, mintimealloted INTEGER NOT NULL, timealloted INTEGER NOT NULL,
+  hint TEXT NOT NULL, sort_no INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS questions_day ON questions (day_id, sort_no);
+
+CREATE TABLE IF NOT EXISTS students (
+  id TEXT PRIMARY KEY, user_id TEXT NOT NULL UNIQUE, phone TEXT NOT NULL UNIQUE, email TEXT UNIQUE,
+  fullname TEXT NOT NULL, school TEXT NOT NULL DEFAULT '', dob TEXT, password_hash TEXT NOT NULL,
+  phone_verified INTEGER NOT NULL DEFAULT 0, class_id TEXT REFERENCES classes(id),
+  parent_code TEXT UNIQUE, pic TEXT NOT NULL DEFAULT '', user_type TEXT NOT NULL DEFAULT 'student',
+  registeras TEXT NOT NULL DEFAULT 'student', gender TEXT NOT NULL DEFAULT 'male',
+  referred_code TEXT, paid_fee REAL NOT NULL DEFAULT 0,
+  token_version INTEGER NOT NULL DEFAULT 0,
+  -- Until these moments a student without a session may complete details / set a new password.
+  details_grant_until TEXT, reset_grant_until TEXT,
+  created_at TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS parents (
+  student_id TEXT PRIMARY KEY REFERENCES students(id), fullname TEXT NOT NULL, phone TEXT NOT NULL,
+  city TEXT NOT NULL, relation TEXT NOT NULL, updated_at TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS chosen_chapters (
+  student_id TEXT NOT NULL REFERENCES students(id), chapter_id TEXT NOT NULL REFERENCES chapters(id),
+  PRIMARY KEY (student_id, chapter_id));
+
+CREATE TABLE IF NOT EXISTS watch_positions (
+  student_id TEXT NOT NULL REFERENCES students(id), day_id TEXT NOT NULL REFERENCES days(id),
+  time INTEGER NOT NULL, full_watched INTEGER NOT NULL DEFAULT 0, updated_at TEXT NOT NULL,
+  PRIMARY KEY (student_id, day_id));
+CREATE TABLE IF NOT EXISTS progress (
+  id TEXT NOT NULL UNIQUE, student_id TEXT NOT NULL REFERENCES students(id),
+  lesson_id TEXT NOT NULL REFERENCES lessons(id), chapter_id TEXT NOT NULL, class_id TEXT NOT NULL,
+  lesson_no INTEGER NOT NULL, completed INTEGER NOT NULL DEFAULT 0, updated_at TEXT NOT NULL,
+  PRIMARY KEY (student_id, lesson_id));
+CREATE TABLE IF NOT EXISTS progress_days (
+  student_id TEXT NOT NULL REFERENCES students(id), lesson_id TEXT NOT NULL,
+  day_id TEXT NOT NULL REFERENCES days(id), watch_video INTEGER NOT NULL, updated_at TEXT NOT NULL,
+  PRIMARY KEY (student_id, day_id));
+CREATE TABLE IF NOT EXISTS answers (
+  id TEXT NOT NULL UNIQUE, student_id TEXT NOT NULL REFERENCES students(id),
+  question_id TEXT NOT NULL REFERENCES questions(id), day_id TEXT NOT NULL, lesson_id TEXT NOT NULL,
+  answer TEXT NOT NULL, is_correct INTEGER NOT NULL, updated_at TEXT NOT NULL,
+  PRIMARY KEY (student_id, question_id));
+
+CREATE TABLE IF NOT EXISTS push_tokens (
+  token TEXT PRIMARY KEY, student_id TEXT NOT NULL REFERENCES students(id), updated_at TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS notifications (
+  id TEXT PRIMARY KEY, title TEXT NOT NULL, text TEXT NOT NULL, created_at TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS notifications_seen (
+  student_id TEXT NOT NULL REFERENCES students(id), notification_id TEXT NOT NULL REFERENCES notifications(id),
+  PRIMARY KEY (student_id, notification_id));
+
+CREATE TABLE IF NOT EXISTS refer_codes (
+  student_id TEXT PRIMARY KEY REFERENCES students(id), code TEXT NOT NULL UNIQUE, created_at TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS referrals (
+  id TEXT PRIMARY KEY, code TEXT NOT NULL, friend_name TEXT NOT NULL, friend_student_id TEXT UNIQUE,
+  course_amount REAL NOT NULL DEFAULT 0, discount_referby REAL NOT NULL DEFAULT 0, created_at TEXT NOT NULL);
+CREATE INDEX IF NOT EXISTS referrals_code ON referrals (code, created_at);
+CREATE TABLE IF NOT EXISTS refer_model (number INTEGER PRIMARY KEY, referby REAL NOT NULL, referto REAL NOT NULL);
+CREATE TABLE IF NOT EXISTS creative (
+  id INTEGER PRIMARY KEY CHECK (id = 1), title TEXT NOT NULL, description TEXT NOT NULL, image_file TEXT NOT NULL);
+
+-- One live code per phone and purpose; only its scrypt hash is kept.
+CREATE TABLE IF NOT EXISTS otps (
+  phone TEXT NOT NULL, purpose TEXT NOT NULL, code_hash TEXT NOT NULL, expires_at TEXT NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (phone, purpose));
+CREATE TABLE IF NOT EXISTS otp_sends (phone TEXT NOT NULL, at TEXT NOT NULL);
+CREATE INDEX IF NOT EXISTS otp_sends_phone ON otp_sends (phone, at);
+`
+
+export function openDatabase(dataDir: string): Db {
+  mkdirSync(dataDir, { recursive: true })
+  const db = new Database(join(dataDir, DB_FILE))
+  db.pragma('journal_mode = WAL')
+  db.pragma('synchronous = NORMAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  db.exec(SCHEMA)
+  return db
+}

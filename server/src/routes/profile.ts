@@ -1,0 +1,165 @@
+// The student's own record: profile and picture, parent code, password, push token, notifications.
+import { randomBytes } from 'node:crypto'
+import { rmSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import multipart from '@fastify/multipart'
+import type { FastifyError } from 'fastify'
+import { me, type AppContext } from '../context.ts'
+import { ApiError, otherStudent } from '../errors.ts'
+import { Email, Id, Phone, Text, Type, type App, type TypeBoxProvider } from '../schemas.ts'
+import { hashSecret, uniqueCode, verifySecret } from '../security.ts'
+import { tokenFor, type StudentRow } from '../students.ts'
+
+export const MAX_PICTURE_BYTES = 2 * 1024 * 1024
+const PICTURE_RULE = 'The picture must be a JPEG file of at most 2 MB.'
+const OWN_PICTURE = /^[0-9a-f]{24}\.jpg$/
+
+const isJpeg = (data: Buffer) => data.length > 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff
+
+/** A date of birth as the app sends it: milliseconds since the epoch, or an ISO timestamp. */
+function parseDob(text: string, now: Date): string {
+  const moment = /^-?\d{1,15}$/.test(text) ? new Date(Number(text)) : new Date(text)
+  if (Number.isNaN(moment.getTime()) || moment > now || moment.getFullYear() < 1900) {
+    throw new ApiError(400, 'Please give a valid date of birth.')
+  }
+  return moment.toISOString()
+}
+
+export async function profileRoutes(app: App, ctx: AppContext) {
+  const { db } = ctx
+  const samePhone = (student: StudentRow, phone: string) => {
+    if (phone !== student.phone) throw otherStudent()
+  }
+
+  app.post('/api/generateParentCode/', { schema: { body: Type.Object({ phone: Phone }) } }, async (req) => {
+    const student = me(req)
+    samePhone(student, req.body.phone)
+    let code = student.parent_code
+    if (!code) {
+      code = uniqueCode((c) => db.prepare('SELECT 1 FROM students WHERE parent_code = ?').get(c) !== undefined, 6)
+      db.prepare('UPDATE students SET parent_code = ? WHERE id = ? AND parent_code IS NULL').run(code, student.id)
+      code = (db.prepare('SELECT parent_code FROM students WHERE id = ?').get(student.id) as { parent_code: string }).parent_code
+    }
+    return { status: true, parentCode: code, message: 'Share this code with your parent.' }
+  })
+
+  // Conflict checks of the edit form: they name an address or number only when another account uses it.
+  app.get('/api/checkEmail/', { schema: { querystring: Type.Object({ email: Text(254) }) } }, async (req) => {
+    const taken = db
+      .prepare('SELECT 1 FROM students WHERE email = ? AND id != ?')
+      .get(req.query.email.trim().toLowerCase(), me(req).id)
+    return taken ? { email: req.query.email } : {}
+  })
+
+  app.get('/api/fetchStudent/', { schema: { querystring: Type.Object({ phone: Text(20) }) } }, async (req) => {
+    const taken = db.prepare('SELECT 1 FROM students WHERE phone = ? AND id != ?').get(req.query.phone.trim(), me(req).id)
+    return taken ? { phone: req.query.phone } : {}
+  })
+
+  // The profile form is multipart; its parser lives only in this scope, so no other call accepts one.
+  await app.register(async (scope) => {
+    const form = scope.withTypeProvider<TypeBoxProvider>()
+    await form.register(multipart, {
+      attachFieldsToBody: 'keyValues',
+      limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
+    })
+    form.setErrorHandler((err: FastifyError, _req, reply) => {
+      if (['FST_REQ_FILE_TOO_LARGE', 'FST_FILES_LIMIT', 'FST_PARTS_LIMIT'].includes(err.code)) {
+        return reply.code(413).send({ success: false, message: PICTURE_RULE })
+      }
+      throw err
+    })
+    form.post(
+      '/api/saveStudent/',
+      {
+        schema: {
+          body: Type.Object({
+            _id: Id,
+            fullname: Text(60),
+            school: Text(100),
+            email: Email,
+            phone: Phone,
+            dob: Text(40),
+            pic: Type.Optional(Type.Unsafe<unknown>({})),
+          }),
+        },
+      },
+      async (req) => {
+        const student = me(req)
+        const body = req.body
+        if (body._id !== student.id) throw otherStudent()
+        if (body.phone !== student.phone) throw new ApiError(400, 'The phone number cannot be changed here.')
+        const email = body.email.trim().toLowerCase()
+        if (db.prepare('SELECT 1 FROM students WHERE email = ? AND id != ?').get(email, student.id)) {
+          throw new ApiError(409, 'This e-mail address is used by another account.')
+        }
+        const dob = parseDob(body.dob, ctx.now())
+        let pic = student.pic
+        if (body.pic !== undefined) {
+          if (!Buffer.isBuffer(body.pic) || !isJpeg(body.pic)) throw new ApiError(400, PICTURE_RULE)
+          pic = `${randomBytes(12).toString('hex')}.jpg`
+          writeFileSync(join(ctx.uploadsDir, pic), body.pic, { flag: 'wx' })
+        }
+        db.prepare('UPDATE students SET fullname = ?, school = ?, email = ?, dob = ?, pic = ? WHERE id = ?').run(
+          body.fullname.trim(), body.school.trim(), email, dob, pic, student.id)
+        if (pic !== student.pic && OWN_PICTURE.test(student.pic)) rmSync(join(ctx.uploadsDir, student.pic), { force: true })
+        return { success: true, payload: await tokenFor(db, ctx.tokens, student.id), message: 'Profile updated successfully.' }
+      },
+    )
+  })
+
+  const refusePassword = (statusCode: number, msg: string) => new ApiError(statusCode, msg, { status: 2, msg })
+  app.post(
+    '/api/change-password',
+    {
+      schema: {
+        body: Type.Object({
+          oldpassword: Text(128),
+          newpassword: Text(128),
+          cnfpassword: Text(128),
+          userId: Id,
+        }),
+      },
+    },
+    async (req) => {
+      const student = me(req)
+      const body = req.body
+      if (body.userId !== student.user_id) throw refusePassword(403, 'This request names another student.')
+      if (body.newpassword.length < 6) throw refusePassword(400, 'The new password needs at least 6 characters.')
+      if (body.newpassword !== body.cnfpassword) throw refusePassword(400, 'The new passwords do not match.')
+      if (!(await verifySecret(body.oldpassword, student.password_hash))) throw refusePassword(400, 'The old password is not correct.')
+      db.prepare('UPDATE students SET password_hash = ? WHERE id = ?').run(await hashSecret(body.newpassword), student.id)
+      return { status: 1, msg: 'Your password has been changed.' }
+    },
+  )
+
+  app.post('/api/firebase/fcm-token', { schema: { body: Type.Object({ fcmToken: Text(4096) }) } }, async (req) => {
+    // A device token belongs to the student last signed in on that device.
+    db.prepare(
+      `INSERT INTO push_tokens (token, student_id, updated_at) VALUES (?, ?, ?)
+       ON CONFLICT (token) DO UPDATE SET student_id = excluded.student_id, updated_at = excluded.updated_at`,
+    ).run(req.body.fcmToken, me(req).id, ctx.now().toISOString())
+    return { status: 'success' }
+  })
+
+  app.get('/api/notifications', async (req) => {
+    const rows = db
+      .prepare(
+        `SELECT n.id, n.title, n.text, n.created_at, s.student_id IS NOT NULL AS seen FROM notifications n
+         LEFT JOIN notifications_seen s ON s.notification_id = n.id AND s.student_id = ?
+         ORDER BY n.created_at DESC, n.id`,
+      )
+      .all(me(req).id) as { id: string; title: string; text: string; created_at: string; seen: number }[]
+    return {
+      count: rows.filter((r) => !r.seen).length,
+      list: rows.map((r) => ({ _id: r.id, title: r.title, text: r.text, seen: r.seen === 1, createdAt: r.created_at })),
+    }
+  })
+
+  app.get('/api/changenotiStatus', async (req) => {
+    db.prepare(
+      'INSERT OR IGNORE INTO notifications_seen (student_id, notification_id) SELECT ?, id FROM notifications',
+    ).run(me(req).id)
+    return { status: 'success' }
+  })
+}

@@ -1,0 +1,36 @@
+// Building blocks of the request schemas, and the type provider that types handlers from them.
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyTypeProvider,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify'
+import { Type, type Static, type TSchema } from '@sinclair/typebox'
+
+export interface TypeBoxProvider extends FastifyTypeProvider {
+  validator: this['schema'] extends TSchema ? Static<this['schema']> : unknown
+  serializer: this['schema'] extends TSchema ? Static<this['schema']> : unknown
+}
+
+export type App = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxProvider
+>
+
+/** Record identifiers are opaque texts; the length bound keeps junk out of queries and logs. */
+export const Id = Type.String({ minLength: 1, maxLength: 64 })
+export const Phone = Type.String({ pattern: '^[0-9]{10}$' })
+/** Free text a person typed, bounded in length. */
+export const Text = (maxLength: number, minLength = 1) => Type.String({ minLength, maxLength })
+export const Password = Type.String({ minLength: 6, maxLength: 128 })
+export const Otp = Type.String({ pattern: '^[0-9]{2,8}$' })
+/** The login and recovery field: a phone number or an e-mail address. */
+export const Login = Type.String({ minLength: 1, maxLength: 254 })
+export const Email = Type.String({ maxLength: 254, pattern: '^[^\\s@<>()\\[\\]\\\\,;:"]+@[^\\s@<>()\\\\,;:"]+$' })
+
+export { Type }
