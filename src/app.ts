@@ -10,6 +10,7 @@ import { createAuth } from './factory/auth'
 import { createPopup } from './factory/popup'
 import { createFirebase } from './factory/firebase'
 import { createAppRouter, type ViewMap } from './routes/router'
+import { createConnectivity } from './services/connectivity'
 
 export interface AppOptions {
   history: RouterHistory
@@ -22,6 +23,7 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
   const state = createAppState()
   const api = createApi(platform.http, settings.apiUrl)
   const services = createServices(api)
+  const connectivity = createConnectivity({ http: platform.http, api, checkUrl: `${settings.apiUrl}/api/checknet` })
   const popup = createPopup(platform.popups)
 
   // The router's guards read auth, and auth navigates: the two are tied through late lookups.
@@ -54,6 +56,7 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
     settings,
     state,
     api,
+    connectivity,
     auth,
     popup,
     firebase,

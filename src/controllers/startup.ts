@@ -1,15 +1,82 @@
-// What runs once per start of the app, before the first screen is drawn.
+// What runs once per start of the app: the connectivity monitor, the session resume and first
+// screen, the token renewal, and, once the platform is ready, the device settings, the version
+// check, the deep-link route, the back-button policy and push set-up.
 import type { App } from '../app'
-import { hasClass } from '../types'
+import { hasClass, isRecord, type User } from '../types'
 
-/** Resumes a stored session and opens the first screen. */
-export function startApp(app: App): void {
+export const CHECK_PERIOD_MS = 5000
+export const DEEP_LINK_DELAY_MS = 100
+export const BACK_BUTTON_PRIORITY = 100
+
+export interface StartedApp {
+  /** Resolves when everything that waits for the platform is done. */
+  ready: Promise<void>
+}
+
+/** Runs the start-up sequence. The first screen is chosen synchronously, before anything is drawn. */
+export function startApp(app: App): StartedApp {
+  const { platform, connectivity } = app
+
+  void connectivity.check()
+  platform.timers.every(CHECK_PERIOD_MS, () => void connectivity.check())
+
   const user = app.auth.resumeUserSession('user')
-  if (!user) return
-  if (!hasClass(user)) {
-    app.state.tempUser = app.state.user ?? undefined
-    app.nav.open('/adddetail')
-  } else {
-    app.nav.open('/dashboard')
+  if (user) {
+    if (!hasClass(user)) {
+      app.state.tempUser = app.state.user ?? undefined
+      app.nav.open('/adddetail')
+    } else {
+      app.nav.open('/dashboard')
+    }
+    void app.loginService.refreshauth().then((res) => {
+      // Any other answer keeps the resumed token; the screen already shown is not revisited.
+      if (isRecord(res.data) && res.data.success === true && typeof res.data.payload === 'string' && res.data.payload) {
+        app.auth.storeSession(res.data.payload)
+      }
+    })
   }
+
+  const ready = platform.device.ready().then(() => whenReady(app, user))
+  return { ready }
+}
+
+async function whenReady(app: App, resumed: User | undefined) {
+  const { device, deepLinks, timers } = app.platform
+  device.configureKeyboard()
+  void checkVersion(app)
+  device.statusBarDefault()
+
+  deepLinks.route(['/dashboard'], (match) => {
+    timers.after(DEEP_LINK_DELAY_MS, () => app.nav.go('master.dashboard', match.args))
+  })
+
+  device.onBackButton(BACK_BUTTON_PRIORITY, () => {
+    const current = app.nav.current()
+    if (current === 'login' || current === 'master.dashboard') return
+    app.nav.back()
+  })
+
+  // Only a session resumed at start sets up push; a login later in the run waits for the next start.
+  if (resumed) {
+    app.firebase.setUserId(resumed._id)
+    app.firebase.subscribeToTopic('all')
+    app.firebase.onMessageReceived()
+    app.firebase.getFCMToken()
+  }
+}
+
+/** Offers the store page when the published version differs from the installed one (any difference). */
+async function checkVersion(app: App) {
+  const res = await app.loginService.getAppversion()
+  const published = typeof res.data === 'string' || typeof res.data === 'number' ? String(res.data).trim() : ''
+  if (res.status < 200 || res.status >= 300 || published === '') return
+  const installed = await app.platform.device.appVersion()
+  if (installed === null || !app.platform.device.isAndroid() || installed === published) return
+  await app.popup.popup(
+    'App update available',
+    `You are currently running ${installed} version. New ${published} version is avaiable with new feature. Please click on below button to update`,
+    [{ text: 'Update Now', bold: true }],
+  )
+  app.platform.device.openExternal(app.settings.storePageUrl)
+  app.platform.device.exit()
 }

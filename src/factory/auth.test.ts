@@ -35,7 +35,7 @@ describe('resuming the session at start', () => {
     ['"login" other than "true"', { login: 'yes' }, 'tour', undefined],
     ['undecodable token', { user: 'not.a-token', login: 'true' }, 'home', null],
     ['token with a class', { user: tokenFor(STUDENT) }, 'master.dashboard', STUDENT],
-  ] as const)('%s → %s', async (_name, storage, screen, user) => {
+  ] as const)('%s', async (_name, storage, screen, user) => {
     const t = testApp({ storage: { ...storage } })
     await t.start()
     expect(t.nav.current()).toBe(screen)

@@ -9,6 +9,8 @@ export interface HttpRequest {
   headers: Record<string, string>
   /** JSON text, or a multipart form; absent when the call sends no body. */
   body?: string | FormData
+  /** Gives up after this long (the host's default otherwise) and answers status 0. */
+  timeoutMs?: number
 }
 
 export interface HttpAnswer {

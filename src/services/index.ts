@@ -4,6 +4,9 @@ import { loginService } from './loginService'
 import { firebaseService } from './firebaseService'
 import { dashboardService } from './dashboardService'
 import { videosService } from './videosService'
+import { dayService } from './dayService'
+import { lessonService } from './lessonService'
+import { videoQuestionService } from './videoQuestionService'
 
 export function createServices(api: Api) {
   return {
@@ -11,6 +14,9 @@ export function createServices(api: Api) {
     firebaseService: firebaseService(api),
     dashboardService: dashboardService(api),
     videosService: videosService(api),
+    dayService: dayService(api),
+    lessonService: lessonService(api),
+    videoQuestionService: videoQuestionService(api),
   }
 }
 

@@ -74,9 +74,10 @@ export function testApp(options: TestAppOptions = {}) {
     },
     /** The start of a run: resume, first screen, and whatever else start-up does. */
     async start() {
-      startApp(app)
+      const started = startApp(app)
       await app.routing.start()
       await flush()
+      return started
     },
     /** Goes to an address as a user opening it would, and waits until the navigation is done. */
     async open(address: string) {

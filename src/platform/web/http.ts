@@ -5,7 +5,7 @@ export function webHttp(timeoutMs = 30000, fetchImpl: typeof fetch = globalThis.
   return {
     async send(request) {
       const abort = new AbortController()
-      const timer = setTimeout(() => abort.abort(), timeoutMs)
+      const timer = setTimeout(() => abort.abort(), request.timeoutMs ?? timeoutMs)
       try {
         const res = await fetchImpl(request.url, {
           method: request.method,
