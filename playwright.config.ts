@@ -36,7 +36,7 @@ export default defineConfig({
       SUMVALE_DATA_DIR: dataDir,
       ...(process.env.E2E_STATIC_DIR ? { SUMVALE_STATIC_DIR: process.env.E2E_STATIC_DIR } : {}),
       SUMVALE_TEST_HOOKS: '1',
-      SUMVALE_JWT_SECRET: 'e2e-secret-not-for-production',
+      SUMVALE_JWT_SECRET: 'e2e-only-signing-secret-0123456789abcdef',
     },
     stdout: 'ignore',
     stderr: 'pipe',

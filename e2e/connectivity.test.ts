@@ -1,0 +1,79 @@
+// The connection-lost notice and the re-sending of calls made while the backend was away. This
+// journey runs its own backend, so that it can stop it and start it again on the same port.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { test, expect, seedStorage } from './fixtures'
+import { startServer, type RunningServer } from '../server/src/app'
+import { NotificationPage } from './pages/notification'
+
+const secret = 'e2e-only-signing-secret-0123456789abcdef'
+let dataDir: string
+let server: RunningServer | undefined
+let port = 0
+
+async function start() {
+  server = await startServer({
+    dataDir,
+    port,
+    staticDir: process.env.E2E_STATIC_DIR,
+    testHooks: true,
+    jwtSecret: secret,
+    logger: false,
+  })
+  port = Number(new URL(server.url).port)
+}
+
+async function stop() {
+  await server?.close()
+  server = undefined
+}
+
+test.beforeEach(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'sumvale-conn-'))
+  port = 0
+  await start()
+})
+
+test.afterEach(async () => {
+  await stop()
+  rmSync(dataDir, { recursive: true, force: true })
+})
+
+async function signIn(page: import('@playwright/test').Page) {
+  const res = await page.request.post(`${server!.url}/login`, { data: { phone: '9000000001', password: 'demo1234' } })
+  const body = (await res.json()) as { payload: string }
+  await seedStorage(page, { user: body.payload, login: 'true' })
+  return body.payload
+}
+
+test('the notice shows while the backend is down and goes when it is back', async ({ page }) => {
+  await signIn(page)
+  await page.goto(`${server!.url}/#/dashboard`)
+  const notice = page.getByText('No connection', { exact: false })
+  await expect(page.getByRole('banner').getByRole('heading', { name: 'Dashboard' })).toBeVisible()
+  await expect(notice).toBeHidden()
+  await stop()
+  // One check comes every 5 s, and a check gives up after 4 s.
+  await expect(notice).toBeVisible({ timeout: 10_000 })
+  await start()
+  await expect(notice).toBeHidden({ timeout: 10_000 })
+})
+
+test('a call made while the backend was down reaches it once the connection is back', async ({ page }) => {
+  const token = await signIn(page)
+  const unseen = async () => {
+    const res = await page.request.get(`${server!.url}/api/notifications`, { headers: { Authorization: token } })
+    return ((await res.json()) as { count: number }).count
+  }
+  expect(await unseen()).toBeGreaterThan(0)
+  await page.goto(`${server!.url}/#/notification`)
+  const notifications = new NotificationPage(page)
+  await expect(notifications.markAll).toBeVisible()
+  await stop()
+  await expect(page.getByText('No connection', { exact: false })).toBeVisible({ timeout: 10_000 })
+  await notifications.markAll.click()
+  await start()
+  await expect(page.getByText('No connection', { exact: false })).toBeHidden({ timeout: 10_000 })
+  await expect.poll(unseen, { timeout: 10_000 }).toBe(0)
+})
