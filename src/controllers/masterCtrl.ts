@@ -1,28 +1,105 @@
 // The shell frame around every signed-in screen: built once per session, its values shared with
-// the content screens.
+// the content screens (notifications, contact, and the logout of the edit-profile screen).
 import { reactive } from 'vue'
+import type { App } from '../app'
 import type { ScreenContext } from './screen'
 import type { StateName } from '../routes/states'
+import { isRecord } from '../types'
+import { lectureAlert } from './lectureAlert'
+
+export interface NotificationRecord {
+  title: string
+  /** May carry simple markup: shown only through `safeText`. */
+  text: string
+}
 
 export interface MasterScope {
   notiCount: number
-  notiList: { title?: unknown; text?: unknown }[]
+  notiList: NotificationRecord[]
   apiUrl: string
+  /** The support phone as the contact screen prints it. */
+  supportPhone: string
+  /** True while "Mark view all" waits for its answer. */
+  marking: boolean
   footerIsHidden: () => boolean
   open(state: StateName): void
   back(): void
   canGoBack(): boolean
+  logout(): Promise<void>
+  loadNotifications(): Promise<void>
+  markViewAll(): Promise<void>
+  /** A notification text with unsafe markup removed, for display as formatted text. */
+  safeText(text: string): string
+  callSupport(): void
+  whatsappSupport(): void
 }
 
-export function masterCtrl({ app }: ScreenContext): MasterScope {
+/** Asks before ending the session; "No" leaves everything as it is. */
+export async function logout(app: App): Promise<void> {
+  const yes = await app.popup.confirm('Caution', 'Are you really want to logout?', { cancel: 'No', ok: 'Yes' })
+  if (yes) app.endSession()
+}
+
+/** The WhatsApp send-message address for a phone number, with a prefilled text. */
+export function whatsappAddress(phone: string, text: string): string {
+  return `https://api.whatsapp.com/send?phone=${phone.replace(/\D/g, '')}&text=${encodeURIComponent(text)}`
+}
+
+function toNotification(record: Record<string, unknown>): NotificationRecord {
+  const asText = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+  return { title: asText(record.title), text: asText(record.text) }
+}
+
+export function masterCtrl({ app, onLeave }: ScreenContext): MasterScope {
+  const phone = app.settings.supportPhone
+  // Only the latest load may write: an earlier answer arriving late would show stale values.
+  let loads = 0
+
   const scope: MasterScope = reactive({
     notiCount: 0,
     notiList: [],
     apiUrl: app.settings.apiUrl,
+    supportPhone: phone.printed,
+    marking: false,
     footerIsHidden: () => app.state.footerIsHidden,
     open: (state: StateName) => app.nav.go(state),
     back: () => app.nav.back(),
     canGoBack: () => app.nav.canGoBack(),
+    logout: () => logout(app),
+
+    async loadNotifications() {
+      const ticket = ++loads
+      const res = await app.dashboardService.getNotifications()
+      if (ticket !== loads || !isRecord(res.data)) return
+      const { count, list } = res.data
+      if (typeof count === 'number') scope.notiCount = Number.isFinite(count) && count > 0 ? count : 0
+      if (Array.isArray(list)) scope.notiList = list.filter(isRecord).map(toNotification)
+    },
+
+    async markViewAll() {
+      if (scope.marking) return
+      scope.marking = true
+      await app.dashboardService.changeNotiStatus()
+      scope.marking = false
+      // Whatever the answer: the screen is reloaded and the count follows what the backend now says.
+      app.nav.reload()
+      void scope.loadNotifications()
+    },
+
+    safeText: (text: string) => app.platform.formatted.sanitize(text),
+    callSupport: () => app.platform.device.dial(phone.dial),
+    whatsappSupport: () => app.platform.device.openExternal(whatsappAddress(phone.dial, 'Hello')),
   })
+
+  onLeave(
+    app.nav.onNavigate((from, to) => {
+      // The lecture screen may have turned the screen to landscape.
+      if (from === 'master.lecture') app.platform.device.lockOrientation('portrait')
+      if (to === 'master.notification') void scope.loadNotifications()
+    }),
+  )
+
+  void scope.loadNotifications()
+  void lectureAlert(app)
   return scope
 }
