@@ -15,7 +15,7 @@ export const VIEWS: ViewMap = {
   register: titleOnly,
   otp: titleOnly,
   master: () => import('../views/base/MasterView.vue'),
-  'master.dashboard': titleOnly,
+  'master.dashboard': () => import('../views/dashboard/DashboardView.vue'),
   'master.notification': () => import('../views/base/NotificationView.vue'),
   'master.contact': () => import('../views/base/ContactView.vue'),
   'master.chapters': titleOnly,
