@@ -15,7 +15,8 @@ if (existsSync(join(root, 'dist', 'index.html'))) {
 } else {
   console.log('Building the app (npx vite build)…')
   const build = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' })
-  if (build.status !== 0) console.log('The app build failed: starting the backend alone; see the errors above.')
+  if (build.status !== 0)
+    console.log('The app build failed: starting the backend alone; see the errors above.')
 }
 
 const server = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'main.ts')], {

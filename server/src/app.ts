@@ -65,7 +65,11 @@ function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['l
     ...(extra.stream ? { stream: extra.stream } : {}),
     redact: { paths: ['req.headers', 'req.body', 'req.query', 'body', 'headers'], censor: '[hidden]' },
     serializers: {
-      req: (req: { method: string; url: string; id: string }) => ({ id: req.id, method: req.method, path: req.url.split('?')[0] }),
+      req: (req: { method: string; url: string; id: string }) => ({
+        id: req.id,
+        method: req.method,
+        path: req.url.split('?')[0],
+      }),
     },
   }
 }
@@ -92,7 +96,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     db,
     now,
     production,
-    tokens: new TokenService(loadSigningKey(options.dataDir, options.jwtSecret), options.tokenTtlSeconds ?? 7 * 24 * 3600, now),
+    tokens: new TokenService(
+      loadSigningKey(options.dataDir, options.jwtSecret),
+      options.tokenTtlSeconds ?? 7 * 24 * 3600,
+      now,
+    ),
     otp: new OtpService(db, now, app.log, {
       sendsPerMinute: limits.otpSendsPerMinute,
       logCodes: !production,
@@ -111,12 +119,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   })
 
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
-    if (err instanceof ApiError) return reply.code(err.statusCode).send({ success: false, message: err.message, ...err.extra })
-    if (err.validation) return reply.code(400).send({ success: false, message: `Invalid request: ${err.message}` })
+    if (err instanceof ApiError)
+      return reply.code(err.statusCode).send({ success: false, message: err.message, ...err.extra })
+    if (err.validation)
+      return reply.code(400).send({ success: false, message: `Invalid request: ${err.message}` })
     const status = err.statusCode ?? 500
     if (status >= 500) {
       req.log.error({ err }, 'request failed')
-      return reply.code(500).send({ success: false, message: 'Something went wrong on our side. Please try again.' })
+      return reply
+        .code(500)
+        .send({ success: false, message: 'Something went wrong on our side. Please try again.' })
     }
     // Client errors are logged by code only: parser messages can quote the body they failed on.
     req.log.info({ code: err.code, statusCode: status }, 'request refused')
@@ -151,7 +163,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   })
   await fileRoutes(app, ctx, {
     mediaDir: join(MEDIA_DIR, 'public'),
-    staticDir: options.staticDir && existsSync(join(options.staticDir, 'index.html')) ? options.staticDir : undefined,
+    staticDir:
+      options.staticDir && existsSync(join(options.staticDir, 'index.html')) ? options.staticDir : undefined,
     testHooks: options.testHooks ?? false,
   })
   return app
@@ -164,7 +177,9 @@ export interface RunningServer {
 }
 
 /** Builds the server and listens; `port: 0` picks a free port (the browser tests use that). */
-export async function startServer(options: ServerOptions & { port?: number; host?: string }): Promise<RunningServer> {
+export async function startServer(
+  options: ServerOptions & { port?: number; host?: string },
+): Promise<RunningServer> {
   const app = await buildServer(options)
   const address = await app.listen({ port: options.port ?? 0, host: options.host ?? '127.0.0.1' })
   return { url: address, app, close: () => app.close() }

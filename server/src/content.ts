@@ -47,7 +47,12 @@ export const COURSE: ChapterSeed[] = [
             topic: 'Division with remainder',
             description: 'a = bq + r, and why r is smaller than b.',
             questions: [
-              { seconds: 20, type: 'tf', question: '<p>Every positive integer can be written as 2q or 2q + 1.</p>', hint: 'true' },
+              {
+                seconds: 20,
+                type: 'tf',
+                question: '<p>Every positive integer can be written as 2q or 2q + 1.</p>',
+                hint: 'true',
+              },
               {
                 seconds: 20,
                 type: 'mc',
@@ -80,10 +85,20 @@ export const COURSE: ChapterSeed[] = [
             topic: 'Prime factorisation',
             description: 'Factor trees and the uniqueness of the primes.',
             questions: [
-              { seconds: 12.5, type: 'tf', question: '<p>1 is a prime number.</p>', hint: 'false', mintimealloted: 0 },
+              {
+                seconds: 12.5,
+                type: 'tf',
+                question: '<p>1 is a prime number.</p>',
+                hint: 'false',
+                mintimealloted: 0,
+              },
             ],
           },
-          { topic: 'HCF and LCM from primes', description: 'HCF × LCM = product of the two numbers.', practice: 'problems' },
+          {
+            topic: 'HCF and LCM from primes',
+            description: 'HCF × LCM = product of the two numbers.',
+            practice: 'problems',
+          },
         ],
       },
       {
@@ -119,7 +134,12 @@ export const COURSE: ChapterSeed[] = [
             practice: 'problems+solutions',
             solutionvideo: 'https://www.youtube.com/watch?v=M7lc1UVf-VE&t=4s',
             questions: [
-              { seconds: 15, type: 'tf', question: '<p>The remainder has a smaller degree than the divisor.</p>', hint: 'true' },
+              {
+                seconds: 15,
+                type: 'tf',
+                question: '<p>The remainder has a smaller degree than the divisor.</p>',
+                hint: 'true',
+              },
               {
                 seconds: 15,
                 type: 'mc',
@@ -130,7 +150,8 @@ export const COURSE: ChapterSeed[] = [
               {
                 seconds: 32,
                 type: 'fb',
-                question: '<p>A rectangle of area x<sup>2</sup> + 5x + 6 has width x + 2. Its length is ___ and, for x = 1, its area is ___.</p>',
+                question:
+                  '<p>A rectangle of area x<sup>2</sup> + 5x + 6 has width x + 2. Its length is ___ and, for x = 1, its area is ___.</p>',
                 blanks: [
                   { symbol: 'cm', fill: 'x+3' },
                   { symbol: 'cm²', fill: '12' },
@@ -146,7 +167,12 @@ export const COURSE: ChapterSeed[] = [
               },
             ],
           },
-          { topic: 'Finding the missing zeros', description: 'Using a known zero to find the others.', practice: 'problems', solutionvideo: 'null' },
+          {
+            topic: 'Finding the missing zeros',
+            description: 'Using a known zero to find the others.',
+            practice: 'problems',
+            solutionvideo: 'null',
+          },
         ],
       },
     ],
@@ -246,18 +272,51 @@ export function courseDays(): CourseDay[] {
 }
 
 export const CITIES = [
-  'Agra', 'Ahmedabad', 'Aligarh', 'Allahabad', 'Amritsar', 'Bengaluru', 'Bhopal', 'Bhubaneswar',
-  'Chandigarh', 'Chennai', 'Coimbatore', 'Dehradun', 'Delhi', 'Guwahati', 'Hyderabad', 'Indore',
-  'Jaipur', 'Jodhpur', 'Kanpur', 'Kochi', 'Kolkata', 'Lucknow', 'Ludhiana', 'Madurai', 'Mumbai',
-  'Mysuru', 'Nagpur', 'Nashik', 'Patna', 'Pune', 'Raipur', 'Ranchi', 'Surat', 'Thane',
-  'Thiruvananthapuram', 'Vadodara', 'Varanasi', 'Visakhapatnam',
+  'Agra',
+  'Ahmedabad',
+  'Aligarh',
+  'Allahabad',
+  'Amritsar',
+  'Bengaluru',
+  'Bhopal',
+  'Bhubaneswar',
+  'Chandigarh',
+  'Chennai',
+  'Coimbatore',
+  'Dehradun',
+  'Delhi',
+  'Guwahati',
+  'Hyderabad',
+  'Indore',
+  'Jaipur',
+  'Jodhpur',
+  'Kanpur',
+  'Kochi',
+  'Kolkata',
+  'Lucknow',
+  'Ludhiana',
+  'Madurai',
+  'Mumbai',
+  'Mysuru',
+  'Nagpur',
+  'Nashik',
+  'Patna',
+  'Pune',
+  'Raipur',
+  'Ranchi',
+  'Surat',
+  'Thane',
+  'Thiruvananthapuram',
+  'Vadodara',
+  'Varanasi',
+  'Visakhapatnam',
 ]
 
 // Texts may carry simple markup; the app sanitises before showing them, so they are kept as written.
 export const NOTIFICATIONS = [
   {
     title: 'Welcome to Sumvale',
-    text: 'Lectures open one day at a time. <b>Watch today\'s lecture</b> before tomorrow\'s opens.',
+    text: "Lectures open one day at a time. <b>Watch today's lecture</b> before tomorrow's opens.",
   },
   { title: 'Practice sheets', text: 'Daily practice problems are now available under selected lectures.' },
 ]
@@ -284,3 +343,22 @@ export const DEMO_STUDENTS = [
   { phone: '9000000002', fullname: 'Bilal Khan', note: 'no class yet' },
   { phone: '9000000003', fullname: 'Chen Li', note: 'phone not confirmed' },
 ] as const
+
+/** What the complete demo student has done so far. */
+export const DEMO_PROGRESS = {
+  /** Days 1..watchedDays are watched (their lessons completed where the last day is among them). */
+  watchedDays: 6,
+  /** Stopped this day's video at `stoppedAt` seconds. */
+  stoppedDay: 7,
+  stoppedAt: 42,
+  /** The first chapters chosen; the rest show as not selected. */
+  chosenChapters: 2,
+  /** Answers to the questions of day 1, in question order. */
+  day1Answers: ['true', '3', ''],
+  paidFee: 12000,
+  referCode: 'ASHA7K2Q',
+  referrals: [
+    { friend: 'Rohan Mehta', amount: 12000, earned: 1200 },
+    { friend: 'Priya Nair', amount: 12000, earned: 1800 },
+  ],
+}

@@ -55,7 +55,9 @@ const DAY_SELECT = `SELECT d.*, c.sort_no AS chapter_sort, p.ord, p.date
   FROM days d JOIN chapters c ON c.id = d.chapter_id LEFT JOIN plan_days p ON p.day_id = d.id`
 
 export function dayRows(db: Db, where: string, ...params: unknown[]): DayRow[] {
-  return db.prepare(`${DAY_SELECT} WHERE ${where} ORDER BY c.sort_no, d.lessonsort_no`).all(...params) as DayRow[]
+  return db
+    .prepare(`${DAY_SELECT} WHERE ${where} ORDER BY c.sort_no, d.lessonsort_no`)
+    .all(...params) as DayRow[]
 }
 
 export function dayRow(db: Db, dayId: string, classId: string | null): DayRow | undefined {
@@ -67,7 +69,9 @@ export function chapterRows(db: Db, classId: string | null): ChapterRow[] {
 }
 
 export function lessonRows(db: Db, chapterId: string): LessonRow[] {
-  return db.prepare('SELECT * FROM lessons WHERE chapter_id = ? ORDER BY sort_no').all(chapterId) as LessonRow[]
+  return db
+    .prepare('SELECT * FROM lessons WHERE chapter_id = ? ORDER BY sort_no')
+    .all(chapterId) as LessonRow[]
 }
 
 export function lessonRow(db: Db, lessonId: string): LessonRow | undefined {
@@ -75,9 +79,15 @@ export function lessonRow(db: Db, lessonId: string): LessonRow | undefined {
 }
 
 /** Today's day: the plan day dated today or, on a day without a lecture, the latest one before it. */
-export function todayPlanDay(db: Db, classId: string | null, today: string): { day_id: string; ord: number; date: string } | undefined {
+export function todayPlanDay(
+  db: Db,
+  classId: string | null,
+  today: string,
+): { day_id: string; ord: number; date: string } | undefined {
   return db
-    .prepare('SELECT day_id, ord, date FROM plan_days WHERE class_id = ? AND date <= ? ORDER BY date DESC, ord DESC LIMIT 1')
+    .prepare(
+      'SELECT day_id, ord, date FROM plan_days WHERE class_id = ? AND date <= ? ORDER BY date DESC, ord DESC LIMIT 1',
+    )
     .get(classId, today) as { day_id: string; ord: number; date: string } | undefined
 }
 
@@ -151,12 +161,19 @@ export function todayOrder(db: Db, classId: string | null, now: Date): number | 
 }
 
 /** A day of the student's class; with `mustBeOpen`, only one up to today's day. */
-export function studentDay(db: Db, classId: string | null, now: Date, dayId: string, mustBeOpen: boolean): DayRow {
+export function studentDay(
+  db: Db,
+  classId: string | null,
+  now: Date,
+  dayId: string,
+  mustBeOpen: boolean,
+): DayRow {
   const day = dayRow(db, dayId, classId)
   if (!day) throw notFound('Lecture day')
   if (mustBeOpen) {
     const today = todayOrder(db, classId, now)
-    if (day.ord === null || today === null || day.ord > today) throw new ApiError(403, 'This lecture is not open yet.')
+    if (day.ord === null || today === null || day.ord > today)
+      throw new ApiError(403, 'This lecture is not open yet.')
   }
   return day
 }

@@ -27,7 +27,9 @@ const lines = [
   '',
   `Sumvale backend listening on ${server.url}`,
   `  data: ${dataDir}`,
-  existsSync(join(staticDir, 'index.html')) ? `  app:  ${staticDir}` : '  app:  not built (run npx vite build)',
+  existsSync(join(staticDir, 'index.html'))
+    ? `  app:  ${staticDir}`
+    : '  app:  not built (run npx vite build)',
 ]
 if (!production) {
   lines.push('  demo logins (password ' + DEMO_PASSWORD + '):')

@@ -45,7 +45,9 @@ export class OtpService {
       .get(phone, minuteAgo) as { n: number }
     if (recent.n >= this.options.sendsPerMinute) return false
     this.db.prepare('INSERT INTO otp_sends (phone, at) VALUES (?, ?)').run(phone, now.toISOString())
-    this.db.prepare('DELETE FROM otp_sends WHERE at < ?').run(new Date(now.getTime() - 3600_000).toISOString())
+    this.db
+      .prepare('DELETE FROM otp_sends WHERE at < ?')
+      .run(new Date(now.getTime() - 3600_000).toISOString())
 
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     const hash = await hashSecret(code)

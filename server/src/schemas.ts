@@ -31,6 +31,9 @@ export const Password = Type.String({ minLength: 6, maxLength: 128 })
 export const Otp = Type.String({ pattern: '^[0-9]{2,8}$' })
 /** The login and recovery field: a phone number or an e-mail address. */
 export const Login = Type.String({ minLength: 1, maxLength: 254 })
-export const Email = Type.String({ maxLength: 254, pattern: '^[^\\s@<>()\\[\\]\\\\,;:"]+@[^\\s@<>()\\\\,;:"]+$' })
+export const Email = Type.String({
+  maxLength: 254,
+  pattern: '^[^\\s@<>()\\[\\]\\\\,;:"]+@[^\\s@<>()\\\\,;:"]+$',
+})
 
 export { Type }

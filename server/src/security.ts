@@ -45,7 +45,8 @@ export function loadSigningKey(dataDir: string, fromEnv?: string): Uint8Array {
     return new TextEncoder().encode(fromEnv)
   }
   const file = join(dataDir, SECRET_FILE)
-  if (!existsSync(file)) writeFileSync(file, randomBytes(48).toString('base64url'), { mode: 0o600, flag: 'wx' })
+  if (!existsSync(file))
+    writeFileSync(file, randomBytes(48).toString('base64url'), { mode: 0o600, flag: 'wx' })
   return new TextEncoder().encode(readFileSync(file, 'utf8').trim())
 }
 

@@ -10,4 +10,8 @@ if (reset) resetData(dataDir)
 const db = openDatabase(dataDir)
 const seeded = seedDatabase(db, { now: new Date(), demo: process.env.NODE_ENV !== 'production' })
 db.close()
-console.log(seeded ? `Seeded ${dataDir}${reset ? ' (after a reset)' : ''}.` : `${dataDir} was seeded before; nothing changed (use --reset).`)
+console.log(
+  seeded
+    ? `Seeded ${dataDir}${reset ? ' (after a reset)' : ''}.`
+    : `${dataDir} was seeded before; nothing changed (use --reset).`,
+)

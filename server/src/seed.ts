@@ -10,6 +10,7 @@ import {
   CREATIVE,
   courseDays,
   DEMO_PASSWORD,
+  DEMO_PROGRESS,
   DEMO_STUDENTS,
   NOTIFICATIONS,
   REFER_MODEL,
@@ -76,8 +77,12 @@ export function seedDatabase(db: Db, options: SeedOptions): boolean {
 function seedCourse(db: Db, now: Date) {
   const cls = classId()
   db.prepare('INSERT INTO classes (id, classname, sort_no) VALUES (?, ?, 1)').run(cls, CLASS_NAME)
-  const chapter = db.prepare('INSERT INTO chapters (id, class_id, chaptername, description, sort_no) VALUES (?, ?, ?, ?, ?)')
-  const lesson = db.prepare('INSERT INTO lessons (id, chapter_id, lessonname, description, sort_no) VALUES (?, ?, ?, ?, ?)')
+  const chapter = db.prepare(
+    'INSERT INTO chapters (id, class_id, chaptername, description, sort_no) VALUES (?, ?, ?, ?, ?)',
+  )
+  const lesson = db.prepare(
+    'INSERT INTO lessons (id, chapter_id, lessonname, description, sort_no) VALUES (?, ?, ?, ?, ?)',
+  )
   COURSE.forEach((c, ci) => {
     chapter.run(chapterId(ci), cls, c.name, c.description, ci + 1)
     c.lessons.forEach((l, li) => lesson.run(lessonId(ci, li), chapterId(ci), l.name, l.description, li + 1))
@@ -96,13 +101,39 @@ function seedCourse(db: Db, now: Date) {
   const dates = planDates(days.length, now)
   for (const d of days) {
     const les = lessonId(d.chapter, d.lesson)
-    day.run(dayId(d.order), les, chapterId(d.chapter), cls, d.title, d.seed.description, d.dayInLesson, d.video,
-      d.thumb, d.problemfile, d.solutionfile, d.seed.solutionvideo ?? null)
+    day.run(
+      dayId(d.order),
+      les,
+      chapterId(d.chapter),
+      cls,
+      d.title,
+      d.seed.description,
+      d.dayInLesson,
+      d.video,
+      d.thumb,
+      d.problemfile,
+      d.solutionfile,
+      d.seed.solutionvideo ?? null,
+    )
     plan.run(cls, dayId(d.order), d.order, dates[d.order - 1])
     d.seed.questions?.forEach((q, qi) => {
-      const options = q.options ? JSON.stringify(Object.fromEntries(q.options.map((o, i) => [`option${i + 1}`, o]))) : null
-      question.run(questionId(d.order, qi), dayId(d.order), les, q.seconds, q.question, q.type, options,
-        q.blanks ? JSON.stringify(q.blanks) : null, q.mintimealloted ?? 3, q.timealloted ?? 30, q.hint, qi)
+      const options = q.options
+        ? JSON.stringify(Object.fromEntries(q.options.map((o, i) => [`option${i + 1}`, o])))
+        : null
+      question.run(
+        questionId(d.order, qi),
+        dayId(d.order),
+        les,
+        q.seconds,
+        q.question,
+        q.type,
+        options,
+        q.blanks ? JSON.stringify(q.blanks) : null,
+        q.mintimealloted ?? 3,
+        q.timealloted ?? 30,
+        q.hint,
+        qi,
+      )
     })
   }
 }
@@ -115,7 +146,10 @@ function seedSmallTables(db: Db, at: string) {
   const model = db.prepare('INSERT INTO refer_model (number, referby, referto) VALUES (?, ?, ?)')
   for (const row of REFER_MODEL) model.run(row.number, row.referby, row.referto)
   db.prepare('INSERT INTO creative (id, title, description, image_file) VALUES (1, ?, ?, ?)').run(
-    CREATIVE.title, CREATIVE.description, CREATIVE.image)
+    CREATIVE.title,
+    CREATIVE.description,
+    CREATIVE.image,
+  )
 }
 
 function seedDemoStudents(db: Db, at: string) {
@@ -126,56 +160,120 @@ function seedDemoStudents(db: Db, at: string) {
   const [complete, noClass, unconfirmed] = DEMO_STUDENTS
   const hash = hashSecretSync(DEMO_PASSWORD)
   const asha = demoStudentId(complete.phone)
-  insert.run(asha, seedId(`user:${complete.phone}`), complete.phone, 'asha.verma@example.com', complete.fullname,
-    'Sunrise Public School', '2009-05-14T00:00:00.000Z', hash, 1, classId(), 12000, at)
-  insert.run(demoStudentId(noClass.phone), seedId(`user:${noClass.phone}`), noClass.phone, null, noClass.fullname,
-    '', null, hash, 1, null, 0, at)
-  insert.run(demoStudentId(unconfirmed.phone), seedId(`user:${unconfirmed.phone}`), unconfirmed.phone, null,
-    unconfirmed.fullname, '', null, hash, 0, null, 0, at)
+  insert.run(
+    asha,
+    seedId(`user:${complete.phone}`),
+    complete.phone,
+    'asha.verma@example.com',
+    complete.fullname,
+    'Sunrise Public School',
+    '2009-05-14T00:00:00.000Z',
+    hash,
+    1,
+    classId(),
+    DEMO_PROGRESS.paidFee,
+    at,
+  )
+  insert.run(
+    demoStudentId(noClass.phone),
+    seedId(`user:${noClass.phone}`),
+    noClass.phone,
+    null,
+    noClass.fullname,
+    '',
+    null,
+    hash,
+    1,
+    null,
+    0,
+    at,
+  )
+  insert.run(
+    demoStudentId(unconfirmed.phone),
+    seedId(`user:${unconfirmed.phone}`),
+    unconfirmed.phone,
+    null,
+    unconfirmed.fullname,
+    '',
+    null,
+    hash,
+    0,
+    null,
+    0,
+    at,
+  )
 
-  db.prepare("INSERT INTO parents (student_id, fullname, phone, city, relation, updated_at) VALUES (?, 'Ravi Verma', '9876543210', 'Pune', 'father', ?)")
-    .run(asha, at)
-  // The first two chapters are chosen; the third shows as not selected on the chapter list.
+  db.prepare(
+    "INSERT INTO parents (student_id, fullname, phone, city, relation, updated_at) VALUES (?, 'Ravi Verma', '9876543210', 'Pune', 'father', ?)",
+  ).run(asha, at)
   const choose = db.prepare('INSERT INTO chosen_chapters (student_id, chapter_id) VALUES (?, ?)')
-  for (const c of [0, 1]) choose.run(asha, chapterId(c))
+  for (let c = 0; c < DEMO_PROGRESS.chosenChapters; c++) choose.run(asha, chapterId(c))
 
-  // Watched the first six days (the first two lessons completed), stopped the seventh at 42 s.
   const days = courseDays()
-  const position = db.prepare('INSERT INTO watch_positions (student_id, day_id, time, full_watched, updated_at) VALUES (?, ?, ?, ?, ?)')
+  const position = db.prepare(
+    'INSERT INTO watch_positions (student_id, day_id, time, full_watched, updated_at) VALUES (?, ?, ?, ?, ?)',
+  )
   const progress = db.prepare(
     `INSERT INTO progress (id, student_id, lesson_id, chapter_id, class_id, lesson_no, completed, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (student_id, lesson_id) DO UPDATE SET completed = excluded.completed`,
   )
-  const progressDay = db.prepare('INSERT INTO progress_days (student_id, lesson_id, day_id, watch_video, updated_at) VALUES (?, ?, ?, 1, ?)')
-  for (const d of days.slice(0, 6)) {
+  const progressDay = db.prepare(
+    'INSERT INTO progress_days (student_id, lesson_id, day_id, watch_video, updated_at) VALUES (?, ?, ?, 1, ?)',
+  )
+  for (const d of days.slice(0, DEMO_PROGRESS.watchedDays)) {
     const les = lessonId(d.chapter, d.lesson)
     const lastOfLesson = d.dayInLesson === COURSE[d.chapter].lessons[d.lesson].days.length
     position.run(asha, dayId(d.order), 0, 1, at)
-    progress.run(seedId(`progress:${asha}:${les}`), asha, les, chapterId(d.chapter), classId(), d.lesson + 1, lastOfLesson ? 1 : 0, at)
+    progress.run(
+      seedId(`progress:${asha}:${les}`),
+      asha,
+      les,
+      chapterId(d.chapter),
+      classId(),
+      d.lesson + 1,
+      lastOfLesson ? 1 : 0,
+      at,
+    )
     progressDay.run(asha, les, dayId(d.order), at)
   }
-  position.run(asha, dayId(7), 42, 0, at)
+  position.run(asha, dayId(DEMO_PROGRESS.stoppedDay), DEMO_PROGRESS.stoppedAt, 0, at)
 
   const answer = db.prepare(
     `INSERT INTO answers (id, student_id, question_id, day_id, lesson_id, answer, is_correct, updated_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const first = lessonId(0, 0)
-  answer.run(seedId('answer:1:0'), asha, questionId(1, 0), dayId(1), first, 'true', 1, at)
-  answer.run(seedId('answer:1:1'), asha, questionId(1, 1), dayId(1), first, '3', 0, at)
-  answer.run(seedId('answer:1:2'), asha, questionId(1, 2), dayId(1), first, '', 1, at)
+  const questions = courseDays()[0].seed.questions ?? []
+  DEMO_PROGRESS.day1Answers.forEach((given, q) => {
+    const correct = questions[q].type === 'fb' || given === questions[q].hint
+    answer.run(
+      seedId(`answer:1:${q}`),
+      asha,
+      questionId(1, q),
+      dayId(1),
+      lessonId(0, 0),
+      given,
+      correct ? 1 : 0,
+      at,
+    )
+  })
 
-  db.prepare("INSERT INTO refer_codes (student_id, code, created_at) VALUES (?, 'ASHA7K2Q', ?)").run(asha, at)
+  const code = DEMO_PROGRESS.referCode
+  db.prepare('INSERT INTO refer_codes (student_id, code, created_at) VALUES (?, ?, ?)').run(asha, code, at)
   const referral = db.prepare(
-    "INSERT INTO referrals (id, code, friend_name, course_amount, discount_referby, created_at) VALUES (?, 'ASHA7K2Q', ?, ?, ?, ?)",
+    'INSERT INTO referrals (id, code, friend_name, course_amount, discount_referby, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   )
-  referral.run(seedId('referral:1'), 'Rohan Mehta', 12000, 1200, at)
-  referral.run(seedId('referral:2'), 'Priya Nair', 12000, 1800, at)
-  db.prepare('INSERT INTO notifications_seen (student_id, notification_id) VALUES (?, ?)').run(asha, seedId('notification:1'))
+  DEMO_PROGRESS.referrals.forEach((r, i) =>
+    referral.run(seedId(`referral:${i}`), code, r.friend, r.amount, r.earned, at),
+  )
+  db.prepare('INSERT INTO notifications_seen (student_id, notification_id) VALUES (?, ?)').run(
+    asha,
+    seedId('notification:1'),
+  )
 }
 
 /** Removes the database and the uploaded pictures; the signing secret stays. */
 export function resetData(dataDir: string) {
-  for (const file of [DB_FILE, `${DB_FILE}-wal`, `${DB_FILE}-shm`]) rmSync(join(dataDir, file), { force: true })
+  for (const file of [DB_FILE, `${DB_FILE}-wal`, `${DB_FILE}-shm`])
+    rmSync(join(dataDir, file), { force: true })
   rmSync(join(dataDir, 'uploads'), { recursive: true, force: true })
 }

@@ -42,8 +42,7 @@ export function studentByLogin(db: Db, login: string): StudentRow | undefined {
 export function claimsFor(db: Db, student: StudentRow): SessionClaims {
   const cls = student.class_id
     ? (db.prepare('SELECT id, classname FROM classes WHERE id = ?').get(student.class_id) as
-        | { id: string; classname: string }
-        | undefined)
+        { id: string; classname: string } | undefined)
     : undefined
   return {
     _id: student.id,

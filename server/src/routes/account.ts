@@ -42,7 +42,8 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
     const student = studentByPhone(db, phone)
     if (!student) throw new ApiError(404, 'No account is registered with this phone number.')
     if (id !== undefined && id !== student.id) throw otherStudent()
-    if (student.phone_verified) throw new ApiError(409, 'This phone number is already verified. Please log in.')
+    if (student.phone_verified)
+      throw new ApiError(409, 'This phone number is already verified. Please log in.')
     return student
   }
 
@@ -51,19 +52,26 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
     if (result !== 'ok') throw new ApiError(result === 'locked' ? 429 : 400, OTP_MESSAGES[result])
   }
 
-  app.get('/getappversion', async (_req, reply) => reply.type('text/plain; charset=utf-8').send(ctx.appVersion))
+  app.get('/getappversion', async (_req, reply) =>
+    reply.type('text/plain; charset=utf-8').send(ctx.appVersion),
+  )
 
   app.get('/listclass', async () =>
-    (db.prepare('SELECT id, classname FROM classes ORDER BY sort_no').all() as { id: string; classname: string }[]).map(
-      (c) => ({ _id: c.id, classname: c.classname }),
-    ),
+    (
+      db.prepare('SELECT id, classname FROM classes ORDER BY sort_no').all() as {
+        id: string
+        classname: string
+      }[]
+    ).map((c) => ({ _id: c.id, classname: c.classname })),
   )
 
   app.post('/listcity', { schema: { body: Type.Object({ query: Text(100, 0) }) } }, async (req) => {
     const query = req.body.query.trim()
     if (!query) return []
     const rows = db
-      .prepare('SELECT id, name FROM cities WHERE substr(lower(name), 1, length(@q)) = lower(@q) ORDER BY name LIMIT 10')
+      .prepare(
+        'SELECT id, name FROM cities WHERE substr(lower(name), 1, length(@q)) = lower(@q) ORDER BY name LIMIT 10',
+      )
       .all({ q: query }) as { id: string; name: string }[]
     return rows.map((c) => ({ _id: c.id, cityName: c.name }))
   })
@@ -71,13 +79,16 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
   app.post(
     '/login',
     {
-      schema: { body: Type.Object({ phone: Login, password: Type.String({ minLength: 1, maxLength: 128 }) }) },
+      schema: {
+        body: Type.Object({ phone: Login, password: Type.String({ minLength: 1, maxLength: 128 }) }),
+      },
       config: {
         rateLimit: {
           max: limits.loginPerMinute,
           timeWindow: 60_000,
           hook: 'preHandler',
-          keyGenerator: (req: FastifyRequest) => `${req.ip}|${String((req.body as { phone?: unknown }).phone).toLowerCase()}`,
+          keyGenerator: (req: FastifyRequest) =>
+            `${req.ip}|${String((req.body as { phone?: unknown }).phone).toLowerCase()}`,
         },
       },
     },
@@ -114,7 +125,9 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
           password: Password,
           password_confirmation: Type.String({ maxLength: 128 }),
           registeras: Type.Optional(Type.Union([Type.Literal('student'), Type.Literal('parent')])),
-          gender: Type.Optional(Type.Union([Type.Literal('male'), Type.Literal('female'), Type.Literal('other')])),
+          gender: Type.Optional(
+            Type.Union([Type.Literal('male'), Type.Literal('female'), Type.Literal('other')]),
+          ),
           code: Type.Optional(Text(32, 0)),
           id: Type.Optional(Id),
         }),
@@ -122,10 +135,13 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
     },
     async (req, reply) => {
       const body = req.body
-      if (body.password !== body.password_confirmation) throw new ApiError(400, "The two passwords don't match.")
+      if (body.password !== body.password_confirmation)
+        throw new ApiError(400, "The two passwords don't match.")
       const existing = studentByPhone(db, body.phone)
       if (existing?.phone_verified) {
-        throw new ApiError(409, 'This phone number is already registered. Please log in.', { isOtpVerified: true })
+        throw new ApiError(409, 'This phone number is already registered. Please log in.', {
+          isOtpVerified: true,
+        })
       }
       if (existing) {
         // The account stays as first registered: only the phone's owner can confirm it with the code.
@@ -138,17 +154,28 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
       }
       // An unknown referral code is dropped rather than refused: the app would send the student to the OTP screen.
       const code = body.code?.trim().toUpperCase()
-      const referral = code && db.prepare('SELECT code FROM refer_codes WHERE code = ?').get(code) ? code : null
+      const referral =
+        code && db.prepare('SELECT code FROM refer_codes WHERE code = ?').get(code) ? code : null
       const id = newId()
       const hash = await hashSecret(body.password)
       try {
         db.prepare(
           `INSERT INTO students (id, user_id, phone, fullname, password_hash, registeras, gender, referred_code, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(id, newId(), body.phone, body.fullname.trim(), hash, body.registeras ?? 'student', body.gender ?? 'male',
-          referral, ctx.now().toISOString())
+        ).run(
+          id,
+          newId(),
+          body.phone,
+          body.fullname.trim(),
+          hash,
+          body.registeras ?? 'student',
+          body.gender ?? 'male',
+          referral,
+          ctx.now().toISOString(),
+        )
       } catch (err) {
-        if (isUniqueViolation(err)) throw new ApiError(409, 'This phone number is already registered.', { isOtpVerified: false })
+        if (isUniqueViolation(err))
+          throw new ApiError(409, 'This phone number is already registered.', { isOtpVerified: false })
         throw err
       }
       const message = await sendOtp(body.phone, 'verify')
@@ -163,7 +190,10 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
       const student = pendingAccount(req.body.phone, req.body._id)
       await checkOtp(student, 'verify', req.body.otp)
       db.transaction(() => {
-        db.prepare('UPDATE students SET phone_verified = 1, details_grant_until = ? WHERE id = ?').run(later(DETAILS_GRANT_MS), student.id)
+        db.prepare('UPDATE students SET phone_verified = 1, details_grant_until = ? WHERE id = ?').run(
+          later(DETAILS_GRANT_MS),
+          student.id,
+        )
         if (student.referred_code) {
           db.prepare(
             'INSERT OR IGNORE INTO referrals (id, code, friend_name, friend_student_id, created_at) VALUES (?, ?, ?, ?, ?)',
@@ -177,7 +207,10 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
   app.post(
     '/resendotp',
     { config: otpLimit, schema: { body: Type.Object({ phone: Phone, _id: Type.Optional(Id) }) } },
-    async (req) => ({ success: true, message: await sendOtp(pendingAccount(req.body.phone, req.body._id).phone, 'verify') }),
+    async (req) => ({
+      success: true,
+      message: await sendOtp(pendingAccount(req.body.phone, req.body._id).phone, 'verify'),
+    }),
   )
 
   const recoveryAccount = (login: string) => {
@@ -189,7 +222,10 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
   app.post(
     '/student/sendForgotPassOtp',
     { config: otpLimit, schema: { body: Type.Object({ phone: Login }) } },
-    async (req) => ({ success: true, message: await sendOtp(recoveryAccount(req.body.phone).phone, 'reset') }),
+    async (req) => ({
+      success: true,
+      message: await sendOtp(recoveryAccount(req.body.phone).phone, 'reset'),
+    }),
   )
 
   app.post(
@@ -199,7 +235,10 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
       const student = recoveryAccount(req.body.phone)
       await checkOtp(student, 'reset', req.body.otp)
       // Receiving the code proves the phone too.
-      db.prepare('UPDATE students SET reset_grant_until = ?, phone_verified = 1 WHERE id = ?').run(later(RESET_GRANT_MS), student.id)
+      db.prepare('UPDATE students SET reset_grant_until = ?, phone_verified = 1 WHERE id = ?').run(
+        later(RESET_GRANT_MS),
+        student.id,
+      )
       return { success: true, id: student.id, message: 'OTP verified. Please choose a new password.' }
     },
   )
@@ -208,7 +247,14 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
     '/student/resetPassStudent',
     {
       config: otpLimit,
-      schema: { body: Type.Object({ password: Password, cpassword: Type.String({ maxLength: 128 }), _id: Id, phone: Login }) },
+      schema: {
+        body: Type.Object({
+          password: Password,
+          cpassword: Type.String({ maxLength: 128 }),
+          _id: Id,
+          phone: Login,
+        }),
+      },
     },
     async (req) => {
       const student = recoveryAccount(req.body.phone)
@@ -222,7 +268,10 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
       db.prepare(
         'UPDATE students SET password_hash = ?, token_version = token_version + 1, reset_grant_until = NULL WHERE id = ?',
       ).run(hash, student.id)
-      return { success: true, message: 'Your password has been changed. Please log in with the new password.' }
+      return {
+        success: true,
+        message: 'Your password has been changed. Please log in with the new password.',
+      }
     },
   )
 
@@ -237,7 +286,10 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
           phone: Phone,
           city: Text(60),
           relation: Relation,
-          student: Type.Array(Type.Object({ id: Id, relation: Type.Optional(Relation) }), { minItems: 1, maxItems: 1 }),
+          student: Type.Array(Type.Object({ id: Id, relation: Type.Optional(Relation) }), {
+            minItems: 1,
+            maxItems: 1,
+          }),
         }),
       },
     },
@@ -263,14 +315,28 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
           `INSERT INTO parents (student_id, fullname, phone, city, relation, updated_at) VALUES (?, ?, ?, ?, ?, ?)
            ON CONFLICT (student_id) DO UPDATE SET fullname = excluded.fullname, phone = excluded.phone,
              city = excluded.city, relation = excluded.relation, updated_at = excluded.updated_at`,
-        ).run(student.id, body.fullname.trim(), body.phone, body.city.trim(), body.relation, ctx.now().toISOString())
-        db.prepare('UPDATE students SET class_id = ?, details_grant_until = NULL WHERE id = ?').run(body.class, student.id)
+        ).run(
+          student.id,
+          body.fullname.trim(),
+          body.phone,
+          body.city.trim(),
+          body.relation,
+          ctx.now().toISOString(),
+        )
+        db.prepare('UPDATE students SET class_id = ?, details_grant_until = NULL WHERE id = ?').run(
+          body.class,
+          student.id,
+        )
         // Chapters chosen under another class no longer apply.
         db.prepare(
           'DELETE FROM chosen_chapters WHERE student_id = ? AND chapter_id NOT IN (SELECT id FROM chapters WHERE class_id = ?)',
         ).run(student.id, body.class)
       })()
-      return { success: true, payload: await tokenFor(db, ctx.tokens, student.id), message: 'Your details are saved.' }
+      return {
+        success: true,
+        payload: await tokenFor(db, ctx.tokens, student.id),
+        message: 'Your details are saved.',
+      }
     },
   )
 }

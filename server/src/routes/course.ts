@@ -42,9 +42,13 @@ export async function courseRoutes(app: App, ctx: AppContext) {
   }
 
   const chosenChapters = (student: StudentRow) =>
-    (db.prepare('SELECT chapter_id FROM chosen_chapters WHERE student_id = ?').all(student.id) as { chapter_id: string }[]).map(
-      (r) => r.chapter_id,
-    )
+    (
+      db
+        .prepare(
+          'SELECT cc.chapter_id FROM chosen_chapters cc JOIN chapters c ON c.id = cc.chapter_id WHERE cc.student_id = ? ORDER BY c.sort_no',
+        )
+        .all(student.id) as { chapter_id: string }[]
+    ).map((r) => r.chapter_id)
 
   function chapterOf(student: StudentRow, chapterId: string): ChapterRow {
     const chapter = chapterRows(db, student.class_id).find((c) => c.id === chapterId)
@@ -66,11 +70,16 @@ export async function courseRoutes(app: App, ctx: AppContext) {
     const student = me(req)
     const offered = offeredChapters(student)
     const selectChapter = chosenChapters(student).length === 0
-    const hasPlan = db.prepare('SELECT 1 FROM plan_days WHERE class_id = ?').get(student.class_id) !== undefined
+    const hasPlan =
+      db.prepare('SELECT 1 FROM plan_days WHERE class_id = ?').get(student.class_id) !== undefined
     const days = offered.length
-      ? (db
-          .prepare(`SELECT count(*) AS n FROM days WHERE chapter_id IN (${offered.map(() => '?').join(',')})`)
-          .get(...offered.map((c) => c.id)) as { n: number }).n
+      ? (
+          db
+            .prepare(
+              `SELECT count(*) AS n FROM days WHERE chapter_id IN (${offered.map(() => '?').join(',')})`,
+            )
+            .get(...offered.map((c) => c.id)) as { n: number }
+        ).n
       : 0
     return {
       chapters: offered.map(chapterView),
@@ -87,7 +96,8 @@ export async function courseRoutes(app: App, ctx: AppContext) {
     async (req) => {
       const student = me(req)
       const offered = new Set(offeredChapters(student).map((c) => c.id))
-      if (!req.body.every((id) => offered.has(id))) throw new ApiError(400, 'One of these chapters is not offered to you.')
+      if (!req.body.every((id) => offered.has(id)))
+        throw new ApiError(400, 'One of these chapters is not offered to you.')
       db.transaction(() => {
         db.prepare('DELETE FROM chosen_chapters WHERE student_id = ?').run(student.id)
         const insert = db.prepare('INSERT INTO chosen_chapters (student_id, chapter_id) VALUES (?, ?)')
@@ -126,7 +136,9 @@ export async function courseRoutes(app: App, ctx: AppContext) {
         {
           classId: student.class_id,
           chapterId: chapter.id,
-          dayVideo: days.filter((d) => d.ord !== null).map((d) => ({ dayId: d.id, order: d.ord, date: d.date })),
+          dayVideo: days
+            .filter((d) => d.ord !== null)
+            .map((d) => ({ dayId: d.id, order: d.ord, date: d.date })),
         },
       ],
     }
@@ -137,7 +149,10 @@ export async function courseRoutes(app: App, ctx: AppContext) {
     const day = studentDay(db, student.class_id, ctx.now(), req.query._id, false)
     const chapter = chapterOf(student, day.chapter_id)
     const lesson = lessonRows(db, chapter.id).find((l) => l.id === day.lesson_id)
-    const cls = db.prepare('SELECT id, classname FROM classes WHERE id = ?').get(day.class_id) as { id: string; classname: string }
+    const cls = db.prepare('SELECT id, classname FROM classes WHERE id = ?').get(day.class_id) as {
+      id: string
+      classname: string
+    }
     return {
       ...dayView(day, dayContext(req, student)),
       lessonId: lesson && lessonView(lesson),

@@ -15,20 +15,34 @@ export interface FileRoutesOptions {
 const SUSPICIOUS_PATH = /\.\.|%2e|%2f|%5c|%25|%00|\\/i
 
 const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c)
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
+  )
 
 export async function fileRoutes(app: App, ctx: AppContext, options: FileRoutesOptions) {
   app.get('/api/checknet', async () => ({ status: 'success' }))
 
   app.addHook('onRequest', async (req) => {
     const path = req.url.split('?')[0]
-    if (/^\/(uploads|media)\//.test(path) && SUSPICIOUS_PATH.test(path)) throw new ApiError(400, 'Invalid file address.')
+    if (/^\/(uploads|media)\//.test(path) && SUSPICIOUS_PATH.test(path))
+      throw new ApiError(400, 'Invalid file address.')
   })
 
   const files = { serveDotFiles: false, index: false as const, list: false as const, maxAge: '1h' }
   await app.register(fastifyStatic, { root: ctx.practiceDir, prefix: '/uploads/practice/', ...files })
-  await app.register(fastifyStatic, { root: ctx.uploadsDir, prefix: '/uploads/', decorateReply: false, ...files })
-  await app.register(fastifyStatic, { root: options.mediaDir, prefix: '/media/', decorateReply: false, ...files })
+  await app.register(fastifyStatic, {
+    root: ctx.uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    ...files,
+  })
+  await app.register(fastifyStatic, {
+    root: options.mediaDir,
+    prefix: '/media/',
+    decorateReply: false,
+    ...files,
+  })
 
   if (options.staticDir) {
     await app.register(fastifyStatic, {
@@ -45,7 +59,9 @@ export async function fileRoutes(app: App, ctx: AppContext, options: FileRoutesO
     app.get('/', async (_req, reply) =>
       reply
         .type('text/html; charset=utf-8')
-        .send('<!doctype html><title>Sumvale</title><p>The app is not built yet: run <code>npx vite build</code>, then reload.</p>'),
+        .send(
+          '<!doctype html><title>Sumvale</title><p>The app is not built yet: run <code>npx vite build</code>, then reload.</p>',
+        ),
     )
   }
 

@@ -36,9 +36,17 @@ export async function profileRoutes(app: App, ctx: AppContext) {
     samePhone(student, req.body.phone)
     let code = student.parent_code
     if (!code) {
-      code = uniqueCode((c) => db.prepare('SELECT 1 FROM students WHERE parent_code = ?').get(c) !== undefined, 6)
-      db.prepare('UPDATE students SET parent_code = ? WHERE id = ? AND parent_code IS NULL').run(code, student.id)
-      code = (db.prepare('SELECT parent_code FROM students WHERE id = ?').get(student.id) as { parent_code: string }).parent_code
+      code = uniqueCode(
+        (c) => db.prepare('SELECT 1 FROM students WHERE parent_code = ?').get(c) !== undefined,
+        6,
+      )
+      db.prepare('UPDATE students SET parent_code = ? WHERE id = ? AND parent_code IS NULL').run(
+        code,
+        student.id,
+      )
+      code = (
+        db.prepare('SELECT parent_code FROM students WHERE id = ?').get(student.id) as { parent_code: string }
+      ).parent_code
     }
     return { status: true, parentCode: code, message: 'Share this code with your parent.' }
   })
@@ -51,10 +59,16 @@ export async function profileRoutes(app: App, ctx: AppContext) {
     return taken ? { email: req.query.email } : {}
   })
 
-  app.get('/api/fetchStudent/', { schema: { querystring: Type.Object({ phone: Text(20) }) } }, async (req) => {
-    const taken = db.prepare('SELECT 1 FROM students WHERE phone = ? AND id != ?').get(req.query.phone.trim(), me(req).id)
-    return taken ? { phone: req.query.phone } : {}
-  })
+  app.get(
+    '/api/fetchStudent/',
+    { schema: { querystring: Type.Object({ phone: Text(20) }) } },
+    async (req) => {
+      const taken = db
+        .prepare('SELECT 1 FROM students WHERE phone = ? AND id != ?')
+        .get(req.query.phone.trim(), me(req).id)
+      return taken ? { phone: req.query.phone } : {}
+    },
+  )
 
   // The profile form is multipart; its parser lives only in this scope, so no other call accepts one.
   await app.register(async (scope) => {
@@ -100,15 +114,22 @@ export async function profileRoutes(app: App, ctx: AppContext) {
           pic = `${randomBytes(12).toString('hex')}.jpg`
           writeFileSync(join(ctx.uploadsDir, pic), body.pic, { flag: 'wx' })
         }
-        db.prepare('UPDATE students SET fullname = ?, school = ?, email = ?, dob = ?, pic = ? WHERE id = ?').run(
-          body.fullname.trim(), body.school.trim(), email, dob, pic, student.id)
-        if (pic !== student.pic && OWN_PICTURE.test(student.pic)) rmSync(join(ctx.uploadsDir, student.pic), { force: true })
-        return { success: true, payload: await tokenFor(db, ctx.tokens, student.id), message: 'Profile updated successfully.' }
+        db.prepare(
+          'UPDATE students SET fullname = ?, school = ?, email = ?, dob = ?, pic = ? WHERE id = ?',
+        ).run(body.fullname.trim(), body.school.trim(), email, dob, pic, student.id)
+        if (pic !== student.pic && OWN_PICTURE.test(student.pic))
+          rmSync(join(ctx.uploadsDir, student.pic), { force: true })
+        return {
+          success: true,
+          payload: await tokenFor(db, ctx.tokens, student.id),
+          message: 'Profile updated successfully.',
+        }
       },
     )
   })
 
-  const refusePassword = (statusCode: number, msg: string) => new ApiError(statusCode, msg, { status: 2, msg })
+  const refusePassword = (statusCode: number, msg: string) =>
+    new ApiError(statusCode, msg, { status: 2, msg })
   app.post(
     '/api/change-password',
     {
@@ -125,22 +146,31 @@ export async function profileRoutes(app: App, ctx: AppContext) {
       const student = me(req)
       const body = req.body
       if (body.userId !== student.user_id) throw refusePassword(403, 'This request names another student.')
-      if (body.newpassword.length < 6) throw refusePassword(400, 'The new password needs at least 6 characters.')
+      if (body.newpassword.length < 6)
+        throw refusePassword(400, 'The new password needs at least 6 characters.')
       if (body.newpassword !== body.cnfpassword) throw refusePassword(400, 'The new passwords do not match.')
-      if (!(await verifySecret(body.oldpassword, student.password_hash))) throw refusePassword(400, 'The old password is not correct.')
-      db.prepare('UPDATE students SET password_hash = ? WHERE id = ?').run(await hashSecret(body.newpassword), student.id)
+      if (!(await verifySecret(body.oldpassword, student.password_hash)))
+        throw refusePassword(400, 'The old password is not correct.')
+      db.prepare('UPDATE students SET password_hash = ? WHERE id = ?').run(
+        await hashSecret(body.newpassword),
+        student.id,
+      )
       return { status: 1, msg: 'Your password has been changed.' }
     },
   )
 
-  app.post('/api/firebase/fcm-token', { schema: { body: Type.Object({ fcmToken: Text(4096) }) } }, async (req) => {
-    // A device token belongs to the student last signed in on that device.
-    db.prepare(
-      `INSERT INTO push_tokens (token, student_id, updated_at) VALUES (?, ?, ?)
+  app.post(
+    '/api/firebase/fcm-token',
+    { schema: { body: Type.Object({ fcmToken: Text(4096) }) } },
+    async (req) => {
+      // A device token belongs to the student last signed in on that device.
+      db.prepare(
+        `INSERT INTO push_tokens (token, student_id, updated_at) VALUES (?, ?, ?)
        ON CONFLICT (token) DO UPDATE SET student_id = excluded.student_id, updated_at = excluded.updated_at`,
-    ).run(req.body.fcmToken, me(req).id, ctx.now().toISOString())
-    return { status: 'success' }
-  })
+      ).run(req.body.fcmToken, me(req).id, ctx.now().toISOString())
+      return { status: 'success' }
+    },
+  )
 
   app.get('/api/notifications', async (req) => {
     const rows = db
@@ -152,7 +182,13 @@ export async function profileRoutes(app: App, ctx: AppContext) {
       .all(me(req).id) as { id: string; title: string; text: string; created_at: string; seen: number }[]
     return {
       count: rows.filter((r) => !r.seen).length,
-      list: rows.map((r) => ({ _id: r.id, title: r.title, text: r.text, seen: r.seen === 1, createdAt: r.created_at })),
+      list: rows.map((r) => ({
+        _id: r.id,
+        title: r.title,
+        text: r.text,
+        seen: r.seen === 1,
+        createdAt: r.created_at,
+      })),
     }
   })
 

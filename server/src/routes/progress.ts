@@ -10,7 +10,8 @@ const mismatch = () => new ApiError(400, 'The lesson, chapter or class does not 
 
 export async function progressRoutes(app: App, ctx: AppContext) {
   const { db } = ctx
-  const openDay = (student: StudentRow, dayId: string) => studentDay(db, student.class_id, ctx.now(), dayId, true)
+  const openDay = (student: StudentRow, dayId: string) =>
+    studentDay(db, student.class_id, ctx.now(), dayId, true)
   const sameStudent = (student: StudentRow, stuId: string) => {
     if (stuId !== student.id) throw otherStudent()
   }
@@ -19,7 +20,9 @@ export async function progressRoutes(app: App, ctx: AppContext) {
   function recordWatched(student: StudentRow, day: DayRow) {
     const lesson = lessonRow(db, day.lesson_id)
     if (!lesson) throw notFound('Lesson')
-    const { last } = db.prepare('SELECT max(lessonsort_no) AS last FROM days WHERE lesson_id = ?').get(day.lesson_id) as {
+    const { last } = db
+      .prepare('SELECT max(lessonsort_no) AS last FROM days WHERE lesson_id = ?')
+      .get(day.lesson_id) as {
       last: number
     }
     const at = ctx.now().toISOString()
@@ -29,7 +32,16 @@ export async function progressRoutes(app: App, ctx: AppContext) {
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (student_id, lesson_id) DO UPDATE SET completed = max(completed, excluded.completed),
            updated_at = excluded.updated_at`,
-      ).run(newId(), student.id, lesson.id, day.chapter_id, day.class_id, lesson.sort_no, day.lessonsort_no === last ? 1 : 0, at)
+      ).run(
+        newId(),
+        student.id,
+        lesson.id,
+        day.chapter_id,
+        day.class_id,
+        lesson.sort_no,
+        day.lessonsort_no === last ? 1 : 0,
+        at,
+      )
       db.prepare(
         `INSERT INTO progress_days (student_id, lesson_id, day_id, watch_video, updated_at) VALUES (?, ?, ?, 1, ?)
          ON CONFLICT (student_id, day_id) DO UPDATE SET watch_video = 1, updated_at = excluded.updated_at`,
@@ -40,9 +52,9 @@ export async function progressRoutes(app: App, ctx: AppContext) {
   app.post('/api/accessvideotime', { schema: { body: Type.Object({ dayId: Id }) } }, async (req, reply) => {
     const student = me(req)
     const day = studentDay(db, student.class_id, ctx.now(), req.body.dayId, false)
-    const row = db.prepare('SELECT time FROM watch_positions WHERE student_id = ? AND day_id = ?').get(student.id, day.id) as
-      | { time: number }
-      | undefined
+    const row = db
+      .prepare('SELECT time FROM watch_positions WHERE student_id = ? AND day_id = ?')
+      .get(student.id, day.id) as { time: number } | undefined
     if (!row) return reply.type('text/plain; charset=utf-8').send('fail')
     return { watchedTime: row.time, dayId: day.id }
   })
@@ -56,7 +68,12 @@ export async function progressRoutes(app: App, ctx: AppContext) {
           lessonId: Type.Optional(Id),
           chapterId: Type.Optional(Id),
           // The position text while playing; the number 0 with `status` at the end of the video.
-          time: Type.Optional(Type.Union([Type.String({ pattern: '^[0-9]{1,6}$' }), Type.Integer({ minimum: 0, maximum: 999999 })])),
+          time: Type.Optional(
+            Type.Union([
+              Type.String({ pattern: '^[0-9]{1,6}$' }),
+              Type.Integer({ minimum: 0, maximum: 999999 }),
+            ]),
+          ),
           status: Type.Optional(Type.Boolean()),
         }),
       },
@@ -65,7 +82,11 @@ export async function progressRoutes(app: App, ctx: AppContext) {
       const student = me(req)
       const body = req.body
       const day = openDay(student, body.dayId)
-      if ((body.lessonId && body.lessonId !== day.lesson_id) || (body.chapterId && body.chapterId !== day.chapter_id)) throw mismatch()
+      if (
+        (body.lessonId && body.lessonId !== day.lesson_id) ||
+        (body.chapterId && body.chapterId !== day.chapter_id)
+      )
+        throw mismatch()
       const full = body.status === true
       if (body.time !== undefined) {
         db.prepare(
@@ -88,7 +109,10 @@ export async function progressRoutes(app: App, ctx: AppContext) {
           lesson: Id,
           stuId: Id,
           // A fixed condition shape, taken as data: the only key is the literal text "$elemMatch".
-          day: Type.Object({ $elemMatch: Type.Object({ dayId: Id }, { additionalProperties: false }) }, { additionalProperties: false }),
+          day: Type.Object(
+            { $elemMatch: Type.Object({ dayId: Id }, { additionalProperties: false }) },
+            { additionalProperties: false },
+          ),
         }),
       },
     },
@@ -101,7 +125,9 @@ export async function progressRoutes(app: App, ctx: AppContext) {
         .get(student.id, req.body.lesson, dayId)
       // No entry is answered with an empty body, which the lecture screen takes as a first viewing.
       if (!entry) return reply.type('text/plain; charset=utf-8').send('')
-      const record = db.prepare('SELECT * FROM progress WHERE student_id = ? AND lesson_id = ?').get(student.id, req.body.lesson) as {
+      const record = db
+        .prepare('SELECT * FROM progress WHERE student_id = ? AND lesson_id = ?')
+        .get(student.id, req.body.lesson) as {
         id: string
         lesson_id: string
         chapter_id: string
@@ -110,7 +136,9 @@ export async function progressRoutes(app: App, ctx: AppContext) {
         completed: number
       }
       const days = db
-        .prepare('SELECT day_id, watch_video FROM progress_days WHERE student_id = ? AND lesson_id = ? ORDER BY updated_at')
+        .prepare(
+          'SELECT day_id, watch_video FROM progress_days WHERE student_id = ? AND lesson_id = ? ORDER BY updated_at',
+        )
         .all(student.id, req.body.lesson) as { day_id: string; watch_video: number }[]
       return {
         _id: record.id,
@@ -146,13 +174,15 @@ export async function progressRoutes(app: App, ctx: AppContext) {
       const body = req.body
       sameStudent(student, body.stuId)
       const day = openDay(student, body.day.dayId)
-      if (body.lesson !== day.lesson_id || body.chapter !== day.chapter_id || body.classId !== day.class_id) throw mismatch()
+      if (body.lesson !== day.lesson_id || body.chapter !== day.chapter_id || body.classId !== day.class_id)
+        throw mismatch()
       if (body.day.watchVideo) recordWatched(student, day)
       return { status: 'success' }
     },
   )
 
-  const questionById = (id: string) => db.prepare('SELECT * FROM questions WHERE id = ?').get(id) as QuestionRow | undefined
+  const questionById = (id: string) =>
+    db.prepare('SELECT * FROM questions WHERE id = ?').get(id) as QuestionRow | undefined
 
   app.post(
     '/api/videoquestions/saveAnswer',
@@ -183,7 +213,16 @@ export async function progressRoutes(app: App, ctx: AppContext) {
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)
          ON CONFLICT (student_id, question_id) DO UPDATE SET answer = excluded.answer,
            is_correct = excluded.is_correct, updated_at = excluded.updated_at`,
-      ).run(newId(), student.id, q.id, q.day_id, q.lesson_id, body.answer, correct ? 1 : 0, ctx.now().toISOString())
+      ).run(
+        newId(),
+        student.id,
+        q.id,
+        q.day_id,
+        q.lesson_id,
+        body.answer,
+        correct ? 1 : 0,
+        ctx.now().toISOString(),
+      )
       return { status: 'success', is_correct: correct }
     },
   )
@@ -199,7 +238,11 @@ export async function progressRoutes(app: App, ctx: AppContext) {
           `SELECT a.id AS answer_id, a.answer, a.is_correct, q.* FROM answers a JOIN questions q ON q.id = a.question_id
            WHERE a.student_id = ? AND a.day_id = ? ORDER BY q.sort_no`,
         )
-        .all(student.id, day.id) as (QuestionRow & { answer_id: string; answer: string; is_correct: number })[]
+        .all(student.id, day.id) as (QuestionRow & {
+        answer_id: string
+        answer: string
+        is_correct: number
+      })[]
       return rows.map((r) => ({
         _id: r.answer_id,
         questionId: questionView(r, true),

@@ -9,10 +9,15 @@ export async function referRoutes(app: App, ctx: AppContext) {
   const { db } = ctx
 
   const ownCode = (student: StudentRow) =>
-    (db.prepare('SELECT code FROM refer_codes WHERE student_id = ?').get(student.id) as { code: string } | undefined)?.code
+    (
+      db.prepare('SELECT code FROM refer_codes WHERE student_id = ?').get(student.id) as
+        { code: string } | undefined
+    )?.code
 
   function codeRecord(code: string) {
-    const { earned } = db.prepare('SELECT coalesce(sum(discount_referby), 0) AS earned FROM referrals WHERE code = ?').get(code) as {
+    const { earned } = db
+      .prepare('SELECT coalesce(sum(discount_referby), 0) AS earned FROM referrals WHERE code = ?')
+      .get(code) as {
       earned: number
     }
     return { isCodeGenerated: true, code, total_earn: earned }
@@ -35,18 +40,33 @@ export async function referRoutes(app: App, ctx: AppContext) {
     ownPhone(student, req.body.phone)
     const existing = ownCode(student)
     if (existing) return codeRecord(existing)
-    const code = uniqueCode((c) => db.prepare('SELECT 1 FROM refer_codes WHERE code = ?').get(c) !== undefined, 8)
+    const code = uniqueCode(
+      (c) => db.prepare('SELECT 1 FROM refer_codes WHERE code = ?').get(c) !== undefined,
+      8,
+    )
     db.prepare('INSERT OR IGNORE INTO refer_codes (student_id, code, created_at) VALUES (?, ?, ?)').run(
-      student.id, code, ctx.now().toISOString())
+      student.id,
+      code,
+      ctx.now().toISOString(),
+    )
     return codeRecord(ownCode(student) ?? code)
   })
 
   app.post('/user/api/myrefercode', { schema: { body: Type.Object({ code: Text(32) }) } }, async (req) => {
     const code = ownCode(me(req))
-    if (!code || code !== req.body.code.trim().toUpperCase()) throw new ApiError(403, 'This is not your referral code.')
+    if (!code || code !== req.body.code.trim().toUpperCase())
+      throw new ApiError(403, 'This is not your referral code.')
     const rows = db
-      .prepare('SELECT id, friend_name, course_amount, discount_referby, created_at FROM referrals WHERE code = ? ORDER BY created_at, id')
-      .all(code) as { id: string; friend_name: string; course_amount: number; discount_referby: number; created_at: string }[]
+      .prepare(
+        'SELECT id, friend_name, course_amount, discount_referby, created_at FROM referrals WHERE code = ? ORDER BY created_at, rowid',
+      )
+      .all(code) as {
+      id: string
+      friend_name: string
+      course_amount: number
+      discount_referby: number
+      created_at: string
+    }[]
     return rows.map((r) => ({
       _id: r.id,
       referto: r.friend_name,
@@ -62,10 +82,13 @@ export async function referRoutes(app: App, ctx: AppContext) {
 
   app.post('/user/api/creativedetail', async (req) => {
     const row = db.prepare('SELECT title, description, image_file FROM creative WHERE id = 1').get() as
-      | { title: string; description: string; image_file: string }
-      | undefined
+      { title: string; description: string; image_file: string } | undefined
     if (!row) return {}
-    return { title: row.title, description: row.description, image: `${originOf(req)}/media/${row.image_file}` }
+    return {
+      title: row.title,
+      description: row.description,
+      image: `${originOf(req)}/media/${row.image_file}`,
+    }
   })
 
   app.post('/user/api/fetchpaidfee', { schema: { body: Type.Object({ _id: Id }) } }, async (req) => {

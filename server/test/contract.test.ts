@@ -1,0 +1,564 @@
+// Every call the app makes, as the app makes it, against the real server: the answer carries the
+// fields the app reads, in the shapes it tests. One table; each row is read-only or idempotent, so
+// the rows hold in any order. Flows that change state are in journeys.test.ts.
+import type { LightMyRequestResponse } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { COURSE, courseDays, DEMO_PROGRESS, REFER_MODEL } from '../src/content.ts'
+import { localDate } from '../src/context.ts'
+import { chapterId, dayId, demoStudentId, lessonId, questionId } from '../src/seed.ts'
+import {
+  appRequests,
+  ASHA,
+  BILAL,
+  CHEN,
+  decodeClaims,
+  profileForm,
+  startHarness,
+  TERM_DAY,
+  type Call,
+  type Harness,
+} from './harness.ts'
+
+type Who = 'asha' | 'bilal' | 'nobody'
+interface Case {
+  call: string
+  as: Who
+  req: Call
+  /** The answer's status when it is not a success. */
+  status?: number
+  check: (res: LightMyRequestResponse) => void
+}
+
+const today = localDate(TERM_DAY)
+const days = courseDays()
+const lastDayOfFirstLesson = days.filter((d) => d.chapter === 0 && d.lesson === 0).at(-1)!
+// Stopped half-way: its lesson has a progress entry, but not for this day.
+const halfWatched = days[DEMO_PROGRESS.stoppedDay - 1]
+const isText = (v: unknown) => typeof v === 'string' && v.length > 0
+const json = (res: LightMyRequestResponse) => res.json() as Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
+
+function expectDay(day: Record<string, unknown>) {
+  expect(day).toMatchObject({
+    _id: expect.any(String),
+    title: expect.any(String),
+    lessonsortNo: expect.any(Number),
+    chaptersortNo: expect.any(Number),
+  })
+  expect(day.video_thumb).toMatch(/^http:\/\/[^/]+\/media\/.+\.jpg$/)
+  expect(['yes', 'no']).toContain(day.haveProblemfile)
+}
+
+const cases: Case[] = [
+  {
+    call: 'getAppversion',
+    as: 'nobody',
+    req: { method: 'GET', url: '/getappversion' },
+    check: (res) => {
+      expect(res.headers['content-type']).toMatch(/^text\/plain/)
+      expect(res.body).toMatch(/^\d+\.\d+\.\d+$/)
+    },
+  },
+  {
+    call: 'getClasses',
+    as: 'nobody',
+    req: { method: 'GET', url: '/listclass' },
+    check: (res) => expect(res.json()).toEqual([{ _id: expect.any(String), classname: expect.any(String) }]),
+  },
+  {
+    call: 'getCities (typed prefix)',
+    as: 'nobody',
+    req: { method: 'POST', url: '/listcity', body: { query: 'pu' } },
+    check: (res) => {
+      const names = (res.json() as { cityName: string }[]).map((c) => c.cityName)
+      expect(names).toContain('Pune')
+      expect(names.every((n) => n.toLowerCase().startsWith('pu'))).toBe(true)
+    },
+  },
+  {
+    call: 'dologin of a complete account',
+    as: 'nobody',
+    req: { method: 'POST', url: '/login', body: { phone: ASHA, password: 'demo1234' } },
+    check: (res) => {
+      expect(json(res).success).toBe(true)
+      expect(decodeClaims(json(res).payload)).toMatchObject({
+        _id: demoStudentId(ASHA),
+        class: { _id: expect.any(String), classname: expect.any(String) },
+        fullname: expect.any(String),
+        phone: ASHA,
+        email: expect.stringContaining('@'),
+        school: expect.any(String),
+        dob: expect.any(String),
+        parentCode: null,
+        pic: '',
+        userType: 'student',
+        userId: expect.any(String),
+      })
+    },
+  },
+  {
+    call: 'dologin by e-mail',
+    as: 'nobody',
+    req: { method: 'POST', url: '/login', body: { phone: 'Asha.Verma@example.com', password: 'demo1234' } },
+    check: (res) => expect(decodeClaims(json(res).payload)._id).toBe(demoStudentId(ASHA)),
+  },
+  {
+    call: 'dologin of an account without class',
+    as: 'nobody',
+    req: { method: 'POST', url: '/login', body: { phone: BILAL, password: 'demo1234' } },
+    check: (res) => {
+      const claims = decodeClaims(json(res).payload)
+      expect(claims).not.toHaveProperty('class')
+      expect(claims).toHaveProperty('parentCode', null)
+    },
+  },
+  {
+    call: 'dologin of an unconfirmed phone',
+    as: 'nobody',
+    req: { method: 'POST', url: '/login', body: { phone: CHEN, password: 'demo1234' } },
+    status: 403,
+    check: (res) =>
+      expect(res.json()).toEqual({
+        success: false,
+        isOtpVerified: false,
+        id: demoStudentId(CHEN),
+        phone: CHEN,
+        message: expect.any(String),
+      }),
+  },
+  {
+    call: 'dologin with a wrong password',
+    as: 'nobody',
+    req: { method: 'POST', url: '/login', body: { phone: ASHA, password: 'wrong-one' } },
+    status: 401,
+    check: (res) => {
+      expect(res.json()).toEqual({ success: false, message: expect.any(String) })
+      expect(res.json()).not.toHaveProperty('isOtpVerified')
+    },
+  },
+  {
+    call: 'refreshauth (no body)',
+    as: 'asha',
+    req: { method: 'POST', url: '/refreshauth' },
+    check: (res) => expect(decodeClaims(json(res).payload)._id).toBe(demoStudentId(ASHA)),
+  },
+  {
+    call: 'refreshauth (JSON type, empty body)',
+    as: 'asha',
+    req: {
+      method: 'POST',
+      url: '/refreshauth',
+      headers: { 'content-type': 'application/json' },
+      payload: '',
+    },
+    check: (res) => expect(json(res).success).toBe(true),
+  },
+  {
+    call: 'resendotp of a pending account',
+    as: 'nobody',
+    req: { method: 'POST', url: '/resendotp', body: { _id: demoStudentId(CHEN), phone: CHEN } },
+    check: (res) =>
+      expect(json(res)).toMatchObject({ success: true, message: expect.stringContaining('xxxxxx') }),
+  },
+  {
+    call: 'forgotpassSendOtp by phone',
+    as: 'nobody',
+    req: { method: 'POST', url: '/student/sendForgotPassOtp', body: { phone: BILAL } },
+    check: (res) => expect(json(res)).toMatchObject({ success: true, message: expect.any(String) }),
+  },
+  {
+    call: 'connectivity check',
+    as: 'nobody',
+    req: { method: 'GET', url: '/api/checknet' },
+    check: (res) => expect(res.statusCode).toBe(200),
+  },
+  {
+    call: 'getAlldays',
+    as: 'asha',
+    req: { method: 'GET', url: '/api/getAlldays' },
+    check: (res) => {
+      const chapters = res.json() as {
+        chaptername: string
+        sortNo: number
+        dayDetails: Record<string, unknown>[]
+      }[]
+      expect(chapters.map((c) => c.chaptername)).toEqual(COURSE.map((c) => c.name))
+      const all = chapters.flatMap((c) => c.dayDetails)
+      expect(all).toHaveLength(days.length)
+      all.forEach(expectDay)
+      // Open exactly up to today's day of the plan; later days are listed without their video.
+      for (const d of all) expect(d.video_url === null).toBe((d.date as string) > today)
+      expect(all.some((d) => d.video_url === null)).toBe(true)
+      expect(all.find((d) => d.video_url !== null)?.video_url).toMatch(
+        /^http:\/\/[^/]+\/media\/day-\d+\.mp4$/,
+      )
+    },
+  },
+  {
+    call: 'getchapters of a student who chose',
+    as: 'asha',
+    req: { method: 'GET', url: '/api/getchapters/' },
+    check: (res) => {
+      expect(json(res).selectChapter).toBe(false)
+      expect(json(res).chapters.length).toBe(COURSE.length)
+    },
+  },
+  {
+    call: 'getchapters of a student who has not chosen',
+    as: 'bilal',
+    req: { method: 'GET', url: '/api/getchapters/' },
+    check: (res) => {
+      expect(json(res).selectChapter).toBe(true)
+      expect(json(res).chapters.map((c: { _id: string }) => c._id)).toEqual(
+        COURSE.map((_, i) => chapterId(i)),
+      )
+    },
+  },
+  {
+    call: 'chapterListWithDetail',
+    as: 'asha',
+    req: { method: 'GET', url: '/api/listchapter/' },
+    check: (res) => {
+      const body = json(res)
+      expect(body.chapter.map((c: { lessons: unknown[] }) => c.lessons.length)).toEqual(
+        COURSE.map((c) => c.lessons.length),
+      )
+      expect(body.dayscount).toContainEqual({
+        _id: chapterId(0),
+        daycount: days.filter((d) => d.chapter === 0).length,
+      })
+      expect(body.selectedChapter).toEqual(
+        COURSE.slice(0, DEMO_PROGRESS.chosenChapters).map((_, i) => chapterId(i)),
+      )
+    },
+  },
+  {
+    call: 'lessonList',
+    as: 'asha',
+    req: { method: 'POST', url: '/api/lessonList', body: { chapterId: chapterId(1) } },
+    check: (res) => {
+      const body = json(res)
+      expect(body.todayDay.dayId.date).toBe(today)
+      expect(body.todayDay.order).toEqual(expect.any(Number))
+      expect(body.results.map((r: { lessonId: { lessonname: string } }) => r.lessonId.lessonname)).toEqual(
+        COURSE[1].lessons.map((l) => l.name),
+      )
+      expect(body.results[0].chapterId.chaptername).toBe(COURSE[1].name)
+      body.results[0].dayVideo.forEach(expectDay)
+      const plan = body.stuterm.flatMap((t: { dayVideo: unknown[] }) => t.dayVideo)
+      expect(plan).toContainEqual(
+        expect.objectContaining({ dayId: body.todayDay.dayId._id, order: body.todayDay.order }),
+      )
+    },
+  },
+  {
+    call: 'getday (populated)',
+    as: 'asha',
+    req: { method: 'GET', url: '/api/getday', query: { _id: dayId(1) } },
+    check: (res) => {
+      expect(json(res)).toMatchObject({
+        _id: dayId(1),
+        lessonId: { _id: lessonId(0, 0), lessonname: COURSE[0].lessons[0].name, sortNo: 1 },
+        chapterId: { _id: chapterId(0), chaptername: COURSE[0].name },
+        classId: { _id: expect.any(String) },
+        video_url: expect.stringMatching(/\.mp4$/),
+      })
+    },
+  },
+  {
+    call: 'getlastday',
+    as: 'asha',
+    req: { method: 'GET', url: '/api/getlastday', query: { lessonId: lessonId(0, 0) } },
+    check: (res) => expect(json(res)._id).toBe(dayId(lastDayOfFirstLesson.order)),
+  },
+  {
+    call: 'accessvideotime of a day stopped half-way',
+    as: 'asha',
+    req: { method: 'POST', url: '/api/accessvideotime', body: { dayId: dayId(DEMO_PROGRESS.stoppedDay) } },
+    check: (res) => expect(json(res).watchedTime).toBe(DEMO_PROGRESS.stoppedAt),
+  },
+  {
+    call: 'accessvideotime of a day never played',
+    as: 'asha',
+    req: {
+      method: 'POST',
+      url: '/api/accessvideotime',
+      body: { dayId: dayId(DEMO_PROGRESS.stoppedDay + 1) },
+    },
+    check: (res) => expect(res.body).toBe('fail'),
+  },
+  {
+    call: 'videotrackinup (periodic report)',
+    as: 'asha',
+    req: {
+      method: 'POST',
+      url: '/api/videotrackinup',
+      body: { time: '20', lessonId: lessonId(0, 0), dayId: dayId(2), chapterId: chapterId(0) },
+    },
+    check: (res) => expect(res.statusCode).toBe(200),
+  },
+  {
+    call: 'fetchStuDay of a watched day',
+    as: 'asha',
+    req: {
+      method: 'POST',
+      url: '/api/stuLesson/fetchDay',
+      body: { lesson: lessonId(0, 0), stuId: demoStudentId(ASHA), day: { $elemMatch: { dayId: dayId(1) } } },
+    },
+    check: (res) => {
+      expect(res.body.length).toBeGreaterThan(0)
+      expect(json(res).day).toContainEqual({ dayId: dayId(1), watchVideo: true })
+    },
+  },
+  {
+    call: 'fetchStuDay of an unwatched day: an empty body',
+    as: 'asha',
+    req: {
+      method: 'POST',
+      url: '/api/stuLesson/fetchDay',
+      body: {
+        lesson: lessonId(halfWatched.chapter, halfWatched.lesson),
+        stuId: demoStudentId(ASHA),
+        day: { $elemMatch: { dayId: dayId(halfWatched.order) } },
+      },
+    },
+    check: (res) => {
+      expect(res.statusCode).toBe(200)
+      expect(res.rawPayload.length).toBe(0)
+    },
+  },
+  {
+    call: 'saveStuLesson (already watched day)',
+    as: 'asha',
+    req: {
+      method: 'POST',
+      url: '/api/stuLesson/save',
+      body: appRequests.progress,
+    },
+    check: (res) => expect(json(res).status).toBe('success'),
+  },
+  {
+    call: 'list of questions: no answers in it',
+    as: 'asha',
+    req: { method: 'POST', url: '/api/videoquestions/list', body: { dayId: dayId(1) } },
+    check: (res) => {
+      const list = res.json() as Record<string, unknown>[]
+      expect(list.map((q) => q.questionType)).toEqual(days[0].seed.questions!.map((q) => q.type))
+      for (const q of list) {
+        expect(q).toMatchObject({
+          _id: expect.any(String),
+          seconds: expect.any(Number),
+          question: expect.any(String),
+        })
+        expect(q).toMatchObject({ mintimealloted: expect.any(Number), timealloted: expect.any(Number) })
+        expect(q).not.toHaveProperty('hint')
+      }
+      expect(list.find((q) => q.questionType === 'mc')?.option).toHaveProperty('option4')
+      expect((list.find((q) => q.questionType === 'fb')?.fillinblank as object[])[0]).toEqual({
+        symbol: 'cm',
+      })
+    },
+  },
+  {
+    call: 'getQuestion: with the answer',
+    as: 'asha',
+    req: { method: 'POST', url: '/api/videoquestions/getQuestion', body: { _id: questionId(1, 2) } },
+    check: (res) => {
+      expect(json(res)).toMatchObject({
+        hint: expect.any(String),
+        lessonId: lessonId(0, 0),
+        questionType: 'fb',
+      })
+      expect(json(res).fillinblank).toEqual(days[0].seed.questions![2].blanks)
+    },
+  },
+  {
+    call: 'saveAnswer',
+    as: 'asha',
+    req: {
+      method: 'POST',
+      url: '/api/videoquestions/saveAnswer',
+      body: appRequests.answer,
+    },
+    check: (res) => expect(res.statusCode).toBe(200),
+  },
+  {
+    call: 'getsaveAnswer: populated',
+    as: 'asha',
+    req: { method: 'GET', url: '/api/videoquestions/getsaveAnswer', query: { dayvideoId: dayId(1) } },
+    check: (res) => {
+      const list = res.json() as { questionId: { question: string; hint: string }; answer: string }[]
+      expect(list.map((a) => a.answer)).toEqual(DEMO_PROGRESS.day1Answers)
+      expect(list.map((a) => a.questionId.hint)).toEqual(days[0].seed.questions!.map((q) => q.hint))
+      expect(list.every((a) => isText(a.questionId.question))).toBe(true)
+    },
+  },
+  {
+    call: 'getTomorrow (no body)',
+    as: 'asha',
+    req: { method: 'POST', url: '/api/tomorrow/' },
+    check: (res) => {
+      expect(json(res)).toMatchObject({
+        dayId: { title: expect.any(String) },
+        lessonId: { lessonname: expect.any(String) },
+        chapter: { chaptername: expect.any(String) },
+      })
+      expect(json(res).date > today).toBe(true)
+    },
+  },
+  {
+    call: 'getNotifications: texts kept as written',
+    as: 'bilal',
+    req: { method: 'GET', url: '/api/notifications' },
+    check: (res) => {
+      expect(json(res).count).toBe(2)
+      expect(
+        json(res)
+          .list.map((n: { text: string }) => n.text)
+          .join(' '),
+      ).toContain('<b>')
+      expect(json(res).list[0]).toMatchObject({ title: expect.any(String), text: expect.any(String) })
+    },
+  },
+  {
+    call: 'saveFCMToken',
+    as: 'asha',
+    req: { method: 'POST', url: '/api/firebase/fcm-token', body: { fcmToken: 'device-token-for-tests' } },
+    check: (res) => expect(res.statusCode).toBe(200),
+  },
+  {
+    call: 'generateParentCode',
+    as: 'asha',
+    req: { method: 'POST', url: '/api/generateParentCode/', body: { phone: ASHA } },
+    check: (res) =>
+      expect(json(res)).toMatchObject({ status: true, parentCode: expect.stringMatching(/^[A-Z0-9]{6}$/) }),
+  },
+  {
+    call: "checkEmail of another account's address",
+    as: 'bilal',
+    req: { method: 'GET', url: '/api/checkEmail/', query: { email: 'asha.verma@example.com' } },
+    check: (res) => expect(json(res).email).toBe('asha.verma@example.com'),
+  },
+  {
+    call: 'checkEmail of a free address',
+    as: 'bilal',
+    req: { method: 'GET', url: '/api/checkEmail/', query: { email: 'nobody@example.com' } },
+    check: (res) => expect(json(res)).not.toHaveProperty('email'),
+  },
+  {
+    call: "fetchStudent of another student's number",
+    as: 'asha',
+    req: { method: 'GET', url: '/api/fetchStudent/', query: { phone: BILAL } },
+    check: (res) => expect(json(res).phone).toBe(BILAL),
+  },
+  {
+    call: 'fetchStudent of the own number',
+    as: 'asha',
+    req: { method: 'GET', url: '/api/fetchStudent/', query: { phone: ASHA } },
+    check: (res) => expect(json(res)).not.toHaveProperty('phone'),
+  },
+  {
+    call: 'editProfile (multipart, no picture)',
+    as: 'asha',
+    req: {
+      method: 'POST',
+      url: '/api/saveStudent/',
+      ...profileForm({
+        _id: demoStudentId(ASHA),
+        fullname: 'Asha Verma',
+        school: 'Sunrise Public School',
+        email: 'asha.verma@example.com',
+        phone: ASHA,
+        dob: String(Date.UTC(2009, 4, 14)),
+      }),
+    },
+    check: (res) =>
+      expect(decodeClaims(json(res).payload)).toMatchObject({
+        fullname: 'Asha Verma',
+        dob: '2009-05-14T00:00:00.000Z',
+      }),
+  },
+  {
+    call: 'fetchreferinfo of a student with a code',
+    as: 'asha',
+    req: { method: 'POST', url: '/api/fetchrefercode', body: { phone: ASHA } },
+    check: (res) =>
+      expect(json(res)).toMatchObject({
+        code: DEMO_PROGRESS.referCode,
+        total_earn: DEMO_PROGRESS.referrals.reduce((sum, r) => sum + r.earned, 0),
+      }),
+  },
+  {
+    call: 'fetchreferinfo of a student without a code',
+    as: 'bilal',
+    req: { method: 'POST', url: '/api/fetchrefercode', body: { phone: BILAL } },
+    check: (res) => expect(res.json()).toEqual({ isCodeGenerated: false }),
+  },
+  {
+    call: 'generatemecode when a code exists: the same code',
+    as: 'asha',
+    req: { method: 'POST', url: '/user/api/generaterefercode', body: { phone: ASHA } },
+    check: (res) => expect(json(res).code).toBe(DEMO_PROGRESS.referCode),
+  },
+  {
+    call: 'myrefercode',
+    as: 'asha',
+    req: { method: 'POST', url: '/user/api/myrefercode', body: { code: DEMO_PROGRESS.referCode } },
+    check: (res) =>
+      expect(res.json()).toEqual(
+        DEMO_PROGRESS.referrals.map((r) =>
+          expect.objectContaining({ referto: r.friend, course_amount: r.amount, discount_referby: r.earned }),
+        ),
+      ),
+  },
+  {
+    call: 'list (referral model, no body)',
+    as: 'asha',
+    req: { method: 'POST', url: '/user/api/listrefer' },
+    check: (res) => expect(res.json()).toEqual(REFER_MODEL),
+  },
+  {
+    call: 'creativedetail (no body)',
+    as: 'asha',
+    req: { method: 'POST', url: '/user/api/creativedetail' },
+    check: (res) =>
+      expect(json(res)).toEqual({
+        title: expect.any(String),
+        description: expect.any(String),
+        image: expect.stringMatching(/^http:\/\/.+\.jpg$/),
+      }),
+  },
+  {
+    call: 'fetchpaidfee',
+    as: 'asha',
+    req: { method: 'POST', url: '/user/api/fetchpaidfee', body: { _id: demoStudentId(ASHA) } },
+    check: (res) => expect(json(res).fee).toBe(DEMO_PROGRESS.paidFee),
+  },
+  {
+    call: 'registration link page',
+    as: 'nobody',
+    req: { method: 'GET', url: `/register/${DEMO_PROGRESS.referCode}` },
+    check: (res) => {
+      expect(res.headers['content-type']).toMatch(/^text\/html/)
+      expect(res.body).toContain(DEMO_PROGRESS.referCode)
+    },
+  },
+]
+
+describe('every call the app makes', () => {
+  let t: Harness
+  const tokens: Record<Who, string | undefined> = { asha: undefined, bilal: undefined, nobody: undefined }
+
+  beforeAll(async () => {
+    t = await startHarness()
+    tokens.asha = await t.login(ASHA)
+    tokens.bilal = await t.login(BILAL)
+  })
+  afterAll(() => t.close())
+
+  it.each(cases)('$call', async ({ as, req, status, check }) => {
+    const res = await t.call({ ...req, token: req.token ?? tokens[as] })
+    if (status) expect(res.statusCode).toBe(status)
+    else expect(res.statusCode, res.body).toBeLessThan(300)
+    check(res)
+  })
+})
