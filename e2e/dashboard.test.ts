@@ -1,0 +1,146 @@
+// The dashboard against the development backend: the seeded course in order, locked days, a
+// lecture one tap away, and a new student's chapter choice completed with one reload.
+import type { APIRequestContext } from '@playwright/test'
+import AxeBuilder from '@axe-core/playwright'
+import { test, expect, expectAddress, seedStorage } from './fixtures'
+import { asStudent, DashboardPage, signIn } from './pages/dashboard'
+import { COURSE, DEMO_PASSWORD } from '../server/src/content'
+
+const COMPLETE = { phone: '9000000001', password: DEMO_PASSWORD }
+
+const HEADINGS = COURSE.map((c, i) => `Chapter ${i + 1}: ${c.name}`)
+const dayCount = (chapter: (typeof COURSE)[number]) => chapter.lessons.reduce((n, l) => n + l.days.length, 0)
+
+interface Day {
+  _id: string
+  title: string
+  video_url: string | null
+}
+
+test.describe('the complete demo student', () => {
+  let token: string
+  test.beforeEach(async ({ page }) => {
+    token = await signIn(page, COMPLETE)
+  })
+
+  test('sees the seeded chapters in order, each with its count and its own days', async ({ page, consoleLines }) => {
+    const dashboard = new DashboardPage(page)
+    await page.goto('/#/dashboard')
+    await expect(dashboard.chapterHeadings).toHaveText(HEADINGS)
+    const course = await asStudent<{ dayDetails: Day[] }[]>(page.request, token, '/api/getAlldays')
+    for (const [i, chapter] of COURSE.entries()) {
+      await expect(dashboard.total(i + 1)).toHaveText(`(Total : ${dayCount(chapter)} Classes)`)
+      await expect(dashboard.days(i + 1)).toHaveCount(dayCount(chapter))
+      // Every day of the chapter is in its own row; the first card is the chapter's first day.
+      for (const day of course[i].dayDetails) await expect(dashboard.chapter(i + 1).getByText(day.title, { exact: true })).toHaveCount(1)
+      await expect(dashboard.days(i + 1).first()).toContainText(course[i].dayDetails[0].title)
+    }
+    expect(consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([])
+
+    // For a look at the screen as a student first sees it, once the first row's pictures are in.
+    await page.evaluate(() => window.scrollTo(0, 0))
+    const firstPicture = dashboard.days(1).first().locator('img').first()
+    await expect.poll(() => firstPicture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await page.screenshot({ path: 'test-results/shots/dashboard-journey.png' })
+  })
+
+  test('sees a lock on every day without a video yet, and on no other', async ({ page }) => {
+    const dashboard = new DashboardPage(page)
+    await page.goto('/#/dashboard')
+    await expect(dashboard.chapterHeadings).toHaveText(HEADINGS)
+    const days = (await asStudent<{ dayDetails: Day[] }[]>(page.request, token, '/api/getAlldays')).flatMap((c) => c.dayDetails)
+    const locked = days.filter((d) => d.video_url === null)
+    // Today's day is in the middle of the term: there are days on both sides of it.
+    expect(locked.length).toBeGreaterThan(0)
+    expect(locked.length).toBeLessThan(days.length)
+    await expect(dashboard.screen.getByRole('img', { name: 'Locked' })).toHaveCount(locked.length)
+    for (const day of days) {
+      const card = dashboard.day(day.title)
+      await card.scrollIntoViewIfNeeded()
+      await expect(dashboard.lock(card)).toHaveCount(day.video_url === null ? 1 : 0)
+    }
+  })
+
+  test('"Play Video" opens the lecture of that day, also on a locked day', async ({ page }) => {
+    const dashboard = new DashboardPage(page)
+    await page.goto('/#/dashboard')
+    const days = (await asStudent<{ dayDetails: Day[] }[]>(page.request, token, '/api/getAlldays')).flatMap((c) => c.dayDetails)
+    for (const day of [days.find((d) => d.video_url !== null)!, [...days].reverse().find((d) => d.video_url === null)!]) {
+      await expect(dashboard.chapterHeadings).toHaveText(HEADINGS)
+      await dashboard.play(dashboard.day(day.title)).click()
+      await expectAddress(page, `/lecture/${day._id}`)
+      await page.goBack()
+      await expectAddress(page, '/dashboard')
+    }
+  })
+
+  test('the refer banner opens the refer model; the screen passes the accessibility checks', async ({ page }) => {
+    const dashboard = new DashboardPage(page)
+    await page.goto('/#/dashboard')
+    await expect(dashboard.chapterHeadings).toHaveText(HEADINGS)
+    const audit = await new AxeBuilder({ page }).include('main').analyze()
+    expect(audit.violations.map((v) => `${v.id}: ${v.nodes.length}`)).toEqual([])
+    await dashboard.referBanner.click()
+    await expectAddress(page, '/refermodel')
+  })
+})
+
+/** Registers a student, confirms the phone and sets a class: a student who has not chosen chapters yet. */
+async function newStudentWithClass(request: APIRequestContext): Promise<string> {
+  const phone = `8${String(Date.now()).slice(-9)}`
+  const password = 'fresh1234'
+  // The answers of this set-up are trusted: the backend is ours and this is not what the test checks.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  const ok = async (res: Awaited<ReturnType<APIRequestContext['get']>>): Promise<any> => {
+    expect(res.ok(), `${res.url()} answered ${res.status()}`).toBe(true)
+    return res.json()
+  }
+  const registered = await ok(
+    await request.post('/register/student', { data: { fullname: 'Dev Newcomer', phone, password, password_confirmation: password } }),
+  )
+  const id: string = registered.payload.id
+  const { otp } = await ok(await request.get(`/__test/otp?phone=${phone}`))
+  await ok(await request.post('/checkotp', { data: { otp, phone, _id: id } }))
+  const login = await ok(await request.post('/login', { data: { phone, password } }))
+  const classes: { _id: string }[] = await ok(await request.get('/listclass'))
+  const details = await ok(
+    await request.post('/addclassnparent', {
+      headers: { Authorization: login.payload },
+      data: { class: classes[0]._id, fullname: 'Meera Newcomer', phone: '9876501234', city: 'Pune', relation: 'mother', student: [{ id, relation: 'mother' }] },
+    }),
+  )
+  expect(details.success).toBe(true)
+  return details.payload
+}
+
+test('a new student’s first visit chooses every offered chapter, reloads once, then stays on the dashboard', async ({ page }) => {
+  const token = await newStudentWithClass(page.request)
+  await seedStorage(page, { user: token, login: 'true' })
+  await page.addInitScript(() => sessionStorage.setItem('loads', String(Number(sessionStorage.getItem('loads') ?? 0) + 1)))
+  const loads = () => page.evaluate(() => Number(sessionStorage.getItem('loads')))
+
+  // The backend's answers to the choice question, in the order they came.
+  const offers: { selectChapter: boolean; chapters: { _id: string }[] }[] = []
+  await page.route('**/api/getchapters/', async (route) => {
+    const response = await route.fetch()
+    offers.push(await response.json())
+    await route.fulfill({ response })
+  })
+  const posted: unknown[] = []
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith('/api/setChapters')) posted.push(r.postDataJSON())
+  })
+
+  const dashboard = new DashboardPage(page)
+  await page.goto('/#/dashboard')
+  await expect.poll(() => offers.length).toBe(2)
+  expect(offers.map((o) => o.selectChapter)).toEqual([true, false])
+  expect(posted).toEqual([offers[0].chapters.map((c) => c._id)])
+  expect(offers[0].chapters).toHaveLength(COURSE.length)
+
+  await expectAddress(page, '/dashboard')
+  await expect(dashboard.chapterHeadings).toHaveText(HEADINGS)
+  // The second visit was told the chapters are chosen, so nothing was posted again and no reload can follow.
+  expect(await loads()).toBe(2)
+  expect(posted).toHaveLength(1)
+})
