@@ -23,11 +23,11 @@ export const REPO_ROOT = join(here, '..', '..')
 const MEDIA_DIR = join(here, '..', 'media')
 
 export interface RateLimits {
-  /** Login attempts per minute for one address and one login name. */
-  loginPerMinute: number
+  /** Failed logins per minute for one address and one login name. */
+  loginFailuresPerMinute: number
   /** OTP messages per minute to one phone number. */
   otpSendsPerMinute: number
-  /** Requests per minute from one address to the calls that send an OTP or check one. */
+  /** Requests per minute from one address to each call that sends an OTP or checks one. */
   otpCallsPerMinute: number
 }
 
@@ -49,7 +49,7 @@ export interface ServerOptions {
   appVersion?: string
 }
 
-const DEFAULT_LIMITS: RateLimits = { loginPerMinute: 30, otpSendsPerMinute: 3, otpCallsPerMinute: 60 }
+const DEFAULT_LIMITS: RateLimits = { loginFailuresPerMinute: 10, otpSendsPerMinute: 3, otpCallsPerMinute: 60 }
 
 function packageVersion(): string {
   const pkg = JSON.parse(readFileSync(join(REPO_ROOT, 'package.json'), 'utf8')) as { version?: string }

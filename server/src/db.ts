@@ -120,5 +120,13 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   db.exec(SCHEMA)
+  // Handlers prepare their statements where they use them; keep each one compiled after its first use.
+  const compiled = new Map<string, Database.Statement>()
+  const prepare = db.prepare.bind(db)
+  db.prepare = ((sql: string) => {
+    let statement = compiled.get(sql)
+    if (!statement) compiled.set(sql, (statement = prepare(sql)))
+    return statement
+  }) as Db['prepare']
   return db
 }

@@ -115,3 +115,35 @@ export function uniqueCode(taken: (code: string) => boolean, length: number): st
     if (!taken(code)) return code
   }
 }
+
+/** Counts failures per key (an address and a login name) in a fixed window; a success clears them. */
+export class FailureLimiter {
+  private readonly failures = new Map<string, { count: number; since: number }>()
+
+  constructor(
+    private readonly max: number,
+    private readonly windowMs: number,
+    private readonly now: () => Date,
+  ) {}
+
+  private current(key: string) {
+    const entry = this.failures.get(key)
+    if (entry && this.now().getTime() - entry.since >= this.windowMs) this.failures.delete(key)
+    return this.failures.get(key)
+  }
+
+  blocked(key: string): boolean {
+    return (this.current(key)?.count ?? 0) >= this.max
+  }
+
+  fail(key: string) {
+    const entry = this.current(key)
+    if (entry) entry.count++
+    else this.failures.set(key, { count: 1, since: this.now().getTime() })
+    if (this.failures.size > 10_000) for (const k of [...this.failures.keys()]) this.current(k)
+  }
+
+  clear(key: string) {
+    this.failures.delete(key)
+  }
+}

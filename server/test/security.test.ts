@@ -423,11 +423,14 @@ describe('OTP limits', () => {
     expect((await resend()).statusCode).toBe(200)
   })
 
-  it('limits login attempts per address and login name', async () => {
-    t = await startHarness({ rateLimits: { loginPerMinute: 3 } })
-    const attempt = () => t.call({ method: 'POST', url: '/login', body: { phone: ASHA, password: 'guess' } })
-    for (let i = 0; i < 3; i++) expect((await attempt()).statusCode).toBe(401)
-    expect((await attempt()).statusCode).toBe(429)
+  it('limits failed logins per address and login name, for a minute', async () => {
+    t = await startHarness({ rateLimits: { loginFailuresPerMinute: 3 } })
+    const attempt = (password: string) =>
+      t.call({ method: 'POST', url: '/login', body: { phone: ASHA, password } })
+    for (let i = 0; i < 3; i++) expect((await attempt('guess')).statusCode).toBe(401)
+    expect((await attempt('demo1234')).statusCode).toBe(429)
+    t.clock.advance(60_000)
+    expect((await attempt('demo1234')).statusCode).toBe(200)
   })
 })
 

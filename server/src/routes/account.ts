@@ -1,12 +1,11 @@
 // Accounts without a session yet: registration, phone confirmation, login, recovery, details.
-import type { FastifyRequest } from 'fastify'
 import type { RateLimits } from '../app.ts'
 import { authenticate, type AppContext } from '../context.ts'
 import { newId } from '../db.ts'
 import { ApiError, notFound, otherStudent } from '../errors.ts'
 import { OTP_MESSAGES, type OtpPurpose } from '../otp.ts'
 import { Id, Login, Otp, Password, Phone, Text, Type, type App } from '../schemas.ts'
-import { hashSecret, hashSecretSync, maskPhone, verifySecret } from '../security.ts'
+import { FailureLimiter, hashSecret, hashSecretSync, maskPhone, verifySecret } from '../security.ts'
 import { studentById, studentByLogin, studentByPhone, tokenFor, type StudentRow } from '../students.ts'
 
 const DETAILS_GRANT_MS = 30 * 60 * 1000
@@ -28,9 +27,7 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
   const later = (ms: number) => new Date(ctx.now().getTime() + ms).toISOString()
   const stillValid = (until: string | null) => until !== null && until > ctx.now().toISOString()
 
-  const otpLimit = {
-    rateLimit: { max: limits.otpCallsPerMinute, timeWindow: 60_000, groupId: 'otp' },
-  }
+  const otpLimit = { rateLimit: { max: limits.otpCallsPerMinute, timeWindow: 60_000 } }
 
   async function sendOtp(phone: string, purpose: OtpPurpose): Promise<string> {
     if (!(await ctx.otp.send(phone, purpose))) throw new ApiError(429, TOO_MANY_OTPS)
@@ -76,26 +73,25 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
     return rows.map((c) => ({ _id: c.id, cityName: c.name }))
   })
 
+  const loginFailures = new FailureLimiter(limits.loginFailuresPerMinute, 60_000, ctx.now)
   app.post(
     '/login',
     {
       schema: {
         body: Type.Object({ phone: Login, password: Type.String({ minLength: 1, maxLength: 128 }) }),
       },
-      config: {
-        rateLimit: {
-          max: limits.loginPerMinute,
-          timeWindow: 60_000,
-          hook: 'preHandler',
-          keyGenerator: (req: FastifyRequest) =>
-            `${req.ip}|${String((req.body as { phone?: unknown }).phone).toLowerCase()}`,
-        },
-      },
     },
     async (req, reply) => {
+      const key = `${req.ip}|${req.body.phone.trim().toLowerCase()}`
+      if (loginFailures.blocked(key))
+        throw new ApiError(429, 'Too many failed logins. Please wait a minute and try again.')
       const student = studentByLogin(db, req.body.phone)
       const ok = await verifySecret(req.body.password, student?.password_hash ?? decoy())
-      if (!student || !ok) throw new ApiError(401, BAD_LOGIN)
+      if (!student || !ok) {
+        loginFailures.fail(key)
+        throw new ApiError(401, BAD_LOGIN)
+      }
+      loginFailures.clear(key)
       if (!student.phone_verified) {
         return reply.code(403).send({
           success: false,
