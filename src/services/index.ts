@@ -7,6 +7,8 @@ import { videosService } from './videosService'
 import { dayService } from './dayService'
 import { lessonService } from './lessonService'
 import { videoQuestionService } from './videoQuestionService'
+import { registerService } from './registerService'
+import { otpService } from './otpService'
 
 export function createServices(api: Api) {
   return {
@@ -17,6 +19,8 @@ export function createServices(api: Api) {
     dayService: dayService(api),
     lessonService: lessonService(api),
     videoQuestionService: videoQuestionService(api),
+    registerService: registerService(api),
+    otpService: otpService(api),
   }
 }
 

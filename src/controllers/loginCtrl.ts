@@ -1,0 +1,231 @@
+// The login screen (`login`) and the details screen (`adddetail`), on which a student without a
+// class chooses one and gives a parent's contact. Both start empty on every entry.
+import { reactive } from 'vue'
+import type { ScreenContext } from './screen'
+import type { App } from '../app'
+import type { DetailsForm } from '../services/loginService'
+import { tryDecode } from '../factory/auth'
+import { addressOf } from '../routes/states'
+import { hasClass, isRecord, type PendingUser, type User } from '../types'
+import { allValid, field, phoneChecks, required, valuesOf, type Field } from './validators'
+
+export interface ClassChoice {
+  _id: string
+  classname: string
+}
+
+export interface RelationChoice {
+  value: 'father' | 'mother' | 'guardian'
+  label: string
+}
+
+export const RELATIONS: readonly RelationChoice[] = [
+  { value: 'father', label: 'Father' },
+  { value: 'mother', label: 'Mother' },
+  { value: 'guardian', label: 'Guardian' },
+]
+
+export interface LoginFields {
+  phone: Field
+  password: Field
+}
+
+export interface DetailsFields {
+  class: Field
+  fullname: Field
+  phone: Field
+  city: Field
+  relation: Field
+}
+
+export interface LoginScope {
+  login: LoginFields
+  readonly loginValid: boolean
+  /** "LOGIN": ignored while a check fails or a login is on its way. */
+  doLogin(): Promise<void>
+  forgotPassword(): void
+  /** For the "FORGOT PASSWORD" link's href. */
+  forgotAddress: string
+  back(): void
+
+  details: DetailsFields
+  readonly detailsValid: boolean
+  classes: ClassChoice[]
+  relations: readonly RelationChoice[]
+  /** Suggestions for the text in "City", one per `cityName`. */
+  cities: string[]
+  pickCity(name: string): void
+  closeCities(): void
+  /** Set once the details are saved, while the app moves on. */
+  formHidden: boolean
+  /** "Submit": ignored without a pending account, while a check fails, or while a save is on its way. */
+  submitDetails(): Promise<void>
+}
+
+const text = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined)
+
+function classChoices(data: unknown): ClassChoice[] {
+  if (!Array.isArray(data)) return []
+  return data.flatMap((c): ClassChoice[] => {
+    if (!isRecord(c)) return []
+    const id = text(c._id)
+    const name = typeof c.classname === 'number' ? String(c.classname) : text(c.classname)
+    return id && name ? [{ _id: id, classname: name }] : []
+  })
+}
+
+function cityNames(data: unknown): string[] | undefined {
+  if (!Array.isArray(data)) return undefined
+  const names = data.flatMap((c) => (isRecord(c) && text(c.cityName) ? [c.cityName as string] : []))
+  return [...new Set(names)]
+}
+
+/** Stores a token that arrived with a success; undefined (and nothing stored) when it is not a token. */
+function startSession(app: App, payload: unknown): User | undefined {
+  if (typeof payload !== 'string' || !tryDecode(payload)) return undefined
+  return app.auth.storeSession(payload) ?? undefined
+}
+
+/** A refusal is shown as the backend worded it; the app adds nothing of its own. */
+async function showMessage(app: App, data: unknown): Promise<void> {
+  const message = isRecord(data) ? text(data.message) : undefined
+  if (message) await app.popup.alert('Message', message)
+}
+
+/** Runs one form sending at a time, with the screen blocked until `send` completes. */
+function sender(app: App) {
+  let sending = false
+  return async (send: () => Promise<void>): Promise<void> => {
+    // The busy layer stops taps, not keys: Enter in a field could submit again.
+    if (sending) return
+    sending = true
+    app.popup.busy.show()
+    try {
+      await send()
+    } finally {
+      app.popup.busy.hide()
+      sending = false
+    }
+  }
+}
+
+export function loginCtrl({ app, stateName }: ScreenContext): LoginScope {
+  app.firebase.setScreenName('Login')
+  app.popup.loading.hide()
+
+  const onDetails = stateName === 'adddetail'
+  const pending = (): PendingUser | undefined => app.state.tempUser
+  const busy = sender(app)
+
+  // Suggestions answer in any order: only the answer for the latest text is shown.
+  let citySeq = 0
+  function askCities(typed: string) {
+    const mine = ++citySeq
+    if (typed.trim() === '' || !pending()) {
+      scope.cities = []
+      return
+    }
+    void app.registerService.getCities(typed).then((res) => {
+      if (mine !== citySeq) return
+      const names = cityNames(res.data)
+      if (names) scope.cities = names
+    })
+  }
+
+  const scope: LoginScope = reactive({
+    login: {
+      phone: field([required('Enter your Email or phone number.')]),
+      password: field([required('Enter your password', { blankIsEmpty: false })]),
+    },
+    get loginValid(): boolean {
+      return allValid(this.login)
+    },
+    doLogin: () => {
+      if (!scope.loginValid) return Promise.resolve()
+      const form = valuesOf(scope.login)
+      let after: (() => Promise<void>) | undefined
+      return busy(async () => {
+        const { data } = await app.loginService.dologin(form)
+        if (!isRecord(data)) return
+        if (data.success === true) {
+          const user = startSession(app, data.payload)
+          if (!user) return
+          if (hasClass(user)) {
+            app.nav.go('master.dashboard')
+          } else {
+            app.state.tempUser = user
+            app.nav.go('adddetail')
+          }
+        } else if (data.isOtpVerified === false) {
+          const id = text(data.id)
+          app.state.tempUser = id ? { phone: form.phone, id } : { phone: form.phone }
+          // The code goes out again before the student is told to enter it; its answer is not shown.
+          await app.otpService.resendotp({ _id: id, phone: text(data.phone) })
+          after = async () => {
+            await showMessage(app, data)
+            app.nav.go('otp')
+          }
+        } else {
+          after = () => showMessage(app, data)
+        }
+      }).then(() => after?.())
+    },
+    forgotPassword: () => app.nav.go('forgotpwd'),
+    forgotAddress: `#${addressOf('forgotpwd')}`,
+    back: () => app.nav.back(),
+
+    details: {
+      class: field([required('Select your class')]),
+      fullname: field([required("Enter your parent's fullname")]),
+      phone: field(
+        phoneChecks({ empty: 'Enter your phone', invalid: 'Enter a valid phone number.', short: 'Enter minimum 10 digits' }),
+        { maxLength: 10 },
+      ),
+      city: field([required('Enter your city')], { onEdit: askCities }),
+      relation: field([required('Selet your relation with your parent')]),
+    },
+    get detailsValid(): boolean {
+      return allValid(this.details)
+    },
+    classes: [],
+    relations: RELATIONS,
+    cities: [],
+    pickCity(name: string) {
+      citySeq++
+      scope.details.city.fill(name)
+      scope.cities = []
+    },
+    closeCities() {
+      citySeq++
+      scope.cities = []
+    },
+    formHidden: false,
+    submitDetails: () => {
+      const who = pending()
+      if (!who || !scope.detailsValid) return Promise.resolve()
+      const v = valuesOf(scope.details)
+      // After the phone confirmation the pending record is known by `id`; `_id` is set from it.
+      const studentId = text(who._id) ?? text(who.id)
+      const form: DetailsForm = { ...v, student: [{ id: studentId, relation: v.relation }] }
+      let after: (() => Promise<void>) | undefined
+      return busy(async () => {
+        const { data } = await app.loginService.addClassNparent(form)
+        if (!isRecord(data)) return
+        if (data.success === true) {
+          if (!startSession(app, data.payload)) return
+          scope.formHidden = true
+          app.nav.go('introvideo')
+        } else {
+          after = () => showMessage(app, data)
+        }
+      }).then(() => after?.())
+    },
+  })
+
+  if (onDetails && pending()) {
+    void app.registerService.getClasses().then((res) => {
+      scope.classes = classChoices(res.data)
+    })
+  }
+  return scope
+}

@@ -1,0 +1,115 @@
+// Form fields that carry their own checks. A field's error is the message of its first failing
+// check; it is shown once the field has been left or edited, and a form is valid only while every
+// field passes. Screen logics build their forms from these so the rules are tested without a DOM.
+
+/** Answers the message to show when the value fails, or undefined when it passes. */
+export type Check = (value: string) => string | undefined
+
+/** Fails on an empty value; text fields also count only blanks as empty, passwords do not. */
+export const required =
+  (message: string, options: { blankIsEmpty?: boolean } = {}): Check =>
+  (value) =>
+    (options.blankIsEmpty === false ? value === '' : value.trim() === '') ? message : undefined
+
+/** Fails on any character other than 0-9 (an empty value passes: `required` covers it). */
+export const digitsOnly =
+  (message: string): Check =>
+  (value) =>
+    /^\d*$/.test(value) ? undefined : message
+
+/** Fails while a non-empty value is shorter than `length`. */
+export const minLength =
+  (length: number, message: string): Check =>
+  (value) =>
+    value !== '' && value.length < length ? message : undefined
+
+/** Fails while a non-empty value differs from the other field's value. */
+export const sameAs =
+  (other: () => string, message: string): Check =>
+  (value) =>
+    value !== '' && value !== other() ? message : undefined
+
+export interface Field {
+  /** The text as it stands; assigning it is an edit (what typing does). */
+  value: string
+  /** Left at least once. */
+  touched: boolean
+  /** Changed by the student at least once. */
+  edited: boolean
+  /** The first failing check's message; "" while the value passes. */
+  readonly error: string
+  /** The error once the field has been left or edited; "" before. */
+  readonly shownError: string
+  readonly valid: boolean
+  /** The student left the field. */
+  leave(): void
+  /** Fills the field without counting as typing (a picked suggestion): no `onEdit`. */
+  fill(value: string): void
+}
+
+export interface FieldOptions {
+  /** The field takes no more characters than this. */
+  maxLength?: number
+  /** Told of every typed change, with the new text. */
+  onEdit?: (value: string) => void
+}
+
+export function field(checks: Check[], options: FieldOptions = {}): Field {
+  const clip = (value: unknown) => {
+    const text = typeof value === 'string' ? value : ''
+    return options.maxLength === undefined ? text : text.slice(0, options.maxLength)
+  }
+  return {
+    text: '',
+    touched: false,
+    edited: false,
+    get value(): string {
+      return this.text
+    },
+    set value(next: string) {
+      this.text = clip(next)
+      this.edited = true
+      options.onEdit?.(this.text)
+    },
+    get error(): string {
+      for (const check of checks) {
+        const message = check(this.text)
+        if (message) return message
+      }
+      return ''
+    },
+    get shownError(): string {
+      return this.touched || this.edited ? this.error : ''
+    },
+    get valid(): boolean {
+      return this.error === ''
+    },
+    leave() {
+      this.touched = true
+    },
+    fill(next: string) {
+      this.text = clip(next)
+      this.edited = true
+    },
+  } as Field & { text: string }
+}
+
+/** A form: fields under their names. */
+export type Fields<T> = { [K in keyof T]: Field }
+
+/** True while every field passes its checks. */
+export function allValid<T extends Fields<T>>(fields: T): boolean {
+  return (Object.values(fields) as Field[]).every((f) => f.valid)
+}
+
+/** The fields' texts under their own names. */
+export function valuesOf<T extends Fields<T>>(fields: T): { [K in keyof T]: string } {
+  const out = {} as { [K in keyof T]: string }
+  for (const key of Object.keys(fields) as (keyof T)[]) out[key] = fields[key].value
+  return out
+}
+
+/** A phone number of exactly ten digits, with the three messages the form shows. */
+export function phoneChecks(messages: { empty: string; invalid: string; short: string }): Check[] {
+  return [required(messages.empty, { blankIsEmpty: false }), digitsOnly(messages.invalid), minLength(10, messages.short)]
+}
