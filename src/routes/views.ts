@@ -4,11 +4,11 @@ import type { ViewMap } from './router'
 const titleOnly = () => import('../views/base/TitleOnly.vue')
 
 export const VIEWS: ViewMap = {
-  tour: titleOnly,
-  home: titleOnly,
-  login: titleOnly,
-  adddetail: titleOnly,
-  introvideo: titleOnly,
+  tour: () => import('../views/home/HomeView.vue'),
+  home: () => import('../views/home/HomeView.vue'),
+  login: () => import('../views/login/LoginView.vue'),
+  adddetail: () => import('../views/register/AddDetailView.vue'),
+  introvideo: () => import('../views/register/IntroVideoView.vue'),
   forgotpwd: titleOnly,
   forgotpwdotp: titleOnly,
   resetPassword: titleOnly,

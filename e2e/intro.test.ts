@@ -1,0 +1,78 @@
+// The welcome film's player: it starts by itself, its bar works by pointer and keys, full screen
+// fills the phone, and the end of the film opens the dashboard.
+import type { Page } from '@playwright/test'
+import { test, expect, expectAddress } from './fixtures'
+import { IntroPage } from './pages/intro'
+import { ShellFrame, signInAsDemoStudent } from './pages/shell'
+import { expectNoSeriousA11yIssues } from './pages/axe'
+
+// A sample lecture film of the backend stands in for the intro, so that the player is tested on a
+// film that is there, whatever the intro address holds.
+const FILM = '/media/day-01.mp4'
+
+async function openIntro(page: Page) {
+  await signInAsDemoStudent(page)
+  await page.route('**/media/intro.mp4', (route) => route.continue({ url: new URL(FILM, route.request().url()).href }))
+  // A resumed session always starts on the dashboard; the film is opened from there.
+  await page.goto('/')
+  await new ShellFrame(page).expectScreen('Dashboard')
+  await page.evaluate(() => (location.hash = '#/introvideo'))
+  const intro = new IntroPage(page)
+  await expect(intro.heading).toBeVisible()
+  return intro
+}
+
+const isPlaying = (intro: IntroPage) => intro.video.evaluate((v: HTMLVideoElement) => !v.paused && !v.ended)
+
+test('the film starts by itself, inline, and its bar pauses, plays and mutes', async ({ page }) => {
+  const intro = await openIntro(page)
+  await expect.poll(() => isPlaying(intro)).toBe(true)
+  await expect(intro.video).toHaveAttribute('playsinline', '')
+  await expect(intro.video).toHaveAttribute('preload', 'auto')
+  await expect(intro.video).not.toHaveAttribute('loop', /.*/)
+  await expect(intro.player.getByRole('slider', { name: 'Seek' })).toBeVisible()
+  await expectNoSeriousA11yIssues(page)
+  if (process.env.SUMVALE_SHOTS) await page.screenshot({ path: 'test-results/shots/intro-playing.png' })
+
+  await intro.player.getByRole('button', { name: 'Pause' }).click()
+  await expect.poll(() => isPlaying(intro)).toBe(false)
+  await intro.player.getByRole('button', { name: 'Play' }).click()
+  await expect.poll(() => isPlaying(intro)).toBe(true)
+
+  const mute = intro.player.getByRole('button', { name: /^(Mute|Unmute)$/ })
+  const wasMuted = (await mute.getAttribute('aria-pressed')) === 'true'
+  await mute.click()
+  await expect(mute).toHaveAttribute('aria-pressed', String(!wasMuted))
+  await expect.poll(() => intro.video.evaluate((v: HTMLVideoElement) => v.muted)).toBe(!wasMuted)
+})
+
+test('full screen fills the phone and comes back, and every control is reached with Tab', async ({ page }) => {
+  const intro = await openIntro(page)
+  await intro.fullscreen.click()
+  await expect(intro.exitFullscreen).toBeVisible()
+  const box = await intro.player.boundingBox()
+  expect(box).toEqual({ x: 0, y: 0, width: 360, height: 740 })
+  if (process.env.SUMVALE_SHOTS) await page.screenshot({ path: 'test-results/shots/intro-fullscreen.png' })
+  await intro.exitFullscreen.click()
+  await expect(intro.fullscreen).toBeVisible()
+  expect((await intro.player.boundingBox())!.width).toBeLessThan(360)
+
+  const reached: string[] = []
+  await intro.skip.focus()
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press('Tab')
+    reached.push(await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? ''))
+  }
+  expect(reached).toEqual(['Seek', expect.stringMatching(/^(Play|Pause)$/), expect.stringMatching(/^(Mute|Unmute)$/), 'Volume', 'Full screen', ''])
+})
+
+test('the end of the film opens the dashboard with its bottom bar', async ({ page }) => {
+  const intro = await openIntro(page)
+  await expect.poll(() => isPlaying(intro)).toBe(true)
+  // The scrub bar's End key moves to the last second.
+  await intro.player.getByRole('slider', { name: 'Seek' }).press('End')
+  await expectAddress(page, '/dashboard')
+  const shell = new ShellFrame(page)
+  await shell.expectScreen('Dashboard')
+  await expect(shell.bottomBar).toBeVisible()
+})

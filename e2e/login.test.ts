@@ -1,0 +1,169 @@
+// The way in: the start screen, login, completing the details and the welcome film.
+import type { Page } from '@playwright/test'
+import { test, expect, expectAddress } from './fixtures'
+import { StartPage } from './pages/start'
+import { LoginPage, MessagePopup } from './pages/login'
+import { DetailsPage } from './pages/details'
+import { IntroPage } from './pages/intro'
+import { ShellFrame } from './pages/shell'
+import { expectNoSeriousA11yIssues } from './pages/axe'
+
+const PASSWORD = 'demo1234'
+const WITH_CLASS = '9000000001'
+const WITHOUT_CLASS = '9000000002'
+const UNCONFIRMED = '9000000003'
+
+/** With SUMVALE_SHOTS set, keeps a picture of the screen for a person to look at. */
+async function shot(page: Page, name: string) {
+  if (process.env.SUMVALE_SHOTS) await page.screenshot({ path: `test-results/shots/${name}.png` })
+}
+
+async function openLogin(page: Page) {
+  const start = new StartPage(page)
+  await page.goto('/')
+  await expectAddress(page, '/tour')
+  await start.login.click()
+  await expectAddress(page, '/login')
+  return new LoginPage(page)
+}
+
+test('from the tour to the dashboard: a wrong password shows the backend’s message, the right one signs in', async ({ page }) => {
+  const start = new StartPage(page)
+  await page.goto('/')
+  await expect(start.picture).toBeVisible()
+  await expect(start.register).toBeVisible()
+  await expectNoSeriousA11yIssues(page)
+  await shot(page, 'start')
+
+  await start.login.click()
+  await expectAddress(page, '/login')
+  const login = new LoginPage(page)
+  await expect(login.title).toBeVisible()
+  await expectNoSeriousA11yIssues(page)
+  await shot(page, 'login')
+
+  await login.logIn(WITH_CLASS, 'not-the-password')
+  const message = new MessagePopup(page)
+  await expect(message.dialog).toContainText('Invalid phone number, e-mail or password.')
+  await message.ok.click()
+  await expect(message.dialog).toBeHidden()
+  // The form keeps what was typed.
+  await expect(login.phone).toHaveValue(WITH_CLASS)
+  await expectAddress(page, '/login')
+
+  await login.password.fill(PASSWORD)
+  await login.submit.click()
+  await expectAddress(page, '/dashboard')
+  await new ShellFrame(page).expectScreen('Dashboard')
+})
+
+test('LOGIN stays disabled until both fields are filled, and a left field says what it needs', async ({ page }) => {
+  const login = await openLogin(page)
+  await expect(login.submit).toBeDisabled()
+  await login.phone.focus()
+  await page.keyboard.press('Tab')
+  await expect(page.getByText('Enter your Email or phone number.')).toBeVisible()
+  await expect(login.phone).toHaveAttribute('aria-invalid', 'true')
+  await login.phone.fill(WITH_CLASS)
+  await expect(page.getByText('Enter your Email or phone number.')).toBeHidden()
+  await expect(login.submit).toBeDisabled()
+  await login.password.fill('x')
+  await expect(login.submit).toBeEnabled()
+  await login.password.fill('')
+  await expect(page.getByText('Enter your password')).toBeVisible()
+  await expect(login.submit).toBeDisabled()
+  await expectNoSeriousA11yIssues(page)
+  await shot(page, 'login-errors')
+})
+
+test('the login form works from the keyboard alone, and the title bar goes back one step', async ({ page }) => {
+  const login = await openLogin(page)
+  await login.phone.focus()
+  await page.keyboard.type(WITH_CLASS)
+  await page.keyboard.press('Tab')
+  await expect(login.password).toBeFocused()
+  await page.keyboard.type('not-the-password')
+  await page.keyboard.press('Enter')
+  const message = new MessagePopup(page)
+  await expect(message.dialog).toBeVisible()
+  await page.keyboard.press('Enter')
+  await expect(message.dialog).toBeHidden()
+
+  await login.back.click()
+  await expectAddress(page, '/tour')
+})
+
+test('a student without a class completes the details, sees the welcome film and skips to the dashboard', async ({ page }) => {
+  const login = await openLogin(page)
+  await login.logIn(WITHOUT_CLASS, PASSWORD)
+  await expectAddress(page, '/adddetail')
+
+  const details = new DetailsPage(page)
+  await expect(details.welcome).toBeVisible()
+  await expect(page.getByRole('heading', { name: 'Invitation Details' })).toBeVisible()
+  await expect(details.submit).toBeDisabled()
+  await expect(details.classChoice.getByRole('option', { name: 'Class 10' })).toBeAttached()
+
+  // A phone with a space among its digits is refused, nine digits are too few.
+  await details.phone.fill('98765 4321')
+  await expect(page.getByText('Enter a valid phone number.')).toBeVisible()
+  await details.phone.fill('987654321')
+  await expect(page.getByText('Enter minimum 10 digits')).toBeVisible()
+
+  // Suggestions follow the latest text, and the keys move through them.
+  await details.city.pressSequentially('Pa')
+  await expect(details.suggestion('Patna')).toBeVisible()
+  await expect(details.suggestion('Pune')).toBeHidden()
+  await page.keyboard.press('Backspace')
+  await expect(details.suggestion('Pune')).toBeVisible()
+  await expectNoSeriousA11yIssues(page)
+  await shot(page, 'details-suggestions')
+  await page.keyboard.press('Escape')
+  await expect(details.suggestions).toBeHidden()
+  await page.keyboard.type('u')
+  await expect(details.suggestion('Pune')).toBeVisible()
+  await page.keyboard.press('ArrowDown')
+  await expect(details.suggestions.getByRole('option', { selected: true })).toHaveText('Pune')
+  await page.keyboard.press('Enter')
+  await expect(details.city).toHaveValue('Pune')
+  await expect(details.suggestions).toBeHidden()
+  await details.city.fill('')
+  await expect(page.getByText('Enter your city')).toBeVisible()
+
+  await details.fill({
+    className: 'Class 10',
+    parent: 'Meera Khan',
+    phone: '9876543210',
+    cityTyped: 'Pu',
+    city: 'Pune',
+    relation: 'Mother',
+  })
+  await expect(details.city).toHaveValue('Pune')
+  await expect(details.suggestions).toBeHidden()
+  await expect(details.submit).toBeEnabled()
+  await expectNoSeriousA11yIssues(page)
+  await shot(page, 'details')
+  await details.submit.click()
+
+  await expectAddress(page, '/introvideo')
+  const intro = new IntroPage(page)
+  await expect(intro.heading).toBeVisible()
+  await expect(intro.player).toBeVisible()
+  await expect(intro.fullscreen).toBeVisible()
+  await expectNoSeriousA11yIssues(page)
+  await shot(page, 'intro')
+
+  await intro.skip.click()
+  await expectAddress(page, '/dashboard')
+  await new ShellFrame(page).expectScreen('Dashboard')
+})
+
+test('a student whose phone is not confirmed is told so and taken to the OTP screen', async ({ page }) => {
+  const login = await openLogin(page)
+  await login.logIn(UNCONFIRMED, PASSWORD)
+  const message = new MessagePopup(page)
+  await expect(message.dialog).toContainText('not confirmed')
+  await expectAddress(page, '/login')
+  await message.ok.click()
+  await expectAddress(page, '/otp')
+})
