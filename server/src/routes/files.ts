@@ -21,7 +21,8 @@ const escapeHtml = (text: string) =>
   )
 
 export async function fileRoutes(app: App, ctx: AppContext, options: FileRoutesOptions) {
-  app.get('/api/checknet', async () => ({ status: 'success' }))
+  // Polled every few seconds by every open app, and media come in many range requests: not worth a log line each.
+  app.get('/api/checknet', { logLevel: 'warn' }, async () => ({ status: 'success' }))
 
   app.addHook('onRequest', async (req) => {
     const path = req.url.split('?')[0]
@@ -29,7 +30,13 @@ export async function fileRoutes(app: App, ctx: AppContext, options: FileRoutesO
       throw new ApiError(400, 'Invalid file address.')
   })
 
-  const files = { serveDotFiles: false, index: false as const, list: false as const, maxAge: '1h' }
+  const files = {
+    serveDotFiles: false,
+    index: false as const,
+    list: false as const,
+    maxAge: '1h',
+    logLevel: 'warn' as const,
+  }
   await app.register(fastifyStatic, { root: ctx.practiceDir, prefix: '/uploads/practice/', ...files })
   await app.register(fastifyStatic, {
     root: ctx.uploadsDir,
