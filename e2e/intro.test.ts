@@ -55,7 +55,14 @@ test('full screen fills the phone and comes back, and every control is reached w
   if (process.env.SUMVALE_SHOTS) await page.screenshot({ path: 'test-results/shots/intro-fullscreen.png' })
   await intro.exitFullscreen.click()
   await expect(intro.fullscreen).toBeVisible()
-  expect((await intro.player.boundingBox())!.width).toBeLessThan(360)
+  await expect.poll(async () => (await intro.player.boundingBox())!.width).toBeLessThan(360)
+
+  // Leaving full screen the browser's way (Escape, the back gesture) turns the toggle back too.
+  await intro.fullscreen.click()
+  await expect(intro.exitFullscreen).toBeVisible()
+  await page.evaluate(() => document.exitFullscreen())
+  await expect(intro.fullscreen).toBeVisible()
+  await expect.poll(async () => (await intro.player.boundingBox())!.width).toBeLessThan(360)
 
   const reached: string[] = []
   await intro.skip.focus()
@@ -64,6 +71,17 @@ test('full screen fills the phone and comes back, and every control is reached w
     reached.push(await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? ''))
   }
   expect(reached).toEqual(['Seek', expect.stringMatching(/^(Play|Pause)$/), expect.stringMatching(/^(Mute|Unmute)$/), 'Volume', 'Full screen', ''])
+})
+
+test('"Skip" stays over the full-screen film, and leaves full screen for the dashboard', async ({ page }) => {
+  const intro = await openIntro(page)
+  await intro.fullscreen.click()
+  await expect(intro.exitFullscreen).toBeVisible()
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement === document.documentElement)).toBe(true)
+  await intro.skip.click()
+  await expectAddress(page, '/dashboard')
+  await new ShellFrame(page).expectScreen('Dashboard')
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement)).toBe(null)
 })
 
 test('the end of the film opens the dashboard with its bottom bar', async ({ page }) => {
