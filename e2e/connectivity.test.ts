@@ -67,7 +67,8 @@ test('a call made while the backend was down reaches it once the connection is b
     return ((await res.json()) as { count: number }).count
   }
   expect(await unseen()).toBeGreaterThan(0)
-  await page.goto(`${server!.url}/#/notification`)
+  await page.goto(`${server!.url}/#/dashboard`)
+  await page.getByRole('banner').getByRole('button', { name: /^Notifications/ }).last().click()
   const notifications = new NotificationPage(page)
   await expect(notifications.markAll).toBeVisible()
   await stop()
