@@ -12,7 +12,9 @@ const FILM = '/media/day-01.mp4'
 
 async function openIntro(page: Page) {
   await signInAsDemoStudent(page)
-  await page.route('**/media/intro.mp4', (route) => route.continue({ url: new URL(FILM, route.request().url()).href }))
+  await page.route('**/media/intro.mp4', (route) =>
+    route.continue({ url: new URL(FILM, route.request().url()).href }),
+  )
   // A resumed session always starts on the dashboard; the film is opened from there.
   await page.goto('/')
   await new ShellFrame(page).expectScreen('Dashboard')
@@ -46,7 +48,9 @@ test('the film starts by itself, inline, and its bar pauses, plays and mutes', a
   await expect.poll(() => intro.video.evaluate((v: HTMLVideoElement) => v.muted)).toBe(!wasMuted)
 })
 
-test('full screen fills the phone and comes back, and every control is reached with Tab', async ({ page }) => {
+test('full screen fills the phone and comes back, and every control is reached with Tab', async ({
+  page,
+}) => {
   const intro = await openIntro(page)
   await intro.fullscreen.click()
   await expect(intro.exitFullscreen).toBeVisible()
@@ -70,14 +74,23 @@ test('full screen fills the phone and comes back, and every control is reached w
     await page.keyboard.press('Tab')
     reached.push(await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? ''))
   }
-  expect(reached).toEqual(['Seek', expect.stringMatching(/^(Play|Pause)$/), expect.stringMatching(/^(Mute|Unmute)$/), 'Volume', 'Full screen', ''])
+  expect(reached).toEqual([
+    'Seek',
+    expect.stringMatching(/^(Play|Pause)$/),
+    expect.stringMatching(/^(Mute|Unmute)$/),
+    'Volume',
+    'Full screen',
+    '',
+  ])
 })
 
 test('"Skip" stays over the full-screen film, and leaves full screen for the dashboard', async ({ page }) => {
   const intro = await openIntro(page)
   await intro.fullscreen.click()
   await expect(intro.exitFullscreen).toBeVisible()
-  await expect.poll(() => page.evaluate(() => document.fullscreenElement === document.documentElement)).toBe(true)
+  await expect
+    .poll(() => page.evaluate(() => document.fullscreenElement === document.documentElement))
+    .toBe(true)
   await intro.skip.click()
   await expectAddress(page, '/dashboard')
   await new ShellFrame(page).expectScreen('Dashboard')

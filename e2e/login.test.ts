@@ -27,7 +27,9 @@ async function openLogin(page: Page) {
   return new LoginPage(page)
 }
 
-test('from the tour to the dashboard: a wrong password shows the backend’s message, the right one signs in', async ({ page }) => {
+test('from the tour to the dashboard: a wrong password shows the backend’s message, the right one signs in', async ({
+  page,
+}) => {
   const start = new StartPage(page)
   await page.goto('/')
   await expect(start.picture).toBeVisible()
@@ -57,7 +59,9 @@ test('from the tour to the dashboard: a wrong password shows the backend’s mes
   await new ShellFrame(page).expectScreen('Dashboard')
 })
 
-test('LOGIN stays disabled until both fields are filled, and a left field says what it needs', async ({ page }) => {
+test('LOGIN stays disabled until both fields are filled, and a left field says what it needs', async ({
+  page,
+}) => {
   const login = await openLogin(page)
   await expect(login.submit).toBeDisabled()
   await login.phone.focus()
@@ -76,7 +80,9 @@ test('LOGIN stays disabled until both fields are filled, and a left field says w
   await shot(page, 'login-errors')
 })
 
-test('the login form works from the keyboard alone, and the title bar goes back one step', async ({ page }) => {
+test('the login form works from the keyboard alone, and the title bar goes back one step', async ({
+  page,
+}) => {
   const login = await openLogin(page)
   await login.phone.focus()
   await page.keyboard.type(WITH_CLASS)
@@ -93,7 +99,9 @@ test('the login form works from the keyboard alone, and the title bar goes back 
   await expectAddress(page, '/tour')
 })
 
-test('a student without a class completes the details, sees the welcome film and skips to the dashboard', async ({ page }) => {
+test('a student without a class completes the details, sees the welcome film and skips to the dashboard', async ({
+  page,
+}) => {
   const login = await openLogin(page)
   await login.logIn(WITHOUT_CLASS, PASSWORD)
   await expectAddress(page, '/adddetail')

@@ -3,15 +3,18 @@ import { homeCtrl } from './homeCtrl'
 import { testApp } from '../testing/testApp'
 
 describe('the start screen', () => {
-  it.each(['tour', 'home'] as const)('%s: names the screen "Home" and hides a loader left from before', async (state) => {
-    const t = testApp()
-    await t.start()
-    t.push.log.length = 0
-    t.popups.loading.show()
-    t.screen(homeCtrl, state)
-    expect(t.push.log).toEqual(['screen Home'])
-    expect(t.popups.loading.visible).toBe(false)
-  })
+  it.each(['tour', 'home'] as const)(
+    '%s: names the screen "Home" and hides a loader left from before',
+    async (state) => {
+      const t = testApp()
+      await t.start()
+      t.push.log.length = 0
+      t.popups.loading.show()
+      t.screen(homeCtrl, state)
+      expect(t.push.log).toEqual(['screen Home'])
+      expect(t.popups.loading.visible).toBe(false)
+    },
+  )
 
   it.each([
     ['login', 'login'],

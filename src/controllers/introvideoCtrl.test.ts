@@ -4,7 +4,10 @@ import { STUDENT, testApp, tokenFor } from '../testing/testApp'
 
 async function enter() {
   // Details just completed: a session with a class.
-  const t = testApp({ storage: { user: tokenFor(STUDENT) }, settings: { introVideoUrl: 'https://media.test/intro.mp4' } })
+  const t = testApp({
+    storage: { user: tokenFor(STUDENT) },
+    settings: { introVideoUrl: 'https://media.test/intro.mp4' },
+  })
   t.http.on('POST /refreshauth', () => 'no-answer')
   t.http.on('GET /getappversion', () => 'no-answer')
   t.http.on('GET /api/checknet', () => [200, {}])

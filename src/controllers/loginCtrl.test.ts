@@ -13,7 +13,10 @@ const CLASSES = [
 ]
 
 /** A started app with the screen logic running in it, and the records of start-up cleared. */
-async function enter(stateName: Extract<StateName, 'login' | 'adddetail'>, prepare: (t: TestApp) => void = () => undefined) {
+async function enter(
+  stateName: Extract<StateName, 'login' | 'adddetail'>,
+  prepare: (t: TestApp) => void = () => undefined,
+) {
   const t = testApp()
   t.http.on('GET /listclass', () => [200, CLASSES])
   prepare(t)
@@ -40,7 +43,13 @@ function type(fields: Record<string, Field>, values: Record<string, string>) {
 const fillLogin = (scope: LoginScope, phone = '9000000001', password = 'demo1234') =>
   type(scope.login as unknown as Record<string, Field>, { phone, password })
 
-const DETAILS = { class: 'c10', fullname: 'Meera Kumar', phone: '9876543210', city: 'Pune', relation: 'mother' }
+const DETAILS = {
+  class: 'c10',
+  fullname: 'Meera Kumar',
+  phone: '9876543210',
+  city: 'Pune',
+  relation: 'mother',
+}
 const fillDetails = (scope: LoginScope, values: Partial<typeof DETAILS> = {}) =>
   type(scope.details as unknown as Record<string, Field>, { ...DETAILS, ...values })
 
@@ -48,19 +57,22 @@ const shownErrors = (fields: object) =>
   Object.fromEntries(Object.entries(fields as Record<string, Field>).map(([k, f]) => [k, f.shownError]))
 
 describe('entering the login and details screens', () => {
-  it.each(['login', 'adddetail'] as const)('%s: names the screen "Login" first, hides the loader and starts empty', async (state) => {
-    const { t, scope } = await enter(state, (t) => {
-      t.state.tempUser = NO_CLASS
-      t.popups.loading.show()
-      t.popups.waits.length = 0
-    })
-    expect(t.push.log).toEqual(['screen Login'])
-    expect(t.popups.loading.visible).toBe(false)
-    expect(scope.login.phone.value).toBe('')
-    expect(Object.values(scope.details).map((f) => f.value)).toEqual(['', '', '', '', ''])
-    expect(scope.loginValid).toBe(false)
-    expect(scope.detailsValid).toBe(false)
-  })
+  it.each(['login', 'adddetail'] as const)(
+    '%s: names the screen "Login" first, hides the loader and starts empty',
+    async (state) => {
+      const { t, scope } = await enter(state, (t) => {
+        t.state.tempUser = NO_CLASS
+        t.popups.loading.show()
+        t.popups.waits.length = 0
+      })
+      expect(t.push.log).toEqual(['screen Login'])
+      expect(t.popups.loading.visible).toBe(false)
+      expect(scope.login.phone.value).toBe('')
+      expect(Object.values(scope.details).map((f) => f.value)).toEqual(['', '', '', '', ''])
+      expect(scope.loginValid).toBe(false)
+      expect(scope.detailsValid).toBe(false)
+    },
+  )
 
   it('a second entry starts empty again, whatever the first one held', async () => {
     const { t, scope } = await enter('login')
@@ -77,7 +89,10 @@ describe('login form checks', () => {
     scope.login.phone.leave()
     scope.login.password.value = 'x'
     scope.login.password.value = ''
-    expect(shownErrors(scope.login)).toEqual({ phone: 'Enter your Email or phone number.', password: 'Enter your password' })
+    expect(shownErrors(scope.login)).toEqual({
+      phone: 'Enter your Email or phone number.',
+      password: 'Enter your password',
+    })
   })
 
   it.each([
@@ -130,7 +145,13 @@ describe('logging in', () => {
     const { t, scope } = await enter('login')
     t.http.on('POST /login', () => [
       403,
-      { success: false, isOtpVerified: false, id: 'acc7', phone: '9000000003', message: 'Confirm your phone first.' },
+      {
+        success: false,
+        isOtpVerified: false,
+        id: 'acc7',
+        phone: '9000000003',
+        message: 'Confirm your phone first.',
+      },
     ])
     const resend = t.http.hold('POST /resendotp')
     t.popups.holdAlerts = true
@@ -169,11 +190,16 @@ describe('logging in', () => {
 
   it('a refusal shows the backend’s message word for word and keeps the form', async () => {
     const { t, scope } = await enter('login')
-    t.http.on('POST /login', () => [401, { success: false, message: 'Invalid phone number, e-mail or password.' }])
+    t.http.on('POST /login', () => [
+      401,
+      { success: false, message: 'Invalid phone number, e-mail or password.' },
+    ])
     fillLogin(scope, '9000000001', 'wrong')
     await scope.doLogin()
     await t.flush()
-    expect(t.popups.shown).toEqual([{ kind: 'alert', title: 'Message', body: 'Invalid phone number, e-mail or password.' }])
+    expect(t.popups.shown).toEqual([
+      { kind: 'alert', title: 'Message', body: 'Invalid phone number, e-mail or password.' },
+    ])
     expect([scope.login.phone.value, scope.login.password.value]).toEqual(['9000000001', 'wrong'])
     expect(t.nav.current()).toBe('tour')
     expect(t.storage.get('user')).toBeUndefined()
@@ -267,17 +293,23 @@ describe('details form checks', () => {
     expect(scope.details.phone.value).toBe('9876543210')
   })
 
-  it.each(['class', 'fullname', 'city', 'relation'] as const)('Submit stays disabled while %s is empty', async (name) => {
-    const { scope } = await enterDetails()
-    fillDetails(scope, { [name]: '' })
-    expect(scope.detailsValid).toBe(false)
-  })
+  it.each(['class', 'fullname', 'city', 'relation'] as const)(
+    'Submit stays disabled while %s is empty',
+    async (name) => {
+      const { scope } = await enterDetails()
+      fillDetails(scope, { [name]: '' })
+      expect(scope.detailsValid).toBe(false)
+    },
+  )
 })
 
 describe('completing the details', () => {
   it('loads the class choices on entry, keeping only well-formed ones', async () => {
     const { t, scope } = await enterDetails((t) =>
-      t.http.on('GET /listclass', () => [200, [...CLASSES, { _id: 'c11' }, null, 'Class 12', { classname: 'No id' }]]),
+      t.http.on('GET /listclass', () => [
+        200,
+        [...CLASSES, { _id: 'c11' }, null, 'Class 12', { classname: 'No id' }],
+      ]),
     )
     expect(t.http.calls('GET /listclass')).toHaveLength(1)
     expect(scope.classes).toEqual(CLASSES)
@@ -311,7 +343,9 @@ describe('completing the details', () => {
     t.http.on('POST /addclassnparent', () => [401, { success: false, message: 'Please log in.' }])
     fillDetails(scope, { relation: 'guardian' })
     await scope.submitDetails()
-    expect(t.http.calls('POST /addclassnparent')[0].body).toMatchObject({ student: [{ id: 'acc7', relation: 'guardian' }] })
+    expect(t.http.calls('POST /addclassnparent')[0].body).toMatchObject({
+      student: [{ id: 'acc7', relation: 'guardian' }],
+    })
   })
 
   it('a refusal shows the message and keeps the form as filled', async () => {
@@ -371,7 +405,16 @@ describe('city suggestions', () => {
     const { t, scope } = await enterDetails()
     t.http.on('POST /listcity', (req) => {
       const q = (req.body as { query: string }).query
-      return [200, [{ cityName: `${q}ne` }, { cityName: `${q}nem` }, { cityName: `${q}ne` }, { name: 'no cityName' }, null]]
+      return [
+        200,
+        [
+          { cityName: `${q}ne` },
+          { cityName: `${q}nem` },
+          { cityName: `${q}ne` },
+          { name: 'no cityName' },
+          null,
+        ],
+      ]
     })
     scope.details.city.value = 'P'
     await t.flush()

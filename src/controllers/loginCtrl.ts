@@ -62,7 +62,8 @@ export interface LoginScope {
   submitDetails(): Promise<void>
 }
 
-const text = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined)
+const text = (value: unknown): string | undefined =>
+  typeof value === 'string' && value !== '' ? value : undefined
 
 function classChoices(data: unknown): ClassChoice[] {
   if (!Array.isArray(data)) return []
@@ -178,7 +179,11 @@ export function loginCtrl({ app, stateName }: ScreenContext): LoginScope {
       class: field([required('Select your class')]),
       fullname: field([required("Enter your parent's fullname")]),
       phone: field(
-        phoneChecks({ empty: 'Enter your phone', invalid: 'Enter a valid phone number.', short: 'Enter minimum 10 digits' }),
+        phoneChecks({
+          empty: 'Enter your phone',
+          invalid: 'Enter a valid phone number.',
+          short: 'Enter minimum 10 digits',
+        }),
         { maxLength: 10 },
       ),
       city: field([required('Enter your city')], { onEdit: askCities }),

@@ -111,5 +111,9 @@ export function valuesOf<T extends Fields<T>>(fields: T): { [K in keyof T]: stri
 
 /** A phone number of exactly ten digits, with the three messages the form shows. */
 export function phoneChecks(messages: { empty: string; invalid: string; short: string }): Check[] {
-  return [required(messages.empty, { blankIsEmpty: false }), digitsOnly(messages.invalid), minLength(10, messages.short)]
+  return [
+    required(messages.empty, { blankIsEmpty: false }),
+    digitsOnly(messages.invalid),
+    minLength(10, messages.short),
+  ]
 }

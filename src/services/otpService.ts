@@ -10,14 +10,16 @@ export interface PendingPhone {
 /** Keys without a value are left out of the request rather than sent as null. */
 function present<T extends Record<string, unknown>>(record: T): Partial<T> {
   const out: Partial<T> = {}
-  for (const [k, v] of Object.entries(record) as [keyof T, T[keyof T]][]) if (v !== undefined && v !== null) out[k] = v
+  for (const [k, v] of Object.entries(record) as [keyof T, T[keyof T]][])
+    if (v !== undefined && v !== null) out[k] = v
   return out
 }
 
 export function otpService(api: Api) {
   return {
     /** Answers `message`, whatever the outcome. */
-    resendotp: (who: PendingPhone): Promise<ApiResponse> => api.post('/resendotp', present({ _id: who._id, phone: who.phone })),
+    resendotp: (who: PendingPhone): Promise<ApiResponse> =>
+      api.post('/resendotp', present({ _id: who._id, phone: who.phone })),
     /** Answers `success` and `message`. */
     checkOtp: (request: PendingPhone & { otp: string }): Promise<ApiResponse> =>
       api.post('/checkotp', present({ otp: request.otp, _id: request._id, phone: request.phone })),

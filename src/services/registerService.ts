@@ -21,6 +21,7 @@ export function registerService(api: Api) {
     /** Answers a list of records with `cityName` for the text typed so far. */
     getCities: (query: string): Promise<ApiResponse> => api.post('/listcity', { query }),
     /** Answers `success`, `payload.id` on success, otherwise `isOtpVerified` and `message`. */
-    registerStudent: (record: RegistrationRecord): Promise<ApiResponse> => api.post('/register/student', record),
+    registerStudent: (record: RegistrationRecord): Promise<ApiResponse> =>
+      api.post('/register/student', record),
   }
 }

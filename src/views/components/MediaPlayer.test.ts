@@ -21,10 +21,12 @@ let host: HTMLElement
 
 beforeEach(() => {
   // jsdom has no media engine: playing is scripted here and reported through the element's events.
-  vi.spyOn(HTMLMediaElement.prototype, 'play').mockClear().mockImplementation(function (this: HTMLMediaElement) {
-    this.dispatchEvent(new Event('play'))
-    return Promise.resolve()
-  })
+  vi.spyOn(HTMLMediaElement.prototype, 'play')
+    .mockClear()
+    .mockImplementation(function (this: HTMLMediaElement) {
+      this.dispatchEvent(new Event('play'))
+      return Promise.resolve()
+    })
   vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(function (this: HTMLMediaElement) {
     this.dispatchEvent(new Event('pause'))
   })
@@ -86,14 +88,16 @@ describe('the media player', () => {
     expect(video.loop).toBe(false)
     expect(video.hasAttribute('controls')).toBe(false)
     expect(video.getAttribute('poster')).toBe('https://media.test/poster.jpg')
-    expect([...video.querySelectorAll('source')].map((s) => [s.getAttribute('src'), s.getAttribute('type')])).toEqual([
-      ['https://media.test/film.mp4', 'video/mp4'],
-    ])
+    expect(
+      [...video.querySelectorAll('source')].map((s) => [s.getAttribute('src'), s.getAttribute('type')]),
+    ).toEqual([['https://media.test/film.mp4', 'video/mp4']])
   })
 
   it('starts by itself when asked to, and muted when the browser refuses sound', async () => {
     const play = vi.mocked(HTMLMediaElement.prototype.play)
-    play.mockImplementationOnce(() => Promise.reject(Object.assign(new Error('blocked'), { name: 'NotAllowedError' })))
+    play.mockImplementationOnce(() =>
+      Promise.reject(Object.assign(new Error('blocked'), { name: 'NotAllowedError' })),
+    )
     const { video } = await mount(config({ autoplay: true }))
     await vi.waitFor(() => expect(play).toHaveBeenCalledTimes(2))
     expect(video.muted).toBe(true)
