@@ -57,6 +57,13 @@ printf 'Sumvale' >"$work/name.txt"
 ff -f lavfi -i "$background:d=1" -frames:v 1 -q:v 6 \
   -vf "drawtext=fontfile=$bold:textfile=$work/name.txt:fontsize=36:fontcolor=white:x=(w-tw)/2:y=(h-th)/2" "$out/poster.jpg"
 
+# The welcome film of the intro screen (the app's default introVideoUrl is <origin>/media/intro.mp4).
+printf 'Welcome to Sumvale' >"$work/welcome.txt"
+printf 'A lecture a day, one step at a time' >"$work/welcome2.txt"
+ff -f lavfi -i "$background:d=20" \
+  -vf "drawtext=fontfile=$bold:textfile=$work/welcome.txt:fontsize=24:fontcolor=white:x=(w-tw)/2:y=62,drawtext=fontfile=$plain:textfile=$work/welcome2.txt:fontsize=12:fontcolor=0xa8c4e0:x=(w-tw)/2:y=100,drawtext=fontfile=$mono:text='%{eif\:floor(t)\:d\:2} s':fontsize=14:fontcolor=0xf28c28:x=(w-tw)/2:y=h-30" \
+  -c:v libx264 -preset veryslow -tune stillimage -crf 30 -pix_fmt yuv420p -g 100 -movflags +faststart -an "$out/intro.mp4"
+
 printf 'Learn maths with me on Sumvale' >"$work/refer.txt"
 printf 'Use my refer code and get a fee discount' >"$work/refer2.txt"
 ff -f lavfi -i "color=c=0x2f6f4f:s=600x315:d=1" -frames:v 1 -q:v 5 \

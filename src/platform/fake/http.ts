@@ -17,6 +17,8 @@ export type FakeHandler = (request: LoggedRequest) => FakeReply | Promise<FakeRe
 export interface FakeHttp extends HttpHost {
   /** Scripts the answer of "METHOD /path". A later script for the same call replaces the earlier one. */
   on(call: string, handler: FakeHandler): void
+  /** Answers every call that has no script of its own. */
+  otherwise(handler: FakeHandler): void
   /** Holds the answers of a call until `release` is called (for out-of-order completions). */
   hold(call: string): { release(reply: FakeReply): Promise<void> }
   readonly log: LoggedRequest[]
@@ -65,6 +67,7 @@ export function fakeHttp(): FakeHttp {
   const handlers = new Map<string, FakeHandler>()
   const log: LoggedRequest[] = []
   const unscripted: string[] = []
+  let fallback: FakeHandler | undefined
   const http: FakeHttp = {
     offline: false,
     log,
@@ -82,13 +85,16 @@ export function fakeHttp(): FakeHttp {
         },
       }
     },
+    otherwise(handler) {
+      fallback = handler
+    },
     calls: (call) => log.filter((r) => `${r.method} ${r.path}` === call),
     async send(req) {
       const entry = logged(req)
       log.push(entry)
       if (http.offline) return toAnswer('no-answer')
       const key = `${entry.method} ${entry.path}`
-      const handler = handlers.get(key)
+      const handler = handlers.get(key) ?? fallback
       if (!handler) {
         unscripted.push(key)
         return toAnswer('no-answer')

@@ -1,0 +1,96 @@
+// Whatever the backend answers — any status, any JSON, any text, or nothing — no screen logic and
+// no step of start-up throws, and nothing reaches console.error (which fails the test too).
+import { describe, expect, it } from 'vitest'
+import fc from 'fast-check'
+import { STUDENT, testApp, tokenFor } from './testApp'
+import type { FakeReply } from '../platform/fake/http'
+import { dashboardCtrl } from '../controllers/dashboardCtrl'
+import { masterCtrl } from '../controllers/masterCtrl'
+import { loginCtrl } from '../controllers/loginCtrl'
+import { homeCtrl } from '../controllers/homeCtrl'
+
+const reply: fc.Arbitrary<FakeReply> = fc.oneof(
+  fc.tuple(fc.constantFrom(200, 201, 400, 401, 403, 404, 500), fc.jsonValue()).map(([s, b]) => [s, b] as FakeReply),
+  fc.tuple(fc.constantFrom(200, 500), fc.string()).map(([s, t]) => ({ status: s, contentType: 'text/plain', text: t })),
+  fc.constant<FakeReply>('no-answer'),
+  // Answers shaped like the real ones, with fields of the wrong kinds.
+  fc
+    .record({ success: fc.oneof(fc.boolean(), fc.jsonValue()), payload: fc.oneof(fc.string(), fc.jsonValue(), fc.constant(tokenFor({ _id: 'x', class: 'c' }))), message: fc.jsonValue(), isOtpVerified: fc.jsonValue(), id: fc.jsonValue(), chapters: fc.jsonValue(), selectChapter: fc.oneof(fc.constant(true), fc.jsonValue()), count: fc.jsonValue(), list: fc.jsonValue(), status: fc.jsonValue() }, { requiredKeys: [] })
+    .map((b) => [200, b] as FakeReply),
+)
+
+/** An app whose every call is answered by the next of `replies`, in turn. */
+function appAnswering(replies: FakeReply[], storage: Record<string, string> = { user: tokenFor(STUDENT) }) {
+  const t = testApp({ storage })
+  let i = 0
+  t.http.otherwise(() => replies[i++ % replies.length])
+  return t
+}
+
+const runs = { numRuns: 40 }
+
+describe('no answer of any shape breaks the app', () => {
+  it('start-up', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(reply, { minLength: 1, maxLength: 6 }), async (replies) => {
+        const t = appAnswering(replies)
+        await t.start()
+        expect(t.nav.current()).toBeDefined()
+      }),
+      runs,
+    )
+  })
+
+  it('the dashboard', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(reply, { minLength: 1, maxLength: 4 }), async (replies) => {
+        const t = appAnswering(replies)
+        await t.start()
+        const { scope } = t.screen(dashboardCtrl, 'master.dashboard')
+        await t.flush()
+        for (const row of scope.chapters) for (const day of row.days) scope.play(day)
+        await t.flush()
+      }),
+      runs,
+    )
+  })
+
+  it('the shell and its notifications', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(reply, { minLength: 1, maxLength: 4 }), async (replies) => {
+        const t = appAnswering(replies)
+        await t.start()
+        const { scope } = t.screen(masterCtrl, 'master')
+        await t.flush()
+        await scope.markViewAll()
+        await t.flush()
+        for (const n of scope.notiList) scope.safeText(n.text)
+        expect(scope.notiCount).toBeGreaterThanOrEqual(0)
+      }),
+      runs,
+    )
+  })
+
+  it('login and completing the details', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(reply, { minLength: 1, maxLength: 4 }), fc.string(), async (replies, typed) => {
+        const t = appAnswering(replies, { login: 'true' })
+        await t.start()
+        const login = t.screen(loginCtrl, 'login').scope
+        login.login.phone.value = '9000000001'
+        login.login.password.value = typed || 'x'
+        await login.doLogin()
+        await t.flush()
+        t.state.tempUser = { _id: 'n1' }
+        const details = t.screen(loginCtrl, 'adddetail').scope
+        details.details.city.value = typed || 'P'
+        for (const name of ['class', 'fullname', 'relation'] as const) details.details[name].value = 'x'
+        details.details.phone.value = '9876543210'
+        await details.submitDetails()
+        await t.flush()
+        t.screen(homeCtrl, 'home')
+      }),
+      runs,
+    )
+  })
+})
