@@ -24,8 +24,12 @@ async function start() {
   port = Number(new URL(server.url).port)
 }
 
+/** Takes the backend away at once, as a lost network would: open connections are cut, not drained. */
 async function stop() {
-  await server?.close()
+  if (!server) return
+  const closing = server.close()
+  server.app.server.closeAllConnections()
+  await closing
   server = undefined
 }
 
