@@ -74,6 +74,44 @@ test.describe('the complete demo student', () => {
     }
   })
 
+  test('both lists are asked for at once, and the loader goes with the first answer', async ({ page }) => {
+    const release: Record<string, () => void> = {}
+    for (const path of ['/api/getAlldays', '/api/getchapters/']) {
+      await page.route(`**${path}`, async (route) => {
+        await new Promise<void>((resolve) => (release[path] = resolve))
+        await route.continue()
+      })
+    }
+    const dashboard = new DashboardPage(page)
+    const loader = page.getByRole('progressbar', { name: 'Loading' })
+    await page.goto('/#/dashboard')
+    await expect.poll(() => Object.keys(release).sort()).toEqual(['/api/getAlldays', '/api/getchapters/'])
+    await expect(loader).toBeVisible()
+    await expect(dashboard.chapterHeadings).toHaveCount(0)
+
+    release['/api/getchapters/']()
+    await expect(loader).toBeHidden()
+    await expect(dashboard.chapterHeadings).toHaveCount(0)
+    release['/api/getAlldays']()
+    await expect(dashboard.chapterHeadings).toHaveText(HEADINGS)
+  })
+
+  test('a session the backend no longer accepts ends on the login screen with the store cleared', async ({
+    page,
+  }) => {
+    await page.route('**/api/getAlldays', (route) =>
+      route.fulfill({
+        status: 401,
+        contentType: 'application/json',
+        body: JSON.stringify({ message: 'Session expired' }),
+      }),
+    )
+    await page.goto('/#/dashboard')
+    await expectAddress(page, '/login')
+    expect(await page.evaluate(() => ({ ...localStorage }))).toEqual({ user: '', login: 'true' })
+    await expect(page.getByRole('alertdialog')).toBeHidden()
+  })
+
   test('the refer banner opens the refer model; the screen passes the accessibility checks', async ({ page }) => {
     const dashboard = new DashboardPage(page)
     await page.goto('/#/dashboard')

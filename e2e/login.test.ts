@@ -44,7 +44,9 @@ test('from the tour to the dashboard: a wrong password shows the backend’s mes
   await expectNoSeriousA11yIssues(page)
   await shot(page, 'login')
 
+  const sent = page.waitForRequest((r) => r.method() === 'POST' && new URL(r.url()).pathname === '/login')
   await login.logIn(WITH_CLASS, 'not-the-password')
+  expect((await sent).postDataJSON()).toEqual({ phone: WITH_CLASS, password: 'not-the-password' })
   const message = new MessagePopup(page)
   await expect(message.dialog).toContainText('Invalid phone number, e-mail or password.')
   await message.ok.click()
@@ -80,7 +82,7 @@ test('LOGIN stays disabled until both fields are filled, and a left field says w
   await shot(page, 'login-errors')
 })
 
-test('the login form works from the keyboard alone, and the title bar goes back one step', async ({
+test('the way in works from the keyboard alone, and the login title bar goes back one step', async ({
   page,
 }) => {
   const login = await openLogin(page)
@@ -97,6 +99,26 @@ test('the login form works from the keyboard alone, and the title bar goes back 
 
   await login.back.click()
   await expectAddress(page, '/tour')
+
+  // The start screen's buttons and the recovery link are reached with Tab as well.
+  const start = new StartPage(page)
+  await page.keyboard.press('Tab')
+  await expect(start.login).toBeFocused()
+  await page.keyboard.press('Tab')
+  await expect(start.register).toBeFocused()
+  await page.keyboard.press('Enter')
+  await expectAddress(page, '/register')
+  await page.goBack()
+  await expectAddress(page, '/tour')
+  await start.login.focus()
+  await page.keyboard.press('Enter')
+  await expectAddress(page, '/login')
+  await login.password.focus()
+  await page.keyboard.press('Tab')
+  await expect(login.submit).toBeDisabled()
+  await expect(login.forgot).toBeFocused()
+  await page.keyboard.press('Enter')
+  await expectAddress(page, '/forgotpass/')
 })
 
 test('a student without a class completes the details, sees the welcome film and skips to the dashboard', async ({
@@ -107,6 +129,10 @@ test('a student without a class completes the details, sees the welcome film and
   await expectAddress(page, '/adddetail')
 
   const details = new DetailsPage(page)
+  const cityQueries: unknown[] = []
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname === '/listcity') cityQueries.push(r.postDataJSON())
+  })
   await expect(details.welcome).toBeVisible()
   await expect(page.getByRole('heading', { name: 'Invitation Details' })).toBeVisible()
   await expect(details.submit).toBeDisabled()
@@ -118,8 +144,10 @@ test('a student without a class completes the details, sees the welcome film and
   await details.phone.fill('987654321')
   await expect(page.getByText('Enter minimum 10 digits')).toBeVisible()
 
-  // Suggestions follow the latest text, and the keys move through them.
+  // Suggestions are asked for at every change from the first character on, follow the latest
+  // text, and the keys move through them.
   await details.city.pressSequentially('Pa')
+  await expect.poll(() => cityQueries).toEqual([{ query: 'P' }, { query: 'Pa' }])
   await expect(details.suggestion('Patna')).toBeVisible()
   await expect(details.suggestion('Pune')).toBeHidden()
   await page.keyboard.press('Backspace')
@@ -151,7 +179,23 @@ test('a student without a class completes the details, sees the welcome film and
   await expect(details.submit).toBeEnabled()
   await expectNoSeriousA11yIssues(page)
   await shot(page, 'details')
+  const classId = await details.classChoice.locator('option', { hasText: 'Class 10' }).getAttribute('value')
+  const studentId = await page.evaluate(() => {
+    const payload = localStorage.getItem('user')!.split('.')[1].replace(/-/g, '+').replace(/_/g, '/')
+    return (JSON.parse(atob(payload)) as { _id: string })._id
+  })
+  const saved = page.waitForRequest(
+    (r) => r.method() === 'POST' && new URL(r.url()).pathname === '/addclassnparent',
+  )
   await details.submit.click()
+  expect((await saved).postDataJSON()).toEqual({
+    class: classId,
+    fullname: 'Meera Khan',
+    phone: '9876543210',
+    city: 'Pune',
+    relation: 'mother',
+    student: [{ id: studentId, relation: 'mother' }],
+  })
 
   await expectAddress(page, '/introvideo')
   const intro = new IntroPage(page)
@@ -166,10 +210,30 @@ test('a student without a class completes the details, sees the welcome film and
   await new ShellFrame(page).expectScreen('Dashboard')
 })
 
-test('a student whose phone is not confirmed is told so and taken to the OTP screen', async ({ page }) => {
+test('a student whose phone is not confirmed gets the code again, is told so and taken to the OTP screen', async ({
+  page,
+}) => {
   const login = await openLogin(page)
+  // The resend is held, to see what the student sees while it is on its way.
+  const resent: unknown[] = []
+  let letResendThrough!: () => void
+  const resendHeld = new Promise<void>((resolve) => (letResendThrough = resolve))
+  await page.route('**/resendotp', async (route) => {
+    resent.push(route.request().postDataJSON())
+    await resendHeld
+    await route.continue()
+  })
+  const answered = page.waitForResponse((r) => new URL(r.url()).pathname === '/login')
   await login.logIn(UNCONFIRMED, PASSWORD)
+  const { id } = (await (await answered).json()) as { id: string }
+
+  await expect.poll(() => resent).toEqual([{ _id: id, phone: UNCONFIRMED }])
+  // The busy indicator covers the login call only; the message waits for the resend.
+  await expect(page.getByRole('progressbar', { name: 'Please wait' })).toBeHidden()
   const message = new MessagePopup(page)
+  await expect(message.dialog).toBeHidden()
+  letResendThrough()
+
   await expect(message.dialog).toContainText('not confirmed')
   await expectAddress(page, '/login')
   await message.ok.click()

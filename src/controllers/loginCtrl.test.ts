@@ -162,12 +162,17 @@ describe('logging in', () => {
     expect(t.http.calls('POST /resendotp').map((r) => r.body)).toEqual([{ _id: 'acc7', phone: '9000000003' }])
     expect(t.state.tempUser).toEqual({ phone: 'ravi@example.com', id: 'acc7' })
     expect(t.popups.shown).toEqual([])
-    expect(t.popups.busy.visible).toBe(true)
+    // The busy indicator covers the login call only, not the resend that follows it…
+    expect(t.popups.waits).toEqual(['busy:show', 'busy:hide'])
+    // …yet a second press meanwhile sends nothing.
+    void scope.doLogin()
+    await t.flush()
+    expect(t.http.calls('POST /login')).toHaveLength(1)
 
     // Whatever the resend answers, the login's own message follows.
     await resend.release([429, { message: 'Too many OTP requests' }])
     await t.flush()
-    expect(t.popups.busy.visible).toBe(false)
+    expect(t.popups.waits).toEqual(['busy:show', 'busy:hide'])
     expect(t.popups.shown).toEqual([{ kind: 'alert', title: 'Message', body: 'Confirm your phone first.' }])
     expect(t.nav.current()).toBe('tour')
 

@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from './screen'
 import type { App } from '../app'
+import type { ApiResponse } from '../services/api'
 import type { DetailsForm } from '../services/loginService'
 import { tryDecode } from '../factory/auth'
 import { addressOf } from '../routes/states'
@@ -93,20 +94,29 @@ async function showMessage(app: App, data: unknown): Promise<void> {
   if (message) await app.popup.alert('Message', message)
 }
 
-/** Runs one form sending at a time, with the screen blocked until `send` completes. */
-function sender(app: App) {
+/** One form sending at a time: a press while the last one is still being handled does nothing. */
+function oneAtATime() {
   let sending = false
-  return async (send: () => Promise<void>): Promise<void> => {
-    // The busy layer stops taps, not keys: Enter in a field could submit again.
+  return async (handle: () => Promise<void>): Promise<void> => {
+    // The busy layer stops taps, not keys, and it is down again before the answer is handled:
+    // Enter in a field could send a second time.
     if (sending) return
     sending = true
-    app.popup.busy.show()
     try {
-      await send()
+      await handle()
     } finally {
-      app.popup.busy.hide()
       sending = false
     }
+  }
+}
+
+/** The busy indicator blocks the screen from the press until the call completes, and no longer. */
+async function whileBusy(app: App, call: () => Promise<ApiResponse>): Promise<ApiResponse> {
+  app.popup.busy.show()
+  try {
+    return await call()
+  } finally {
+    app.popup.busy.hide()
   }
 }
 
@@ -116,7 +126,7 @@ export function loginCtrl({ app, stateName }: ScreenContext): LoginScope {
 
   const onDetails = stateName === 'adddetail'
   const pending = (): PendingUser | undefined => app.state.tempUser
-  const busy = sender(app)
+  const once = oneAtATime()
 
   // Suggestions answer in any order: only the answer for the latest text is shown.
   let citySeq = 0
@@ -144,9 +154,8 @@ export function loginCtrl({ app, stateName }: ScreenContext): LoginScope {
     doLogin: () => {
       if (!scope.loginValid) return Promise.resolve()
       const form = valuesOf(scope.login)
-      let after: (() => Promise<void>) | undefined
-      return busy(async () => {
-        const { data } = await app.loginService.dologin(form)
+      return once(async () => {
+        const { data } = await whileBusy(app, () => app.loginService.dologin(form))
         if (!isRecord(data)) return
         if (data.success === true) {
           const user = startSession(app, data.payload)
@@ -162,14 +171,12 @@ export function loginCtrl({ app, stateName }: ScreenContext): LoginScope {
           app.state.tempUser = id ? { phone: form.phone, id } : { phone: form.phone }
           // The code goes out again before the student is told to enter it; its answer is not shown.
           await app.otpService.resendotp({ _id: id, phone: text(data.phone) })
-          after = async () => {
-            await showMessage(app, data)
-            app.nav.go('otp')
-          }
+          await showMessage(app, data)
+          app.nav.go('otp')
         } else {
-          after = () => showMessage(app, data)
+          await showMessage(app, data)
         }
-      }).then(() => after?.())
+      })
     },
     forgotPassword: () => app.nav.go('forgotpwd'),
     forgotAddress: `#${addressOf('forgotpwd')}`,
@@ -212,18 +219,17 @@ export function loginCtrl({ app, stateName }: ScreenContext): LoginScope {
       // After the phone confirmation the pending record is known by `id`; `_id` is set from it.
       const studentId = text(who._id) ?? text(who.id)
       const form: DetailsForm = { ...v, student: [{ id: studentId, relation: v.relation }] }
-      let after: (() => Promise<void>) | undefined
-      return busy(async () => {
-        const { data } = await app.loginService.addClassNparent(form)
+      return once(async () => {
+        const { data } = await whileBusy(app, () => app.loginService.addClassNparent(form))
         if (!isRecord(data)) return
         if (data.success === true) {
           if (!startSession(app, data.payload)) return
           scope.formHidden = true
           app.nav.go('introvideo')
         } else {
-          after = () => showMessage(app, data)
+          await showMessage(app, data)
         }
-      }).then(() => after?.())
+      })
     },
   })
 
