@@ -1,4 +1,5 @@
-import { test, seedStorage, expectAddress } from './fixtures'
+import { test, expect, seedStorage, expectAddress } from './fixtures'
+import { signInAsDemoStudent } from './pages/shell'
 
 test.describe('first screen', () => {
   test('a fresh profile lands on the tour', async ({ page }) => {
@@ -19,9 +20,51 @@ test.describe('first screen', () => {
     await expectAddress(page, '/home')
   })
 
+  test('the details address with a token that does not decode lands on home', async ({ page }) => {
+    await seedStorage(page, { user: 'not-a-token', login: 'true' })
+    await page.goto('/#/adddetail')
+    await expectAddress(page, '/home')
+  })
+
   test('the dashboard without a token lands on home', async ({ page }) => {
     await seedStorage(page, { login: 'true' })
     await page.goto('/#/dashboard')
     await expectAddress(page, '/home')
+  })
+
+  test('the shell frame has no address of its own', async ({ page }) => {
+    await signInAsDemoStudent(page)
+    await page.goto('/#/dashboard')
+    await expectAddress(page, '/dashboard')
+    await page.evaluate(() => (window.location.hash = '#/_frame'))
+    await expectAddress(page, '/home')
+  })
+})
+
+test.describe('the Authorization header', () => {
+  /** The Authorization header of the first request to each of these paths. */
+  function recordAuthorization(page: import('@playwright/test').Page, paths: string[]) {
+    const seen = new Map<string, string | undefined>()
+    page.on('request', (req) => {
+      const path = new URL(req.url()).pathname
+      if (paths.includes(path) && !seen.has(path)) seen.set(path, req.headers()['authorization'])
+    })
+    return seen
+  }
+
+  test('is absent before any session', async ({ page }) => {
+    const seen = recordAuthorization(page, ['/getappversion'])
+    await page.goto('/')
+    await expectAddress(page, '/tour')
+    await expect.poll(() => seen.has('/getappversion')).toBe(true)
+    expect(seen.get('/getappversion')).toBeUndefined()
+  })
+
+  test('is the raw token, with no scheme word, once a session is resumed', async ({ page }) => {
+    const token = await signInAsDemoStudent(page)
+    const seen = recordAuthorization(page, ['/refreshauth', '/getappversion'])
+    await page.goto('/#/dashboard')
+    await expect.poll(() => seen.size).toBe(2)
+    expect(Object.fromEntries(seen)).toEqual({ '/refreshauth': token, '/getappversion': token })
   })
 })

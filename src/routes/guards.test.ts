@@ -40,7 +40,8 @@ describe('details guard', () => {
     ['no user, with history', undefined, true, 'back'],
     ['user with a class, with history', STUDENT, true, 'back'],
     ['user with a class, nothing to go back to', STUDENT, false, 'proceed'],
-    ['no user, nothing to go back to', undefined, false, 'proceed'],
+    ['no user, nothing to go back to: not entered at all', undefined, false, 'abandon'],
+    ['undecodable token, nothing to go back to', null, false, 'abandon'],
     ['user without a class', { _id: 'n1' }, true, 'proceed'],
   ])('%s → %s', (_name, user, canGoBack, kind) => {
     const d = deps({}, canGoBack)
@@ -65,12 +66,20 @@ describe('navigating through the state table', () => {
     ['an address that matches no state', { login: 'true' }, '/nowhere', 'home'],
     ['the bare root', {}, '/', 'home'],
     ['the frame itself', {}, '/_frame', 'home'],
+    ['the frame itself, with a session', { user: tokenFor(STUDENT) }, '/_frame', 'home'],
     ['/dashboard with an undecodable token as the first screen', { user: 'bad' }, '/dashboard', 'home'],
-  ])('%s ends on %s', async (_name, storage, address, screen) => {
+  ])('%s ends on the start screen', async (_name, storage, address, screen) => {
     const t = testApp({ storage })
     t.history.replace(address)
     await t.app.routing.start()
     expect(t.nav.current()).toBe(screen)
+  })
+
+  it('a start with an undecodable token on the details address falls to the start screen', async () => {
+    const t = testApp({ storage: { user: 'bad', login: 'true' } })
+    t.history.replace('/adddetail')
+    await t.start()
+    expect(t.nav.current()).toBe('home')
   })
 
   it('/dashboard with a token that lacks a class ends on adddetail with the user pending', async () => {
@@ -108,5 +117,29 @@ describe('navigating through the state table', () => {
     await t.go('master.lessons', { id: 'c1' })
     await t.open('/adddetail')
     expect(t.nav.current()).toBe('master.chapters')
+  })
+
+  it.each([
+    ['a required parameter left out', 'master.lecture', { dayId: undefined }],
+    ['a required parameter empty', 'master.lessons', { id: '' }],
+    ['the frame, which has no address', 'master', {}],
+  ] as const)('going with %s stays put and throws nothing', async (_name, state, params) => {
+    const t = testApp({ storage: { user: tokenFor(STUDENT) } })
+    await t.start()
+    expect(() => t.app.nav.go(state, params as unknown as Record<string, string>)).not.toThrow()
+    await t.flush()
+    expect(t.nav.current()).toBe('master.dashboard')
+  })
+
+  it('passes a state only its own parameters, a number as text', async () => {
+    const warn = vi.spyOn(console, 'warn')
+    const t = testApp({ storage: { user: tokenFor(STUDENT) } })
+    await t.start()
+    await t.go('master.lecture', { dayId: 7, from: 'push' } as unknown as Record<string, string>)
+    expect(t.nav.current()).toBe('master.lecture')
+    expect(t.nav.params()).toEqual({ dayId: '7' })
+    await t.go('master.dashboard', { from: 'push' })
+    expect(t.nav.current()).toBe('master.dashboard')
+    expect(warn).not.toHaveBeenCalled()
   })
 })

@@ -28,10 +28,14 @@ export function masterGuard({ state, auth }: GuardDeps): Decision {
   return proceed()
 }
 
-/** The details screen: only for a user without a class; otherwise one step back, when there is one. */
+/**
+ * The details screen, only for a user without a class. Without a user it is never entered (one
+ * step back, or nowhere: the first screen then falls to the default route); a user who already
+ * has a class goes one step back, or, with nothing to go back to, stays on it.
+ */
 export function detailsGuard({ state, canGoBack }: GuardDeps): Decision {
-  const unwanted = !state.user || hasClass(state.user)
-  if (unwanted && canGoBack()) return back()
+  if (!state.user) return canGoBack() ? back() : abandon()
+  if (hasClass(state.user) && canGoBack()) return back()
   return proceed()
 }
 

@@ -105,7 +105,9 @@ export function createAppRouter(options: {
       }),
     ),
     {
+      // The frame has no address of its own: opening this path directly is an unknown address.
       path: '/_frame',
+      redirect: DEFAULT_ADDRESS,
       component: screenComponent(frame, views.master),
       beforeEnter: guard(frame),
       meta: { def: frame },
@@ -156,13 +158,24 @@ export function createAppRouter(options: {
   // Before the first navigation, moving only sets where the history stands: start() goes there.
   let started = false
   const move = (target: RouteLocationRaw) => {
-    if (started) track(appRouter.push(target))
-    else history.replace(appRouter.resolve(target).fullPath)
+    try {
+      if (started) track(appRouter.push(target))
+      else history.replace(appRouter.resolve(target).fullPath)
+    } catch {
+      // A target that names no screen (a state without an address, a parameter the backend left
+      // out) is not a place to go: the app stays where it is rather than fail its caller.
+    }
   }
 
   const nav: Navigation = {
     go(state, params = {}) {
-      move({ name: state, params })
+      // Only the state's own parameters: anything else (a deep link's extra arguments) has nowhere to go.
+      const own: Params = {}
+      for (const key of STATES.find((d) => d.name === state)?.params ?? []) {
+        const value: unknown = params[key]
+        if (typeof value === 'string' || typeof value === 'number') own[key] = String(value)
+      }
+      move({ name: state, params: own })
     },
     open(address) {
       move(address)

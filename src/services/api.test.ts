@@ -35,7 +35,7 @@ describe('every call completes with an ApiResponse', () => {
 describe('request forms', () => {
   it('GET fields travel as query text, absent ones left out', async () => {
     const { http, api } = apiWith([200, {}])
-    await api.get('/thing', { _id: 'd 1&x', n: 3, flag: true, gone: undefined })
+    await api.get('/thing', { _id: 'd 1&x', n: 3, flag: true, gone: undefined, none: null })
     const [req] = http.calls('GET /thing')
     expect(req.raw.url).toBe(`${TEST_API}/thing?_id=d+1%26x&n=3&flag=true`)
     expect(req.query).toEqual({ _id: 'd 1&x', n: '3', flag: 'true' })

@@ -65,7 +65,8 @@ export function createApi(http: HttpHost, apiUrl: string) {
   function query(fields?: QueryFields): string {
     if (!fields) return ''
     const q = new URLSearchParams()
-    for (const [k, v] of Object.entries(fields)) if (v !== undefined) q.append(k, String(v))
+    // An absent value (undefined or null) is left out, never sent as the text "null".
+    for (const [k, v] of Object.entries(fields)) if (v !== undefined && v !== null) q.append(k, String(v))
     const text = q.toString()
     return text ? `?${text}` : ''
   }
