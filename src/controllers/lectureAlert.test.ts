@@ -139,6 +139,17 @@ describe('lectureAlert', () => {
     expect(t.platform.notifications.scheduled).toHaveLength(0)
   })
 
+  it('schedules nothing when the session ends while the answer is on its way', async () => {
+    const t = signedIn()
+    const answer = t.http.hold('POST /api/tomorrow/')
+    const done = lectureAlert(t.app)
+    await new Promise((resolve) => setImmediate(resolve))
+    t.state.reset()
+    await answer.release([200, TOMORROW])
+    await done
+    expect(t.platform.notifications.scheduled).toHaveLength(0)
+  })
+
   it('settles quietly when the scheduler fails', async () => {
     const t = signedIn()
     t.http.on('POST /api/tomorrow/', () => [200, TOMORROW])

@@ -44,7 +44,8 @@ export async function lectureAlert(app: App): Promise<void> {
     if (await scheduler.isScheduled(LECTURE_ALERT_ID)) return
     const res = await app.dashboardService.getTomorrow()
     const body = lectureAlertText(res.data)
-    if (body === undefined) return
+    // A session that ended while the answer was on its way gets no reminder on this device.
+    if (body === undefined || !app.state.user) return
     await scheduler.schedule({
       id: LECTURE_ALERT_ID,
       title: 'Lecture Alert',

@@ -158,6 +158,24 @@ describe('Mark view all', () => {
     expect(scope.notiCount).toBe(0)
   })
 
+  it('a session that ended while waiting leaves the login screen as it is', async () => {
+    const { t, scope, leave } = await shell()
+    await t.go('master.notification')
+    const status = t.http.hold('GET /api/changenotiStatus')
+    const done = scope.markViewAll()
+    await t.flush()
+    t.app.endSession()
+    leave()
+    await t.flush()
+    const login = screenKey(t)
+    await status.release('no-answer')
+    await done
+    await t.flush()
+    expect(t.nav.current()).toBe('login')
+    expect(screenKey(t)).toBe(login)
+    expect(t.http.calls('GET /api/notifications')).toHaveLength(2)
+  })
+
   it('sends one call for a double tap', async () => {
     const { t, scope } = await shell()
     t.http.on('GET /api/changenotiStatus', () => [200, { status: 'success' }])

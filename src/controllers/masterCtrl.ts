@@ -54,6 +54,9 @@ export function masterCtrl({ app, onLeave }: ScreenContext): MasterScope {
   const phone = app.settings.supportPhone
   // Only the latest load may write: an earlier answer arriving late would show stale values.
   let loads = 0
+  // Set once a finished session's shell is dropped: a late answer then has no screen of its own to reload.
+  let left = false
+  onLeave(() => (left = true))
 
   const scope: MasterScope = reactive({
     notiCount: 0,
@@ -81,6 +84,7 @@ export function masterCtrl({ app, onLeave }: ScreenContext): MasterScope {
       scope.marking = true
       await app.dashboardService.changeNotiStatus()
       scope.marking = false
+      if (left) return
       // Whatever the answer: the screen is reloaded and the count follows what the backend now says.
       app.nav.reload()
       void scope.loadNotifications()

@@ -3,6 +3,7 @@ import { STUDENT, TEST_API, testApp, tokenFor, type TestApp } from '../testing/t
 import { startApp } from './startup'
 
 const renewed = tokenFor({ ...STUDENT, fullname: 'Asha Renewed' })
+const newer = tokenFor({ ...STUDENT, school: 'Saved from the profile' })
 
 /** A start-up with the usual calls answered; tests override what they look at. */
 function app(storage: Record<string, string> = {}, options: Parameters<typeof testApp>[0] = {}) {
@@ -54,6 +55,24 @@ describe('token renewal', () => {
     await t.app.api.get('/x')
     expect(t.http.calls('GET /x')[0].headers.Authorization).toBe(renewed)
     expect(t.nav.current()).toBe('master.dashboard')
+  })
+
+  it.each([
+    ['a logout', (t: TestApp) => t.app.endSession(), { user: '', login: 'true' }],
+    ['a newer token being stored', (t: TestApp) => t.app.auth.storeSession(newer, { keepLogin: true }), { user: newer }],
+  ])('a renewal arriving after %s is too late and changes nothing', async (_name, meanwhile, stored) => {
+    const t = app({ user: tokenFor(STUDENT) })
+    const renewal = t.http.hold('POST /refreshauth')
+    await t.start()
+    meanwhile(t)
+    await t.flush()
+    const screen = t.nav.current()
+    const user = t.state.user
+    await renewal.release([200, { success: true, payload: renewed }])
+    await t.flush()
+    expect(t.storage.dump()).toMatchObject(stored)
+    expect(t.state.user).toBe(user)
+    expect(t.nav.current()).toBe(screen)
   })
 
   it.each([
@@ -266,6 +285,27 @@ describe('push token', () => {
     await t.start()
     expect(sent(t)).toHaveLength(1)
     expect(t.storage.dump()).not.toHaveProperty('fcmToken')
+  })
+
+  it('a registration accepted after a logout is not remembered, so the next start sends the token again', async () => {
+    const t = app({ user: tokenFor(STUDENT) })
+    const save = t.http.hold('POST /api/firebase/fcm-token')
+    await t.start()
+    t.app.endSession()
+    await save.release([200, { status: 'success' }])
+    await t.flush()
+    expect(t.storage.dump()).toEqual({ user: '', login: 'true' })
+  })
+
+  it('a renewal of the same session meanwhile still remembers the token', async () => {
+    const t = app({ user: tokenFor(STUDENT) })
+    const save = t.http.hold('POST /api/firebase/fcm-token')
+    t.http.on('POST /refreshauth', () => [200, { success: true, payload: renewed }])
+    await t.start()
+    expect(t.storage.dump().user).toBe(renewed)
+    await save.release([200, { status: 'success' }])
+    await t.flush()
+    expect(t.storage.dump().fcmToken).toBe('push-token-1')
   })
 
   it('an error from the service is ignored', async () => {

@@ -28,11 +28,14 @@ export function startApp(app: App): StartedApp {
     } else {
       app.nav.open('/dashboard')
     }
+    const resumedToken = app.auth.find('user')
     void app.loginService.refreshauth().then((res) => {
       // Any other answer keeps the resumed token; the screen already shown is not revisited.
-      if (isRecord(res.data) && res.data.success === true && typeof res.data.payload === 'string' && res.data.payload) {
-        app.auth.storeSession(res.data.payload)
-      }
+      if (!isRecord(res.data) || res.data.success !== true || typeof res.data.payload !== 'string' || !res.data.payload) return
+      // A renewal that arrives after a logout, or after another token was stored, is too late:
+      // storing it would sign the student back in, or replace the newer session.
+      if (app.auth.find('user') !== resumedToken) return
+      app.auth.storeSession(res.data.payload)
     })
   }
 

@@ -2,6 +2,7 @@
 // false, where the service is absent (outside a phone).
 import type { PushHost } from '../platform/push'
 import type { StorageHost } from '../platform/storage'
+import { tryDecode } from './auth'
 
 export interface FirebaseDeps {
   push: PushHost
@@ -10,11 +11,18 @@ export interface FirebaseDeps {
 }
 
 export function createFirebase({ push, storage, saveFCMToken }: FirebaseDeps) {
+  /** The student the stored session belongs to; the backend ties a sent token to that student. */
+  const owner = () => tryDecode(storage.get('user'))?._id
+
   /** Sends a token the backend has not accepted yet; stores it only once it has. */
   function register(token: string, previous: string) {
     if (!token || token === previous) return
+    const sentFor = owner()
     saveFCMToken(token).then(
-      () => storage.set('fcmToken', token),
+      () => {
+        // Accepted for a session that has ended since: the next student's start must send it again.
+        if (owner() === sentFor) storage.set('fcmToken', token)
+      },
       () => undefined, // not stored: the next run sends it again
     )
   }
