@@ -158,6 +158,21 @@ describe('Mark view all', () => {
     expect(scope.notiCount).toBe(0)
   })
 
+  it('a student who moved on while waiting keeps the screen they moved to; the count still follows', async () => {
+    const { t, scope } = await shell()
+    await t.go('master.notification')
+    const status = t.http.hold('GET /api/changenotiStatus')
+    const done = scope.markViewAll()
+    await t.go('master.lecture', { dayId: 'd1' })
+    const lecture = screenKey(t)
+    t.http.on('GET /api/notifications', () => [200, { count: 0, list: NOTES }])
+    await status.release([200, { status: 'success' }])
+    await done
+    await t.flush()
+    expect(screenKey(t)).toBe(lecture)
+    expect(scope.notiCount).toBe(0)
+  })
+
   it('a session that ended while waiting leaves the login screen as it is', async () => {
     const { t, scope, leave } = await shell()
     await t.go('master.notification')

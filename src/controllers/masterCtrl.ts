@@ -82,11 +82,14 @@ export function masterCtrl({ app, onLeave }: ScreenContext): MasterScope {
     async markViewAll() {
       if (scope.marking) return
       scope.marking = true
+      const screen = app.nav.current()
       await app.dashboardService.changeNotiStatus()
       scope.marking = false
       if (left) return
       // Whatever the answer: the screen is reloaded and the count follows what the backend now says.
-      app.nav.reload()
+      // Only the screen the action was taken on: a student who has moved on (to a lecture, say)
+      // would lose what that screen holds.
+      if (app.nav.current() === screen) app.nav.reload()
       void scope.loadNotifications()
     },
 
