@@ -1,5 +1,6 @@
 import { test, expect, seedStorage, expectAddress } from './fixtures'
-import { signInAsDemoStudent } from './pages/shell'
+import { DEMO_STUDENT, signInAsDemoStudent } from './pages/shell'
+import { LoginPage } from './pages/login'
 
 test.describe('first screen', () => {
   test('a fresh profile lands on the tour', async ({ page }) => {
@@ -66,5 +67,20 @@ test.describe('the Authorization header', () => {
     await page.goto('/#/dashboard')
     await expect.poll(() => seen.size).toBe(2)
     expect(Object.fromEntries(seen)).toEqual({ '/refreshauth': token, '/getappversion': token })
+  })
+
+  test('is empty once a session has ended, and the new token after the next login', async ({ page }) => {
+    await signInAsDemoStudent(page)
+    // The backend no longer accepts the session: the dashboard's list ends it.
+    await page.route('**/api/getAlldays', (route) => route.fulfill({ status: 401, json: { message: 'Session expired' } }), { times: 1 })
+    await page.goto('/#/dashboard')
+    await expectAddress(page, '/login')
+    const login = page.waitForRequest((req) => new URL(req.url()).pathname === '/login')
+    const answer = page.waitForResponse((res) => new URL(res.url()).pathname === '/login')
+    const list = page.waitForRequest((req) => new URL(req.url()).pathname === '/api/getAlldays')
+    await new LoginPage(page).logIn(DEMO_STUDENT.phone, DEMO_STUDENT.password)
+    expect((await login).headers()['authorization']).toBe('')
+    const { payload } = (await (await answer).json()) as { payload: string }
+    expect((await list).headers()['authorization']).toBe(payload)
   })
 })
