@@ -77,10 +77,11 @@ test('the contact screen prints the support number and calls or messages it, als
   await page.goto('/#/dashboard')
   await shell.tab('Contact').click()
   await shell.expectScreen('Contact')
-  await expect(page.getByRole('heading', { name: 'Call', exact: true })).toBeVisible()
-  await expect(page.getByRole('heading', { name: 'WhatsApp', exact: true })).toBeVisible()
-  await expect(contact.call).toHaveText('Call us at 98765-43210')
-  await expect(contact.whatsapp).toHaveText('WhatsApp us at 98765-43210')
+  // As shown on screen (innerText follows the styles), not only as written in the page.
+  await expect(page.getByRole('heading', { name: 'Call', exact: true })).toHaveText('Call', { useInnerText: true })
+  await expect(page.getByRole('heading', { name: 'WhatsApp', exact: true })).toHaveText('WhatsApp', { useInnerText: true })
+  await expect(contact.call).toHaveText('Call us at 98765-43210', { useInnerText: true })
+  await expect(contact.whatsapp).toHaveText('WhatsApp us at 98765-43210', { useInnerText: true })
 
   await contact.call.click()
   await contact.whatsapp.focus()
