@@ -339,6 +339,20 @@ describe('connectivity', () => {
     expect(t.http.calls('GET /api/checknet')).toHaveLength(4)
   })
 
+  it('checks at once when the device reports its network changed', async () => {
+    const t = app({ login: 'true' })
+    await t.start()
+    t.http.offline = true
+    t.platform.connectivity.setOnline(false)
+    await t.flush()
+    expect(t.app.connectivity.state.online).toBe(false)
+    t.http.offline = false
+    t.platform.connectivity.setOnline(true)
+    await t.flush()
+    expect(t.app.connectivity.state.online).toBe(true)
+    expect(t.http.calls('GET /api/checknet')).toHaveLength(3)
+  })
+
   it('shows the notice while the backend cannot be reached and hides it when a check succeeds', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] })
     const t = app({ login: 'true' })

@@ -19,6 +19,8 @@ export function startApp(app: App): StartedApp {
 
   void connectivity.check()
   platform.timers.every(CHECK_PERIOD_MS, () => void connectivity.check())
+  // Where the device tells of its network coming and going, the answer need not wait for the next tick.
+  platform.connectivity.onChange(() => void connectivity.check())
 
   const user = app.auth.resumeUserSession('user')
   if (user) {
