@@ -6,7 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import rateLimit from '@fastify/rate-limit'
 import { authenticate, type AppContext } from './context.ts'
 import { openDatabase } from './db.ts'
-import { ApiError } from './errors.ts'
+import { type ApiError, sendError } from './errors.ts'
 import { OtpService } from './otp.ts'
 import { accountRoutes } from './routes/account.ts'
 import { courseRoutes } from './routes/course.ts'
@@ -118,28 +118,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     parseJson(req, body as string, done)
   })
 
-  app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
-    if (err instanceof ApiError)
-      return reply.code(err.statusCode).send({ success: false, message: err.message, ...err.extra })
-    if (err.validation)
-      return reply.code(400).send({ success: false, message: `Invalid request: ${err.message}` })
-    const status = err.statusCode ?? 500
-    if (status >= 500) {
-      req.log.error({ err }, 'request failed')
-      return reply
-        .code(500)
-        .send({ success: false, message: 'Something went wrong on our side. Please try again.' })
-    }
-    // Client errors are logged by code only: parser messages can quote the body they failed on.
-    req.log.info({ code: err.code, statusCode: status }, 'request refused')
-    const message =
-      err.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || err instanceof SyntaxError
-        ? 'The request body is not valid JSON.'
-        : status === 429
-          ? 'Too many requests. Please wait a minute and try again.'
-          : err.message
-    return reply.code(status).send({ success: false, message })
-  })
+  app.setErrorHandler((err: FastifyError | ApiError, req, reply) => sendError(err, req, reply))
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ success: false, message: 'Not found.' }))
 
   app.addHook('onSend', async (_req, reply) => {

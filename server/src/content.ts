@@ -98,6 +98,8 @@ export const COURSE: ChapterSeed[] = [
             topic: 'HCF and LCM from primes',
             description: 'HCF × LCM = product of the two numbers.',
             practice: 'problems',
+            // How the course staff mark "no solution video" on some days.
+            solutionvideo: 'null',
           },
         ],
       },
@@ -106,7 +108,19 @@ export const COURSE: ChapterSeed[] = [
         description: 'Proving that some roots are not fractions.',
         days: [
           { topic: 'Root 2 is irrational', description: 'A proof by contradiction.' },
-          { topic: 'Decimal expansions', description: 'Terminating, repeating and neither.' },
+          {
+            // The last day of its lesson with a question: answering it records the lesson as completed.
+            topic: 'Decimal expansions',
+            description: 'Terminating, repeating and neither.',
+            questions: [
+              {
+                seconds: 55,
+                type: 'tf',
+                question: '<p>The decimal expansion of 1/8 terminates.</p>',
+                hint: 'true',
+              },
+            ],
+          },
         ],
       },
     ],
@@ -120,7 +134,40 @@ export const COURSE: ChapterSeed[] = [
         description: 'Where a polynomial meets the x-axis.',
         days: [
           { topic: 'Degree and value', description: 'Evaluating p(x) at a point.' },
-          { topic: 'Zeros on a graph', description: 'Reading zeros off a curve.' },
+          {
+            topic: 'Zeros on a graph',
+            description: 'Reading zeros off a curve.',
+            // A group at 20 s; the two at 40 s share a second too, but only the first shared second groups.
+            questions: [
+              {
+                seconds: 20,
+                type: 'tf',
+                question: '<p>A polynomial of degree 2 has at most two zeros.</p>',
+                hint: 'true',
+              },
+              {
+                seconds: 20,
+                type: 'mc',
+                question: '<p>At how many points does y = x<sup>2</sup> − 4 meet the x-axis?</p>',
+                options: ['0', '1', '2', '3'],
+                hint: '2',
+              },
+              {
+                seconds: 40,
+                type: 'tf',
+                question:
+                  '<p>A graph that never meets the x-axis belongs to a polynomial without real zeros.</p>',
+                hint: 'true',
+              },
+              {
+                seconds: 40,
+                type: 'mc',
+                question: '<p>Where does the graph of y = x − 3 cut the x-axis?</p>',
+                options: ['x = −3', 'x = 0', 'x = 3', 'x = 1'],
+                hint: 'x = 3',
+              },
+            ],
+          },
           { topic: 'Sum and product of zeros', description: 'The coefficients tell the zeros apart.' },
         ],
       },
@@ -213,6 +260,12 @@ export const COURSE: ChapterSeed[] = [
           { topic: 'Cross-multiplication', description: 'A formula for the solution.' },
           { topic: 'Choosing a method', description: 'Which way is quickest for which pair.' },
         ],
+      },
+      {
+        // Announced, its lectures not published yet: the lesson timeline skips it but keeps its number.
+        name: 'Equations Reducible to Linear Form',
+        description: 'Substituting to turn a harder pair into a linear one.',
+        days: [],
       },
       {
         name: 'Word Problems',
@@ -339,9 +392,20 @@ export const CREATIVE = {
 export const DEMO_PASSWORD = 'demo1234'
 
 export const DEMO_STUDENTS = [
-  { phone: '9000000001', fullname: 'Asha Verma', note: 'complete, with some progress' },
-  { phone: '9000000002', fullname: 'Bilal Khan', note: 'no class yet' },
-  { phone: '9000000003', fullname: 'Chen Li', note: 'phone not confirmed' },
+  {
+    phone: '9000000001',
+    fullname: 'Asha Verma',
+    email: 'asha.verma@example.com',
+    note: 'complete, with some progress',
+  },
+  { phone: '9000000002', fullname: 'Bilal Khan', email: null, note: 'no class yet' },
+  { phone: '9000000003', fullname: 'Chen Li', email: 'chen.li@example.com', note: 'phone not confirmed' },
+  {
+    phone: '9000000004',
+    fullname: 'Diya Sharma',
+    email: null,
+    note: 'class and chapters chosen; nothing watched, no referral code, no e-mail, no date of birth',
+  },
 ] as const
 
 /** What the complete demo student has done so far. */

@@ -52,11 +52,13 @@ export interface QuestionRow {
 }
 
 const DAY_SELECT = `SELECT d.*, c.sort_no AS chapter_sort, p.ord, p.date
-  FROM days d JOIN chapters c ON c.id = d.chapter_id LEFT JOIN plan_days p ON p.day_id = d.id`
+  FROM days d JOIN chapters c ON c.id = d.chapter_id JOIN lessons l ON l.id = d.lesson_id
+  LEFT JOIN plan_days p ON p.day_id = d.id`
 
+/** Days in course order: chapter, then lesson, then the day's place in its lesson. */
 export function dayRows(db: Db, where: string, ...params: unknown[]): DayRow[] {
   return db
-    .prepare(`${DAY_SELECT} WHERE ${where} ORDER BY c.sort_no, d.lessonsort_no`)
+    .prepare(`${DAY_SELECT} WHERE ${where} ORDER BY c.sort_no, l.sort_no, d.lessonsort_no, d.id`)
     .all(...params) as DayRow[]
 }
 

@@ -28,12 +28,14 @@ export const Phone = Type.String({ pattern: '^[0-9]{10}$' })
 /** Free text a person typed, bounded in length. */
 export const Text = (maxLength: number, minLength = 1) => Type.String({ minLength, maxLength })
 export const Password = Type.String({ minLength: 6, maxLength: 128 })
-export const Otp = Type.String({ pattern: '^[0-9]{2,8}$' })
+/** Any run of digits: a code of the wrong length is simply a wrong code, not a malformed request. */
+export const Otp = Type.String({ pattern: '^[0-9]{1,32}$' })
 /** The login and recovery field: a phone number or an e-mail address. */
 export const Login = Type.String({ minLength: 1, maxLength: 254 })
+/** An e-mail address as the profile form accepts it, quoted local parts included. */
 export const Email = Type.String({
   maxLength: 254,
-  pattern: '^[^\\s@<>()\\[\\]\\\\,;:"]+@[^\\s@<>()\\\\,;:"]+$',
+  pattern: '^(?:[^\\s@<>()\\[\\]\\\\,;:"]+|".+")@[^\\s@<>()\\\\,;:"]+$',
 })
 
 export { Type }

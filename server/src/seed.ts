@@ -157,57 +157,47 @@ function seedDemoStudents(db: Db, at: string) {
     `INSERT INTO students (id, user_id, phone, email, fullname, school, dob, password_hash, phone_verified,
        class_id, paid_fee, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const [complete, noClass, unconfirmed] = DEMO_STUDENTS
+  const [complete, noClass, unconfirmed, fresh] = DEMO_STUDENTS
   const hash = hashSecretSync(DEMO_PASSWORD)
-  const asha = demoStudentId(complete.phone)
-  insert.run(
-    asha,
-    seedId(`user:${complete.phone}`),
-    complete.phone,
-    'asha.verma@example.com',
-    complete.fullname,
-    'Sunrise Public School',
-    '2009-05-14T00:00:00.000Z',
-    hash,
-    1,
-    classId(),
-    DEMO_PROGRESS.paidFee,
-    at,
-  )
-  insert.run(
-    demoStudentId(noClass.phone),
-    seedId(`user:${noClass.phone}`),
-    noClass.phone,
-    null,
-    noClass.fullname,
-    '',
-    null,
-    hash,
-    1,
-    null,
-    0,
-    at,
-  )
-  insert.run(
-    demoStudentId(unconfirmed.phone),
-    seedId(`user:${unconfirmed.phone}`),
-    unconfirmed.phone,
-    null,
-    unconfirmed.fullname,
-    '',
-    null,
-    hash,
-    0,
-    null,
-    0,
-    at,
-  )
+  const add = (
+    student: (typeof DEMO_STUDENTS)[number],
+    more: { school?: string; dob?: string; unconfirmed?: boolean; withClass?: boolean; paidFee?: number },
+  ) => {
+    const id = demoStudentId(student.phone)
+    insert.run(
+      id,
+      seedId(`user:${student.phone}`),
+      student.phone,
+      student.email,
+      student.fullname,
+      more.school ?? '',
+      more.dob ?? null,
+      hash,
+      more.unconfirmed ? 0 : 1,
+      more.withClass ? classId() : null,
+      more.paidFee ?? 0,
+      at,
+    )
+    return id
+  }
+  const asha = add(complete, {
+    school: 'Sunrise Public School',
+    dob: '2009-05-14T00:00:00.000Z',
+    withClass: true,
+    paidFee: DEMO_PROGRESS.paidFee,
+  })
+  add(noClass, {})
+  add(unconfirmed, { unconfirmed: true })
+  const diya = add(fresh, { school: 'Green Valley School', withClass: true })
 
-  db.prepare(
-    "INSERT INTO parents (student_id, fullname, phone, city, relation, updated_at) VALUES (?, 'Ravi Verma', '9876543210', 'Pune', 'father', ?)",
-  ).run(asha, at)
+  const parent = db.prepare(
+    'INSERT INTO parents (student_id, fullname, phone, city, relation, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  parent.run(asha, 'Ravi Verma', '9876543210', 'Pune', 'father', at)
+  parent.run(diya, 'Kavita Sharma', '9876512345', 'Jaipur', 'mother', at)
   const choose = db.prepare('INSERT INTO chosen_chapters (student_id, chapter_id) VALUES (?, ?)')
   for (let c = 0; c < DEMO_PROGRESS.chosenChapters; c++) choose.run(asha, chapterId(c))
+  COURSE.forEach((_, c) => choose.run(diya, chapterId(c)))
 
   const days = courseDays()
   const position = db.prepare(

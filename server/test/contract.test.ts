@@ -11,6 +11,7 @@ import {
   ASHA,
   BILAL,
   CHEN,
+  DIYA,
   decodeClaims,
   profileForm,
   startHarness,
@@ -19,7 +20,7 @@ import {
   type Harness,
 } from './harness.ts'
 
-type Who = 'asha' | 'bilal' | 'nobody'
+type Who = 'asha' | 'bilal' | 'diya' | 'nobody'
 interface Case {
   call: string
   as: Who
@@ -34,6 +35,15 @@ const days = courseDays()
 const lastDayOfFirstLesson = days.filter((d) => d.chapter === 0 && d.lesson === 0).at(-1)!
 // Stopped half-way: its lesson has a progress entry, but not for this day.
 const halfWatched = days[DEMO_PROGRESS.stoppedDay - 1]
+// The seeded plan dates its middle day today; the days below are the seed's edge cases among the open ones.
+const todayOrder = Math.ceil(days.length / 2)
+const open = days.filter((d) => d.order <= todayOrder)
+const practiceWithNullVideo = open.find((d) => d.problemfile && d.seed.solutionvideo === 'null')!
+const sharedSeconds = (d: (typeof days)[number]) => {
+  const seconds = (d.seed.questions ?? []).map((q) => q.seconds)
+  return new Set(seconds.filter((s, i) => seconds.indexOf(s) !== i)).size
+}
+const twoSharedSeconds = open.find((d) => sharedSeconds(d) === 2)!
 const isText = (v: unknown) => typeof v === 'string' && v.length > 0
 const json = (res: LightMyRequestResponse) => res.json() as Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -126,6 +136,24 @@ const cases: Case[] = [
       }),
   },
   {
+    call: 'dologin of an unconfirmed phone by its e-mail: the answer names the phone',
+    as: 'nobody',
+    req: { method: 'POST', url: '/login', body: { phone: 'chen.li@example.com', password: 'demo1234' } },
+    status: 403,
+    check: (res) =>
+      expect(res.json()).toMatchObject({ isOtpVerified: false, id: demoStudentId(CHEN), phone: CHEN }),
+  },
+  {
+    call: 'dologin of a student without e-mail or date of birth',
+    as: 'nobody',
+    req: { method: 'POST', url: '/login', body: { phone: DIYA, password: 'demo1234' } },
+    check: (res) => {
+      const claims = decodeClaims(json(res).payload)
+      expect(claims).toMatchObject({ class: { _id: expect.any(String) }, email: '', parentCode: null })
+      expect(claims).not.toHaveProperty('dob')
+    },
+  },
+  {
     call: 'dologin with a wrong password',
     as: 'nobody',
     req: { method: 'POST', url: '/login', body: { phone: ASHA, password: 'wrong-one' } },
@@ -151,6 +179,55 @@ const cases: Case[] = [
       payload: '',
     },
     check: (res) => expect(json(res).success).toBe(true),
+  },
+  {
+    call: 'registerStudent of a verified number: the student stays on the form',
+    as: 'nobody',
+    req: {
+      method: 'POST',
+      url: '/register/student',
+      body: {
+        fullname: 'Someone',
+        phone: ASHA,
+        password: 'secret12',
+        password_confirmation: 'secret12',
+        registeras: 'student',
+        gender: 'male',
+      },
+    },
+    status: 409,
+    check: (res) => expect(res.json()).toMatchObject({ success: false, isOtpVerified: true }),
+  },
+  {
+    // Without the flag the app would send the student to the OTP screen of an account that does not exist.
+    call: 'registerStudent refused before an account exists: isOtpVerified true keeps the form',
+    as: 'nobody',
+    req: {
+      method: 'POST',
+      url: '/register/student',
+      body: {
+        fullname: 'N'.repeat(200),
+        phone: '9555555555',
+        password: 'secret12',
+        password_confirmation: 'secret12',
+        registeras: 'student',
+        gender: 'male',
+      },
+    },
+    status: 400,
+    check: (res) =>
+      expect(res.json()).toEqual({ success: false, isOtpVerified: true, message: expect.any(String) }),
+  },
+  {
+    call: 'addClassNparent without a session or the student id: asked to log in',
+    as: 'nobody',
+    req: {
+      method: 'POST',
+      url: '/addclassnparent',
+      body: { ...appRequests.details('x'), student: [{ relation: 'father' }] },
+    },
+    status: 401,
+    check: (res) => expect(json(res).message).toMatch(/log in/),
   },
   {
     call: 'resendotp of a pending account',
@@ -184,6 +261,8 @@ const cases: Case[] = [
       expect(chapters.map((c) => c.chaptername)).toEqual(COURSE.map((c) => c.name))
       const all = chapters.flatMap((c) => c.dayDetails)
       expect(all).toHaveLength(days.length)
+      // In course order, so days that the app's sort finds equal keep the order of their lessons.
+      expect(all.map((d) => d.order)).toEqual(days.map((d) => d.order))
       all.forEach(expectDay)
       // Open exactly up to today's day of the plan; later days are listed without their video.
       for (const d of all) expect(d.video_url === null).toBe((d.date as string) > today)
@@ -251,6 +330,18 @@ const cases: Case[] = [
     },
   },
   {
+    call: 'lessonList of a chapter with a lesson that has no days yet',
+    as: 'asha',
+    req: { method: 'POST', url: '/api/lessonList', body: { chapterId: chapterId(2) } },
+    check: (res) => {
+      const results = json(res).results as { lessonId: { lessonname: string }; dayVideo: unknown[] }[]
+      expect(results.map((r) => r.lessonId.lessonname)).toEqual(COURSE[2].lessons.map((l) => l.name))
+      const empty = results.findIndex((r) => r.dayVideo.length === 0)
+      expect(empty).toBeGreaterThan(0)
+      expect(results.slice(empty + 1).some((r) => r.dayVideo.length > 0)).toBe(true)
+    },
+  },
+  {
     call: 'getday (populated)',
     as: 'asha',
     req: { method: 'GET', url: '/api/getday', query: { _id: dayId(1) } },
@@ -265,10 +356,41 @@ const cases: Case[] = [
     },
   },
   {
+    call: 'getday of an open practice day whose solution video is the text "null"',
+    as: 'asha',
+    req: { method: 'GET', url: '/api/getday', query: { _id: dayId(practiceWithNullVideo.order) } },
+    check: (res) =>
+      expect(json(res)).toMatchObject({
+        video_url: expect.stringMatching(/\.mp4$/),
+        haveProblemfile: 'yes',
+        problemfile: expect.stringMatching(/\.pdf$/),
+        solutionvideo: 'null',
+      }),
+  },
+  {
     call: 'getlastday',
     as: 'asha',
     req: { method: 'GET', url: '/api/getlastday', query: { lessonId: lessonId(0, 0) } },
     check: (res) => expect(json(res)._id).toBe(dayId(lastDayOfFirstLesson.order)),
+  },
+  {
+    call: "getlastday of the half-watched day: it is its lesson's last, and puts a question",
+    as: 'asha',
+    req: {
+      method: 'GET',
+      url: '/api/getlastday',
+      query: { lessonId: lessonId(halfWatched.chapter, halfWatched.lesson) },
+    },
+    check: (res) => {
+      expect(json(res)._id).toBe(dayId(halfWatched.order))
+      expect(halfWatched.seed.questions?.length).toBeGreaterThan(0)
+    },
+  },
+  {
+    call: 'getlastday of a lesson without days: an object with no keys',
+    as: 'asha',
+    req: { method: 'GET', url: '/api/getlastday', query: { lessonId: lessonId(2, 2) } },
+    check: (res) => expect(res.json()).toEqual({}),
   },
   {
     call: 'accessvideotime of a day stopped half-way',
@@ -356,6 +478,16 @@ const cases: Case[] = [
       expect((list.find((q) => q.questionType === 'fb')?.fillinblank as object[])[0]).toEqual({
         symbol: 'cm',
       })
+    },
+  },
+  {
+    call: 'list of questions: a group, then two singles that share a later second',
+    as: 'asha',
+    req: { method: 'POST', url: '/api/videoquestions/list', body: { dayId: dayId(twoSharedSeconds.order) } },
+    check: (res) => {
+      const seconds = (res.json() as { seconds: number }[]).map((q) => q.seconds)
+      expect(seconds).toEqual(twoSharedSeconds.seed.questions!.map((q) => q.seconds))
+      expect(seconds.filter((s) => s === seconds[0]).length).toBe(2)
     },
   },
   {
@@ -489,8 +621,8 @@ const cases: Case[] = [
   },
   {
     call: 'fetchreferinfo of a student without a code',
-    as: 'bilal',
-    req: { method: 'POST', url: '/api/fetchrefercode', body: { phone: BILAL } },
+    as: 'diya',
+    req: { method: 'POST', url: '/api/fetchrefercode', body: { phone: DIYA } },
     check: (res) => expect(res.json()).toEqual({ isCodeGenerated: false }),
   },
   {
@@ -546,12 +678,18 @@ const cases: Case[] = [
 
 describe('every call the app makes', () => {
   let t: Harness
-  const tokens: Record<Who, string | undefined> = { asha: undefined, bilal: undefined, nobody: undefined }
+  const tokens: Record<Who, string | undefined> = {
+    asha: undefined,
+    bilal: undefined,
+    diya: undefined,
+    nobody: undefined,
+  }
 
   beforeAll(async () => {
     t = await startHarness()
     tokens.asha = await t.login(ASHA)
     tokens.bilal = await t.login(BILAL)
+    tokens.diya = await t.login(DIYA)
   })
   afterAll(() => t.close())
 

@@ -13,7 +13,7 @@ import { chapterId, classId, dayId, demoStudentId, lessonId, questionId } from '
 /** A Wednesday in term: the seeded plan puts its middle day here. */
 export const TERM_DAY = new Date(2025, 2, 12, 10, 0, 0)
 
-export const [ASHA, BILAL, CHEN] = DEMO_STUDENTS.map((s) => s.phone)
+export const [ASHA, BILAL, CHEN, DIYA] = DEMO_STUDENTS.map((s) => s.phone)
 export { DEMO_PASSWORD }
 
 export interface Harness {
@@ -62,7 +62,8 @@ export async function startHarness(options: Partial<ServerOptions> = {}, dataDir
     if (req.payload !== undefined) inject.payload = req.payload
     else if (req.body !== undefined) {
       inject.payload = JSON.stringify(req.body)
-      headers['content-type'] ??= 'application/json'
+      // The content type exactly as the app's HTTP client writes it.
+      headers['content-type'] ??= 'application/json; charset=utf-8'
     }
     return app.inject(inject)
   }

@@ -1,11 +1,15 @@
 // The calls that change state, in the order the app's screens make them.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DEMO_PROGRESS } from '../src/content.ts'
+import { OTP_MESSAGES } from '../src/otp.ts'
 import { localDate } from '../src/context.ts'
-import { demoStudentId } from '../src/seed.ts'
+import { classId, demoStudentId } from '../src/seed.ts'
 import {
+  appRequests,
   ASHA,
   BILAL,
+  CHEN,
+  DIYA,
   decodeClaims,
   lastOtp,
   profileForm,
@@ -27,6 +31,11 @@ const post = async (url: string, body?: unknown, token?: string) =>
   (await t.call({ method: 'POST', url, body, token })).json() as Json
 const get = async (url: string, query: Record<string, string> | undefined, token: string) =>
   (await t.call({ method: 'GET', url, query, token })).json() as Json
+const saveProfile = (
+  token: string,
+  fields: Record<string, string>,
+  picture?: Parameters<typeof profileForm>[1],
+) => t.call({ method: 'POST', url: '/api/saveStudent/', token, ...profileForm(fields, picture) })
 
 describe('registration', () => {
   const phone = '9123456780'
@@ -92,6 +101,69 @@ describe('registration', () => {
       })
     ).json()
     expect(friends.map((f: { referto: string }) => f.referto)).toContain('Nisha Rao')
+  })
+
+  it('confirms the phone of a student who logged in by e-mail: the OTP screen sends the e-mail as phone', async () => {
+    const email = 'chen.li@example.com'
+    const login = await post('/login', { phone: email, password: 'demo1234' })
+    expect(login).toMatchObject({ isOtpVerified: false, phone: CHEN })
+    expect(await post('/resendotp', { _id: login.id, phone: login.phone })).toMatchObject({ success: true })
+    // A code of the wrong length is a wrong code, told in words.
+    expect(await post('/checkotp', { otp: '1234567890', _id: login.id, phone: email })).toEqual({
+      success: false,
+      message: OTP_MESSAGES.wrong,
+    })
+    expect(await post('/resendotp', { _id: login.id, phone: email })).toMatchObject({ success: true })
+    expect(
+      await post('/checkotp', { otp: await lastOtp(t, CHEN), _id: login.id, phone: email }),
+    ).toMatchObject({
+      success: true,
+    })
+    const done = await post('/addclassnparent', appRequests.details(login.id))
+    expect(decodeClaims(done.payload)).toMatchObject({ _id: login.id, class: { _id: classId() } })
+  })
+
+  it('completes the details of a number registered before, whose id the form never learnt, after a login', async () => {
+    const first = await post('/register/student', form)
+    expect(first.success).toBe(true)
+    // A later run of the app: the same number again, and the answer carries no id.
+    const again = await post('/register/student', form)
+    expect(again).toMatchObject({ success: false, isOtpVerified: false })
+    expect(await post('/checkotp', { otp: await lastOtp(t, phone), phone })).toMatchObject({ success: true })
+    const withoutId = { ...appRequests.details('x'), student: [{ relation: 'father' }] }
+    const refused = await t.call({ method: 'POST', url: '/addclassnparent', body: withoutId })
+    expect(refused.statusCode).toBe(401)
+    expect(refused.json().message).toMatch(/log in/)
+    // The login's token has no class; with it, the token names the student.
+    const token = (await post('/login', { phone, password: form.password })).payload as string
+    expect(decodeClaims(token)).not.toHaveProperty('class')
+    const done = await post('/addclassnparent', withoutId, token)
+    expect(decodeClaims(done.payload)).toMatchObject({ _id: first.payload.id, class: { _id: classId() } })
+  })
+
+  it('says on every refusal whether an account awaits its OTP, also when too many requests came', async () => {
+    const limited = await startHarness({ rateLimits: { otpCallsPerMinute: 1 } })
+    try {
+      const register = async (body: object) =>
+        (await limited.call({ method: 'POST', url: '/register/student', body })).json() as Json
+      expect(await register(form)).toMatchObject({ success: true })
+      expect(await register({ ...form, phone: '9123456781' })).toMatchObject({
+        success: false,
+        isOtpVerified: true,
+      })
+      expect(await register(form)).toMatchObject({ success: false, isOtpVerified: false })
+    } finally {
+      await limited.close()
+    }
+    expect(await post('/register/student', { ...form, fullname: 'N'.repeat(200) })).toMatchObject({
+      success: false,
+      isOtpVerified: true,
+    })
+    await post('/register/student', form)
+    expect(await post('/register/student', { ...form, fullname: 'N'.repeat(200) })).toMatchObject({
+      success: false,
+      isOtpVerified: false,
+    })
   })
 
   it('lets a student without a class choose chapters only among those offered', async () => {
@@ -253,12 +325,7 @@ describe('profile, password and notifications', () => {
       phone: ASHA,
       dob: '2009-05-15T00:00:00.000Z',
     }
-    const res = await t.call({
-      method: 'POST',
-      url: '/api/saveStudent/',
-      token: asha,
-      ...profileForm(fields, { data: sampleJpeg(), name: 'me.jpg', type: 'image/jpeg' }),
-    })
+    const res = await saveProfile(asha, fields, { data: sampleJpeg(), name: 'me.jpg', type: 'image/jpeg' })
     const claims = decodeClaims(res.json().payload)
     expect(claims).toMatchObject({
       fullname: 'Asha V',
@@ -270,6 +337,23 @@ describe('profile, password and notifications', () => {
     expect(pic.statusCode).toBe(200)
     expect(pic.headers['content-type']).toBe('image/jpeg')
     expect(pic.rawPayload.equals(sampleJpeg())).toBe(true)
+  })
+
+  it('completes a profile without e-mail or date of birth: a quoted address and a picked date', async () => {
+    const diya = await t.login(DIYA)
+    const fields = {
+      _id: demoStudentId(DIYA),
+      fullname: 'Diya Sharma',
+      school: 'Green Valley School',
+      email: '"diya sharma"@example.com',
+      phone: DIYA,
+      dob: '2010-01-31T18:30:00.000Z',
+    }
+    const res = await saveProfile(diya, fields)
+    expect(res.statusCode, res.body).toBe(200)
+    expect(decodeClaims(res.json().payload)).toMatchObject({ email: fields.email, dob: fields.dob })
+    const asha = await t.login(ASHA)
+    expect(await get('/api/checkEmail/', { email: fields.email }, asha)).toEqual({ email: fields.email })
   })
 
   it('changes the password only with the old one and two equal new ones', async () => {

@@ -2,7 +2,7 @@
 import type { RateLimits } from '../app.ts'
 import { authenticate, type AppContext } from '../context.ts'
 import { newId } from '../db.ts'
-import { ApiError, notFound, otherStudent } from '../errors.ts'
+import { ApiError, notFound, otherStudent, sendError } from '../errors.ts'
 import { OTP_MESSAGES, type OtpPurpose } from '../otp.ts'
 import { Id, Login, Otp, Password, Phone, Text, Type, type App } from '../schemas.ts'
 import { FailureLimiter, hashSecret, hashSecretSync, maskPhone, verifySecret } from '../security.ts'
@@ -34,10 +34,13 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
     return `We have sent an OTP to ${maskPhone(phone)}.`
   }
 
-  /** The pending account a phone-confirmation call is about; `_id`, when sent, must agree. */
-  function pendingAccount(phone: string, id: string | undefined): StudentRow {
-    const student = studentByPhone(db, phone)
-    if (!student) throw new ApiError(404, 'No account is registered with this phone number.')
+  /**
+   * The pending account a phone-confirmation call is about; `_id`, when sent, must agree. The OTP
+   * screen sends what was typed at login as `phone`, which may be the account's e-mail address.
+   */
+  function pendingAccount(login: string, id: string | undefined): StudentRow {
+    const student = studentByLogin(db, login)
+    if (!student) throw new ApiError(404, 'No account is registered with this phone number or e-mail.')
     if (id !== undefined && id !== student.id) throw otherStudent()
     if (student.phone_verified)
       throw new ApiError(409, 'This phone number is already verified. Please log in.')
@@ -110,10 +113,20 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
     return { success: true, payload: await tokenFor(db, ctx.tokens, student.id), message: 'Session renewed.' }
   })
 
+  // The app reads a refusal whose `isOtpVerified` is false or missing as "this number's account awaits
+  // its OTP" and opens the OTP screen. So every refusal says which it is: a form refused before any
+  // account exists for the number keeps the student on the form.
+  const awaitsOtp = (body: unknown) => {
+    const phone = (body as { phone?: unknown } | undefined)?.phone
+    const student = typeof phone === 'string' ? studentByPhone(db, phone) : undefined
+    return student !== undefined && !student.phone_verified
+  }
   app.post(
     '/register/student',
     {
-      config: otpLimit,
+      // Counted once the body is read, so that a refusal for too many requests can say the same.
+      config: { rateLimit: { ...otpLimit.rateLimit, hook: 'preHandler' as const } },
+      errorHandler: (err, req, reply) => sendError(err, req, reply, { isOtpVerified: !awaitsOtp(req.body) }),
       schema: {
         body: Type.Object({
           fullname: Text(60),
@@ -124,7 +137,8 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
           gender: Type.Optional(
             Type.Union([Type.Literal('male'), Type.Literal('female'), Type.Literal('other')]),
           ),
-          code: Type.Optional(Text(32, 0)),
+          // Any text: a code that names nobody is ignored rather than refused.
+          code: Type.Optional(Type.String({ maxLength: 256 })),
           id: Type.Optional(Id),
         }),
       },
@@ -181,7 +195,7 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
 
   app.post(
     '/checkotp',
-    { config: otpLimit, schema: { body: Type.Object({ otp: Otp, phone: Phone, _id: Type.Optional(Id) }) } },
+    { config: otpLimit, schema: { body: Type.Object({ otp: Otp, phone: Login, _id: Type.Optional(Id) }) } },
     async (req) => {
       const student = pendingAccount(req.body.phone, req.body._id)
       await checkOtp(student, 'verify', req.body.otp)
@@ -202,7 +216,7 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
 
   app.post(
     '/resendotp',
-    { config: otpLimit, schema: { body: Type.Object({ phone: Phone, _id: Type.Optional(Id) }) } },
+    { config: otpLimit, schema: { body: Type.Object({ phone: Login, _id: Type.Optional(Id) }) } },
     async (req) => ({
       success: true,
       message: await sendOtp(pendingAccount(req.body.phone, req.body._id).phone, 'verify'),
@@ -282,7 +296,8 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
           phone: Phone,
           city: Text(60),
           relation: Relation,
-          student: Type.Array(Type.Object({ id: Id, relation: Type.Optional(Relation) }), {
+          // `id` is missing when the registration never learnt it (the number was registered before).
+          student: Type.Array(Type.Object({ id: Type.Optional(Id), relation: Type.Optional(Relation) }), {
             minItems: 1,
             maxItems: 1,
           }),
@@ -297,9 +312,9 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
       let student: StudentRow
       if (req.headers.authorization?.trim()) {
         student = await authenticate(ctx, req.headers.authorization)
-        if (student.id !== named) throw otherStudent()
+        if (named !== undefined && student.id !== named) throw otherStudent()
       } else {
-        const pending = studentById(db, named)
+        const pending = named === undefined ? undefined : studentById(db, named)
         if (!pending || pending.class_id || !stillValid(pending.details_grant_until)) {
           throw new ApiError(401, 'Please log in to complete your details.')
         }
