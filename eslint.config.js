@@ -5,7 +5,16 @@ import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', 'server/media/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      'data/**',
+      'test-results/**',
+      'playwright-report/**',
+      'server/media/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
@@ -25,14 +34,27 @@ export default tseslint.config(
   {
     // Host implementations are picked in one place only: the composition root.
     files: ['src/**/*.{ts,vue}'],
-    ignores: ['src/main.ts', 'src/platform/web/**', 'src/platform/native/**', 'src/platform/fake/**', 'src/testing/**', 'src/**/*.test.ts'],
+    ignores: [
+      'src/main.ts',
+      'src/platform/web/**',
+      'src/platform/native/**',
+      'src/platform/fake/**',
+      'src/testing/**',
+      'src/**/*.test.ts',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
-            { group: ['**/platform/web', '**/platform/web/*', '**/platform/native', '**/platform/native/*'], message: "Don't import a host's implementation: depend on the interface in src/platform." },
-            { group: ['**/platform/fake', '**/platform/fake/*', '**/testing/*'], message: 'Fakes are for tests only.' },
+            {
+              group: ['**/platform/web', '**/platform/web/*', '**/platform/native', '**/platform/native/*'],
+              message: "Don't import a host's implementation: depend on the interface in src/platform.",
+            },
+            {
+              group: ['**/platform/fake', '**/platform/fake/*', '**/testing/*'],
+              message: 'Fakes are for tests only.',
+            },
           ],
         },
       ],

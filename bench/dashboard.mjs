@@ -17,14 +17,24 @@ const CPU_SLOWDOWN = 4
 const root = resolve(import.meta.dirname, '..')
 const work = mkdtempSync(join(tmpdir(), 'sumvale-bench-'))
 const staticDir = join(work, 'dist')
-const built = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', staticDir, '--emptyOutDir'], {
-  cwd: root,
-  stdio: 'inherit',
-})
+const built = spawnSync(
+  'npx',
+  ['vite', 'build', '--logLevel', 'warn', '--outDir', staticDir, '--emptyOutDir'],
+  {
+    cwd: root,
+    stdio: 'inherit',
+  },
+)
 if (built.status !== 0) process.exit(1)
 
 const version = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).version
-const stub = await startCourseStub({ staticDir, chapters: CHAPTERS, days: DAYS, thumbDelayMs: THUMB_DELAY_MS, version })
+const stub = await startCourseStub({
+  staticDir,
+  chapters: CHAPTERS,
+  days: DAYS,
+  thumbDelayMs: THUMB_DELAY_MS,
+  version,
+})
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() })
 
 /**
@@ -35,17 +45,21 @@ function watchDashboard(expected) {
   const marks = {}
   window.__bench = marks
   performance.setResourceTimingBufferSize(2000)
-  const afterPaint = (fn) => requestAnimationFrame(() => {
-    const ch = new MessageChannel()
-    ch.port1.onmessage = fn
-    ch.port2.postMessage(null)
-  })
+  const afterPaint = (fn) =>
+    requestAnimationFrame(() => {
+      const ch = new MessageChannel()
+      ch.port1.onmessage = fn
+      ch.port2.postMessage(null)
+    })
   const observer = new MutationObserver(() => {
     if (marks.firstRowInDom === undefined && document.querySelector('section.chapter .days')) {
       marks.firstRowInDom = performance.now()
       afterPaint(() => (marks.firstRowPainted = performance.now()))
     }
-    if (marks.allHeadings === undefined && document.querySelectorAll('section.chapter h2').length >= expected) {
+    if (
+      marks.allHeadings === undefined &&
+      document.querySelectorAll('section.chapter h2').length >= expected
+    ) {
       marks.allHeadings = performance.now()
       observer.disconnect()
     }
@@ -54,7 +68,11 @@ function watchDashboard(expected) {
 }
 
 async function once() {
-  const context = await browser.newContext({ viewport: { width: 360, height: 740 }, hasTouch: true, serviceWorkers: 'block' })
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    hasTouch: true,
+    serviceWorkers: 'block',
+  })
   await context.addInitScript(
     ({ token }) => {
       localStorage.setItem('user', token)
@@ -69,9 +87,13 @@ async function once() {
   await cdp.send('Performance.enable')
 
   await page.goto(`${stub.origin}/#/dashboard`)
-  await page.waitForFunction(() => window.__bench.allHeadings !== undefined && window.__bench.firstRowPainted !== undefined, null, {
-    timeout: 60_000,
-  })
+  await page.waitForFunction(
+    () => window.__bench.allHeadings !== undefined && window.__bench.firstRowPainted !== undefined,
+    null,
+    {
+      timeout: 60_000,
+    },
+  )
   // Let the first screen's pictures and any late chunk settle before weighing the page.
   await page.waitForLoadState('networkidle')
 
@@ -79,7 +101,11 @@ async function once() {
     const files = performance.getEntriesByType('resource').filter((e) => e.name.startsWith(location.origin))
     const weigh = (ext) => {
       const list = files.filter((e) => new URL(e.name).pathname.endsWith(ext))
-      return { bytes: list.reduce((n, e) => n + e.encodedBodySize, 0), raw: list.reduce((n, e) => n + e.decodedBodySize, 0), count: list.length }
+      return {
+        bytes: list.reduce((n, e) => n + e.encodedBodySize, 0),
+        raw: list.reduce((n, e) => n + e.decodedBodySize, 0),
+        count: list.length,
+      }
     }
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime
     return {
@@ -90,9 +116,13 @@ async function once() {
       thumbs: files.filter((e) => e.name.includes('/thumbs/')).length,
     }
   })
-  const heap = (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'JSHeapUsedSize').value
+  const heap = (await cdp.send('Performance.getMetrics')).metrics.find(
+    (m) => m.name === 'JSHeapUsedSize',
+  ).value
   await cdp.send('HeapProfiler.collectGarbage')
-  const heapAfterGc = (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'JSHeapUsedSize').value
+  const heapAfterGc = (await cdp.send('Performance.getMetrics')).metrics.find(
+    (m) => m.name === 'JSHeapUsedSize',
+  ).value
   const headings = await page.getByRole('heading', { level: 2 }).count()
   await context.close()
   return { ...figures, heap, heapAfterGc, headings }
@@ -119,14 +149,23 @@ const kb = (n) => `${(n / 1024).toFixed(1)} kB`
 const mb = (n) => `${(n / 1024 / 1024).toFixed(2)} MB`
 const last = runs.at(-1)
 
-console.log(`dashboard: ${CHAPTERS} chapters × ${DAYS} days, 360×740, CPU ${CPU_SLOWDOWN}× slower, thumbnails held ${THUMB_DELAY_MS} ms, ${RUNS} cold runs (median)`)
+console.log(
+  `dashboard: ${CHAPTERS} chapters × ${DAYS} days, 360×740, CPU ${CPU_SLOWDOWN}× slower, thumbnails held ${THUMB_DELAY_MS} ms, ${RUNS} cold runs (median)`,
+)
 console.log(`  first contentful paint          ${ms((r) => r.fcp)}`)
 console.log(`  first chapter row painted       ${ms((r) => r.marks.firstRowPainted)}`)
 console.log(`  all ${CHAPTERS} chapter headings present  ${ms((r) => r.marks.allHeadings)}`)
-console.log(`  JS heap after load              ${mb(median(runs.map((r) => r.heap)))} (after a GC ${mb(median(runs.map((r) => r.heapAfterGc)))})`)
-console.log(`  JS transferred (gzip)           ${kb(last.js.bytes)} in ${last.js.count} files (${kb(last.js.raw)} uncompressed)`)
-console.log(`  CSS transferred (gzip)          ${kb(last.css.bytes)} in ${last.css.count} files (${kb(last.css.raw)} uncompressed)`)
+console.log(
+  `  JS heap after load              ${mb(median(runs.map((r) => r.heap)))} (after a GC ${mb(median(runs.map((r) => r.heapAfterGc)))})`,
+)
+console.log(
+  `  JS transferred (gzip)           ${kb(last.js.bytes)} in ${last.js.count} files (${kb(last.js.raw)} uncompressed)`,
+)
+console.log(
+  `  CSS transferred (gzip)          ${kb(last.css.bytes)} in ${last.css.count} files (${kb(last.css.raw)} uncompressed)`,
+)
 console.log(`  thumbnails fetched by then      ${last.thumbs} of ${CHAPTERS * DAYS}`)
-if (last.headings !== CHAPTERS) console.log(`  note: ${last.headings} chapter headings found, ${CHAPTERS} expected`)
+if (last.headings !== CHAPTERS)
+  console.log(`  note: ${last.headings} chapter headings found, ${CHAPTERS} expected`)
 const other = stub.otherCalls()
 if (Object.keys(other).length) console.log(`  calls the stub answered with {}: ${JSON.stringify(other)}`)

@@ -45,7 +45,9 @@ test.afterEach(async () => {
 })
 
 async function signIn(page: import('@playwright/test').Page) {
-  const res = await page.request.post(`${server!.url}/login`, { data: { phone: '9000000001', password: 'demo1234' } })
+  const res = await page.request.post(`${server!.url}/login`, {
+    data: { phone: '9000000001', password: 'demo1234' },
+  })
   const body = (await res.json()) as { payload: string }
   await seedStorage(page, { user: body.payload, login: 'true' })
   return body.payload
@@ -67,12 +69,18 @@ test('the notice shows while the backend is down and goes when it is back', asyn
 test('a call made while the backend was down reaches it once the connection is back', async ({ page }) => {
   const token = await signIn(page)
   const unseen = async () => {
-    const res = await page.request.get(`${server!.url}/api/notifications`, { headers: { Authorization: token } })
+    const res = await page.request.get(`${server!.url}/api/notifications`, {
+      headers: { Authorization: token },
+    })
     return ((await res.json()) as { count: number }).count
   }
   expect(await unseen()).toBeGreaterThan(0)
   await page.goto(`${server!.url}/#/dashboard`)
-  await page.getByRole('banner').getByRole('button', { name: /^Notifications/ }).last().click()
+  await page
+    .getByRole('banner')
+    .getByRole('button', { name: /^Notifications/ })
+    .last()
+    .click()
   const notifications = new NotificationPage(page)
   await expect(notifications.markAll).toBeVisible()
   await stop()

@@ -23,7 +23,10 @@ test.describe('the complete demo student', () => {
     token = await signIn(page, COMPLETE)
   })
 
-  test('sees the seeded chapters in order, each with its count and its own days', async ({ page, consoleLines }) => {
+  test('sees the seeded chapters in order, each with its count and its own days', async ({
+    page,
+    consoleLines,
+  }) => {
     const dashboard = new DashboardPage(page)
     await page.goto('/#/dashboard')
     await expect(dashboard.chapterHeadings).toHaveText(HEADINGS)
@@ -32,7 +35,8 @@ test.describe('the complete demo student', () => {
       await expect(dashboard.total(i + 1)).toHaveText(`(Total : ${dayCount(chapter)} Classes)`)
       await expect(dashboard.days(i + 1)).toHaveCount(dayCount(chapter))
       // Every day of the chapter is in its own row; the first card is the chapter's first day.
-      for (const day of course[i].dayDetails) await expect(dashboard.chapter(i + 1).getByText(day.title, { exact: true })).toHaveCount(1)
+      for (const day of course[i].dayDetails)
+        await expect(dashboard.chapter(i + 1).getByText(day.title, { exact: true })).toHaveCount(1)
       await expect(dashboard.days(i + 1).first()).toContainText(course[i].dayDetails[0].title)
     }
     expect(consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([])
@@ -40,7 +44,9 @@ test.describe('the complete demo student', () => {
     // For a look at the screen as a student first sees it, once the first row's pictures are in.
     await page.evaluate(() => window.scrollTo(0, 0))
     const firstPicture = dashboard.days(1).first().locator('img').first()
-    await expect.poll(() => firstPicture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    await expect
+      .poll(() => firstPicture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
+      .toBe(true)
     await page.screenshot({ path: 'test-results/shots/dashboard-journey.png' })
   })
 
@@ -48,7 +54,9 @@ test.describe('the complete demo student', () => {
     const dashboard = new DashboardPage(page)
     await page.goto('/#/dashboard')
     await expect(dashboard.chapterHeadings).toHaveText(HEADINGS)
-    const days = (await asStudent<{ dayDetails: Day[] }[]>(page.request, token, '/api/getAlldays')).flatMap((c) => c.dayDetails)
+    const days = (await asStudent<{ dayDetails: Day[] }[]>(page.request, token, '/api/getAlldays')).flatMap(
+      (c) => c.dayDetails,
+    )
     const locked = days.filter((d) => d.video_url === null)
     // Today's day is in the middle of the term: there are days on both sides of it.
     expect(locked.length).toBeGreaterThan(0)
@@ -64,8 +72,13 @@ test.describe('the complete demo student', () => {
   test('"Play Video" opens the lecture of that day, also on a locked day', async ({ page }) => {
     const dashboard = new DashboardPage(page)
     await page.goto('/#/dashboard')
-    const days = (await asStudent<{ dayDetails: Day[] }[]>(page.request, token, '/api/getAlldays')).flatMap((c) => c.dayDetails)
-    for (const day of [days.find((d) => d.video_url !== null)!, [...days].reverse().find((d) => d.video_url === null)!]) {
+    const days = (await asStudent<{ dayDetails: Day[] }[]>(page.request, token, '/api/getAlldays')).flatMap(
+      (c) => c.dayDetails,
+    )
+    for (const day of [
+      days.find((d) => d.video_url !== null)!,
+      [...days].reverse().find((d) => d.video_url === null)!,
+    ]) {
       await expect(dashboard.chapterHeadings).toHaveText(HEADINGS)
       await dashboard.play(dashboard.day(day.title)).click()
       await expectAddress(page, `/lecture/${day._id}`)
@@ -112,7 +125,9 @@ test.describe('the complete demo student', () => {
     await expect(page.getByRole('alertdialog')).toBeHidden()
   })
 
-  test('the refer banner opens the refer model; the screen passes the accessibility checks', async ({ page }) => {
+  test('the refer banner opens the refer model; the screen passes the accessibility checks', async ({
+    page,
+  }) => {
     const dashboard = new DashboardPage(page)
     await page.goto('/#/dashboard')
     await expect(dashboard.chapterHeadings).toHaveText(HEADINGS)
@@ -134,7 +149,9 @@ async function newStudentWithClass(request: APIRequestContext): Promise<string> 
     return res.json()
   }
   const registered = await ok(
-    await request.post('/register/student', { data: { fullname: 'Dev Newcomer', phone, password, password_confirmation: password } }),
+    await request.post('/register/student', {
+      data: { fullname: 'Dev Newcomer', phone, password, password_confirmation: password },
+    }),
   )
   const id: string = registered.payload.id
   const { otp } = await ok(await request.get(`/__test/otp?phone=${phone}`))
@@ -144,17 +161,28 @@ async function newStudentWithClass(request: APIRequestContext): Promise<string> 
   const details = await ok(
     await request.post('/addclassnparent', {
       headers: { Authorization: login.payload },
-      data: { class: classes[0]._id, fullname: 'Meera Newcomer', phone: '9876501234', city: 'Pune', relation: 'mother', student: [{ id, relation: 'mother' }] },
+      data: {
+        class: classes[0]._id,
+        fullname: 'Meera Newcomer',
+        phone: '9876501234',
+        city: 'Pune',
+        relation: 'mother',
+        student: [{ id, relation: 'mother' }],
+      },
     }),
   )
   expect(details.success).toBe(true)
   return details.payload
 }
 
-test('a new student’s first visit chooses every offered chapter, reloads once, then stays on the dashboard', async ({ page }) => {
+test('a new student’s first visit chooses every offered chapter, reloads once, then stays on the dashboard', async ({
+  page,
+}) => {
   const token = await newStudentWithClass(page.request)
   await seedStorage(page, { user: token, login: 'true' })
-  await page.addInitScript(() => sessionStorage.setItem('loads', String(Number(sessionStorage.getItem('loads') ?? 0) + 1)))
+  await page.addInitScript(() =>
+    sessionStorage.setItem('loads', String(Number(sessionStorage.getItem('loads') ?? 0) + 1)),
+  )
   const loads = () => page.evaluate(() => Number(sessionStorage.getItem('loads')))
 
   // The backend's answers to the choice question, in the order they came.

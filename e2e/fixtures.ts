@@ -12,7 +12,8 @@ export const test = base.extend<{ consoleLines: string[] }>({
     await page.addInitScript(() => {
       const style = () => {
         const el = document.createElement('style')
-        el.textContent = '*,*::before,*::after{animation-duration:0s!important;transition-duration:0s!important}'
+        el.textContent =
+          '*,*::before,*::after{animation-duration:0s!important;transition-duration:0s!important}'
         document.head.appendChild(el)
       }
       if (document.head) style()

@@ -72,7 +72,11 @@ test.describe('the Authorization header', () => {
   test('is empty once a session has ended, and the new token after the next login', async ({ page }) => {
     await signInAsDemoStudent(page)
     // The backend no longer accepts the session: the dashboard's list ends it.
-    await page.route('**/api/getAlldays', (route) => route.fulfill({ status: 401, json: { message: 'Session expired' } }), { times: 1 })
+    await page.route(
+      '**/api/getAlldays',
+      (route) => route.fulfill({ status: 401, json: { message: 'Session expired' } }),
+      { times: 1 },
+    )
     await page.goto('/#/dashboard')
     await expectAddress(page, '/login')
     const login = page.waitForRequest((req) => new URL(req.url()).pathname === '/login')

@@ -45,7 +45,9 @@ test('the bottom bar moves between its four items, and Back returns', async ({ p
   await shell.expectScreen('Contact')
 })
 
-test('the bell opens the notifications the backend has, and "Mark view all" empties the count', async ({ page }) => {
+test('the bell opens the notifications the backend has, and "Mark view all" empties the count', async ({
+  page,
+}) => {
   const shell = new ShellFrame(page)
   const notifications = new NotificationPage(page)
   await page.goto('/#/dashboard')
@@ -70,7 +72,9 @@ test('the bell opens the notifications the backend has, and "Mark view all" empt
   await expect(shell.countBell).toBeHidden()
 })
 
-test('the contact screen prints the support number and calls or messages it, also from the keyboard', async ({ page }) => {
+test('the contact screen prints the support number and calls or messages it, also from the keyboard', async ({
+  page,
+}) => {
   await recordOpenedAddresses(page)
   const shell = new ShellFrame(page)
   const contact = new ContactPage(page)
@@ -78,18 +82,26 @@ test('the contact screen prints the support number and calls or messages it, als
   await shell.tab('Contact').click()
   await shell.expectScreen('Contact')
   // As shown on screen (innerText follows the styles), not only as written in the page.
-  await expect(page.getByRole('heading', { name: 'Call', exact: true })).toHaveText('Call', { useInnerText: true })
-  await expect(page.getByRole('heading', { name: 'WhatsApp', exact: true })).toHaveText('WhatsApp', { useInnerText: true })
+  await expect(page.getByRole('heading', { name: 'Call', exact: true })).toHaveText('Call', {
+    useInnerText: true,
+  })
+  await expect(page.getByRole('heading', { name: 'WhatsApp', exact: true })).toHaveText('WhatsApp', {
+    useInnerText: true,
+  })
   await expect(contact.call).toHaveText('Call us at 98765-43210', { useInnerText: true })
   await expect(contact.whatsapp).toHaveText('WhatsApp us at 98765-43210', { useInnerText: true })
 
   await contact.call.click()
   await contact.whatsapp.focus()
   await page.keyboard.press('Enter')
-  await expect.poll(() => opened(page)).toEqual(['tel:9876543210', 'https://api.whatsapp.com/send?phone=9876543210&text=Hello'])
+  await expect
+    .poll(() => opened(page))
+    .toEqual(['tel:9876543210', 'https://api.whatsapp.com/send?phone=9876543210&text=Hello'])
 })
 
-test('a notification carrying a script or an onerror attribute shows its text and runs nothing', async ({ page }) => {
+test('a notification carrying a script or an onerror attribute shows its text and runs nothing', async ({
+  page,
+}) => {
   await page.route('**/api/notifications', (route) =>
     route.fulfill({
       json: {
@@ -112,7 +124,9 @@ test('a notification carrying a script or an onerror attribute shows its text an
   await expect(main.getByText('Revise chapter 3.')).toBeVisible()
   await expect(main.locator('b', { hasText: 'chapter 3' })).toBeVisible()
   // Once the broken image has finished failing, an onerror handler would have run.
-  await expect.poll(() => main.locator('img').evaluate((img) => (img as HTMLImageElement).complete)).toBe(true)
+  await expect
+    .poll(() => main.locator('img').evaluate((img) => (img as HTMLImageElement).complete))
+    .toBe(true)
   expect(await page.evaluate(() => (window as unknown as Opened).__pwned)).toBeUndefined()
   expect(await main.locator('script, [onerror]').count()).toBe(0)
 })
@@ -127,6 +141,8 @@ test('the notification and contact screens have no serious accessibility faults'
     await open()
     await shell.expectScreen(title)
     const { violations } = await new AxeBuilder({ page }).include('.shell').analyze()
-    expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([])
+    expect(
+      violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id),
+    ).toEqual([])
   }
 })

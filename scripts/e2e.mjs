@@ -21,7 +21,8 @@ const run = (cmd, args, env = process.env) => spawnSync(cmd, args, { stdio: 'inh
 // Each run builds into a folder of its own, so that runs side by side never share files.
 const work = mkdtempSync(join(tmpdir(), 'sumvale-e2e-'))
 const staticDir = join(work, 'dist')
-if (run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', staticDir, '--emptyOutDir']) !== 0) process.exit(1)
+if (run('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', staticDir, '--emptyOutDir']) !== 0)
+  process.exit(1)
 const port = await freePort()
 const status = run('npx', ['playwright', 'test', ...process.argv.slice(2)], {
   ...process.env,

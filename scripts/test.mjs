@@ -9,13 +9,22 @@ for (const f of [unitReport, e2eReport]) rmSync(f, { force: true })
 
 const run = (cmd, args, env = process.env) => spawnSync(cmd, args, { stdio: 'inherit', env }).status ?? 1
 
-const unitStatus = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${unitReport}`])
+const unitStatus = run('npx', [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile=${unitReport}`,
+])
 const e2eStatus = run('node', ['scripts/e2e.mjs'], { ...process.env, E2E_REPORT: e2eReport })
 
 function unitCounts() {
   if (!existsSync(unitReport)) return { passed: 0, failed: 1 }
   const r = JSON.parse(readFileSync(unitReport, 'utf8'))
-  return { passed: r.numPassedTests ?? 0, failed: (r.numFailedTests ?? 0) + (r.numRuntimeErrorTestSuites ?? 0) }
+  return {
+    passed: r.numPassedTests ?? 0,
+    failed: (r.numFailedTests ?? 0) + (r.numRuntimeErrorTestSuites ?? 0),
+  }
 }
 
 function e2eCounts() {

@@ -23,7 +23,11 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
   const state = createAppState()
   const api = createApi(platform.http, settings.apiUrl)
   const services = createServices(api)
-  const connectivity = createConnectivity({ http: platform.http, api, checkUrl: `${settings.apiUrl}/api/checknet` })
+  const connectivity = createConnectivity({
+    http: platform.http,
+    api,
+    checkUrl: `${settings.apiUrl}/api/checknet`,
+  })
   const popup = createPopup(platform.popups)
 
   // The router's guards read auth, and auth navigates: the two are tied through late lookups.

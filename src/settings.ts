@@ -38,7 +38,11 @@ export function loadSettings(env: SettingsEnv, pageOrigin = ''): Settings {
   const phone = text(env, 'VITE_SUPPORT_PHONE', '9876543210')
   return {
     apiUrl: text(env, 'VITE_API_URL', pageOrigin).replace(/\/+$/, ''),
-    storePageUrl: text(env, 'VITE_STORE_PAGE_URL', 'https://play.google.com/store/apps/details?id=com.sumvale.app'),
+    storePageUrl: text(
+      env,
+      'VITE_STORE_PAGE_URL',
+      'https://play.google.com/store/apps/details?id=com.sumvale.app',
+    ),
     supportPhone: {
       dial: dialable(phone),
       printed: text(env, 'VITE_SUPPORT_PHONE_PRINTED', fiveFive(dialable(phone))),

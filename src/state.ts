@@ -14,7 +14,13 @@ export interface AppStateFields {
 export type AppState = AppStateFields & { reset(): void }
 
 function initial(): AppStateFields {
-  return { user: undefined, tempUser: undefined, registerForm: undefined, forgotTemp: undefined, footerIsHidden: false }
+  return {
+    user: undefined,
+    tempUser: undefined,
+    registerForm: undefined,
+    forgotTemp: undefined,
+    footerIsHidden: false,
+  }
 }
 
 export function createAppState(): AppState {

@@ -62,10 +62,19 @@ export function generateCourse(origin, { chapters, days, openDays }) {
       })
     }
     dayDetails.reverse()
-    list.push({ _id: `chapter-${c}`, chaptername: `Chapter title number ${c}`, description: '', sortNo: c, dayDetails })
+    list.push({
+      _id: `chapter-${c}`,
+      chaptername: `Chapter title number ${c}`,
+      description: '',
+      sortNo: c,
+      dayDetails,
+    })
   }
   // A fixed shuffle: the same course on every run.
-  return list.map((c, i) => ({ c, k: (i * 7919) % list.length })).sort((a, b) => a.k - b.k).map((x) => x.c)
+  return list
+    .map((c, i) => ({ c, k: (i * 7919) % list.length }))
+    .sort((a, b) => a.k - b.k)
+    .map((x) => x.c)
 }
 
 function thumbnail(name) {
@@ -79,7 +88,14 @@ function thumbnail(name) {
  * Starts the stub on 127.0.0.1 at a free port. `thumbDelayMs` holds back every thumbnail, so the
  * page is measured while its pictures are still arriving.
  */
-export async function startCourseStub({ staticDir, chapters = 40, days = 10, openDays = 120, thumbDelayMs = 0, version = '1.0.0' }) {
+export async function startCourseStub({
+  staticDir,
+  chapters = 40,
+  days = 10,
+  openDays = 120,
+  thumbDelayMs = 0,
+  version = '1.0.0',
+}) {
   const token = stubToken(STUB_STUDENT)
   const other = new Map()
   let course = []

@@ -12,7 +12,12 @@ const day = (id: string, extra: Record<string, unknown> = {}) => ({
 })
 
 const COURSE = [
-  { _id: 'ch2', chaptername: 'Polynomials', sortNo: 2, dayDetails: [day('p1', { chaptersortNo: 2, lessonsortNo: 1 })] },
+  {
+    _id: 'ch2',
+    chaptername: 'Polynomials',
+    sortNo: 2,
+    dayDetails: [day('p1', { chaptersortNo: 2, lessonsortNo: 1 })],
+  },
   {
     _id: 'ch1',
     chaptername: 'Real Numbers',
@@ -71,13 +76,22 @@ describe('entering the dashboard', () => {
     const seenAtCall: unknown[] = []
     const alldays = t.http.hold('GET /api/getAlldays')
     t.http.on('GET /api/getchapters/', () => {
-      seenAtCall.push({ screen: [...t.push.log], footerIsHidden: t.state.footerIsHidden, waits: [...t.popups.waits] })
+      seenAtCall.push({
+        screen: [...t.push.log],
+        footerIsHidden: t.state.footerIsHidden,
+        waits: [...t.popups.waits],
+      })
       return new Promise<FakeReply>(() => undefined) // never answers
     })
     const { scope } = await enter(t)
 
-    expect(seenAtCall).toEqual([{ screen: ['screen Dashboard'], footerIsHidden: false, waits: ['loading:show'] }])
-    expect(t.http.log.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /api/getAlldays', 'GET /api/getchapters/'])
+    expect(seenAtCall).toEqual([
+      { screen: ['screen Dashboard'], footerIsHidden: false, waits: ['loading:show'] },
+    ])
+    expect(t.http.log.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'GET /api/getAlldays',
+      'GET /api/getchapters/',
+    ])
     expect(scope.chapters).toEqual([])
 
     // One answer is enough to take the overlay down, whatever it holds.
@@ -117,16 +131,24 @@ describe('entering the dashboard', () => {
     ['a number', [200, 42]],
     ['a list under an error status', [500, COURSE]],
     ['no answer', 'no-answer'],
-  ] as [string, FakeReply][])('leaves the screen empty when getAlldays answers %s', async (_name, alldays) => {
-    const t = dashboard({ alldays })
-    const { scope } = await enter(t)
-    expect(scope.chapters).toEqual([])
-    expect(t.popups.loading.visible).toBe(false)
-    expect(t.nav.current()).toBe('master.dashboard')
-  })
+  ] as [string, FakeReply][])(
+    'leaves the screen empty when getAlldays answers %s',
+    async (_name, alldays) => {
+      const t = dashboard({ alldays })
+      const { scope } = await enter(t)
+      expect(scope.chapters).toEqual([])
+      expect(t.popups.loading.visible).toBe(false)
+      expect(t.nav.current()).toBe('master.dashboard')
+    },
+  )
 
   it('draws odd records in the list without failing', async () => {
-    const odd = [null, 7, { chaptername: 3, dayDetails: 'none' }, { chaptername: 'Ok', dayDetails: [null, { _id: 5, title: {} }] }]
+    const odd = [
+      null,
+      7,
+      { chaptername: 3, dayDetails: 'none' },
+      { chaptername: 'Ok', dayDetails: [null, { _id: 5, title: {} }] },
+    ]
     const t = dashboard({ alldays: [200, odd] })
     const { scope } = await enter(t)
     expect(view(scope)).toEqual([
@@ -201,7 +223,9 @@ describe('the pending chapter choice', () => {
   })
 
   it('posts only the ids it was given when some chapters lack one', async () => {
-    const t = dashboard({ chapters: [200, { ...PENDING, chapters: [{ _id: 'ch2' }, { chaptername: 'x' }, { _id: 'ch1' }] }] })
+    const t = dashboard({
+      chapters: [200, { ...PENDING, chapters: [{ _id: 'ch2' }, { chaptername: 'x' }, { _id: 'ch1' }] }],
+    })
     await enter(t)
     expect(t.http.calls('POST /api/setChapters').map((r) => r.body)).toEqual([['ch2', 'ch1']])
   })
@@ -213,7 +237,10 @@ describe('any completion order', () => {
     ['getchapters first', ['chapters', 'alldays']],
   ] as const)('gives the same screen: %s', async (_name, order) => {
     const t = dashboard({ chapters: [200, PENDING] })
-    const held = { alldays: t.http.hold('GET /api/getAlldays'), chapters: t.http.hold('GET /api/getchapters/') }
+    const held = {
+      alldays: t.http.hold('GET /api/getAlldays'),
+      chapters: t.http.hold('GET /api/getchapters/'),
+    }
     const replies = { alldays: [200, COURSE], chapters: [200, PENDING] } as Record<string, FakeReply>
     const { scope } = await enter(t)
     await held[order[0]].release(replies[order[0]])
@@ -222,7 +249,11 @@ describe('any completion order', () => {
     await held[order[1]].release(replies[order[1]])
     await t.flush()
 
-    expect(view(scope).map((c) => c.heading)).toEqual(['Chapter 1: Real Numbers', 'Chapter 2: Polynomials', 'Chapter 3: Empty Chapter'])
+    expect(view(scope).map((c) => c.heading)).toEqual([
+      'Chapter 1: Real Numbers',
+      'Chapter 2: Polynomials',
+      'Chapter 3: Empty Chapter',
+    ])
     expect(t.popups.waits).toEqual(['loading:show', 'loading:hide'])
     expect(t.http.calls('POST /api/setChapters').map((r) => r.body)).toEqual([['ch1', 'ch2', 'ch3']])
     expect(t.device.reloads).toBe(1)

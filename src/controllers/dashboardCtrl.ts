@@ -34,7 +34,8 @@ export interface DashboardScope {
   play(day: DayCard): void
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
 const isOk = (res: ApiResponse) => res.status >= 200 && res.status < 300
 
 function dayCard(day: unknown, index: number): DayCard {
@@ -66,7 +67,9 @@ function chapterRows(course: unknown): ChapterRow[] {
 /** The `_id`s of the offered chapters when the student still has to choose; none otherwise. */
 function pendingChoice(body: unknown): string[] {
   if (!isRecord(body) || body.selectChapter !== true || !Array.isArray(body.chapters)) return []
-  return body.chapters.flatMap((c) => (isRecord(c) && typeof c._id === 'string' && c._id !== '' ? [c._id] : []))
+  return body.chapters.flatMap((c) =>
+    isRecord(c) && typeof c._id === 'string' && c._id !== '' ? [c._id] : [],
+  )
 }
 
 export function dashboardCtrl({ app, onLeave }: ScreenContext): DashboardScope {

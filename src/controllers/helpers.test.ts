@@ -19,10 +19,36 @@ describe('sortChaptersAndLessons', () => {
   })
 
   it.each([
-    ['chaptersortNo first, then lessonsortNo', [{ id: 'x', chaptersortNo: 2, lessonsortNo: 1 }, { id: 'y', chaptersortNo: 1, lessonsortNo: 5 }, { id: 'z', chaptersortNo: 1, lessonsortNo: 2 }], ['z', 'y', 'x']],
-    ['absent and null keys count as -1', [{ id: 'a', chaptersortNo: 0 }, { id: 'b' }, { id: 'c', chaptersortNo: null, lessonsortNo: 1 }], ['b', 'c', 'a']],
-    ['numeric text is compared as a number', [{ id: 'ten', chaptersortNo: '10' }, { id: 'nine', chaptersortNo: '9' }], ['nine', 'ten']],
-    ['equal keys keep their input order', [{ id: 'p', chaptersortNo: 1, lessonsortNo: 1 }, { id: 'q', chaptersortNo: 1, lessonsortNo: 1 }], ['p', 'q']],
+    [
+      'chaptersortNo first, then lessonsortNo',
+      [
+        { id: 'x', chaptersortNo: 2, lessonsortNo: 1 },
+        { id: 'y', chaptersortNo: 1, lessonsortNo: 5 },
+        { id: 'z', chaptersortNo: 1, lessonsortNo: 2 },
+      ],
+      ['z', 'y', 'x'],
+    ],
+    [
+      'absent and null keys count as -1',
+      [{ id: 'a', chaptersortNo: 0 }, { id: 'b' }, { id: 'c', chaptersortNo: null, lessonsortNo: 1 }],
+      ['b', 'c', 'a'],
+    ],
+    [
+      'numeric text is compared as a number',
+      [
+        { id: 'ten', chaptersortNo: '10' },
+        { id: 'nine', chaptersortNo: '9' },
+      ],
+      ['nine', 'ten'],
+    ],
+    [
+      'equal keys keep their input order',
+      [
+        { id: 'p', chaptersortNo: 1, lessonsortNo: 1 },
+        { id: 'q', chaptersortNo: 1, lessonsortNo: 1 },
+      ],
+      ['p', 'q'],
+    ],
   ])('orders days: %s', (_name, input, expected) => {
     const [chapter] = sortChaptersAndLessons<{ dayDetails: unknown[] }>([{ sortNo: 1, dayDetails: input }])
     expect(days(chapter.dayDetails)).toEqual(expected)
@@ -43,13 +69,20 @@ describe('sortChaptersAndLessons', () => {
   })
 
   it('passes chapters without a day list through', () => {
-    expect(sortChaptersAndLessons([{ sortNo: 1, dayDetails: 'none' }, null])).toEqual([null, { sortNo: 1, dayDetails: 'none' }])
+    expect(sortChaptersAndLessons([{ sortNo: 1, dayDetails: 'none' }, null])).toEqual([
+      null,
+      { sortNo: 1, dayDetails: 'none' },
+    ])
   })
 })
 
 describe('YouTubeGetID', () => {
   it.each([
-    ['watch page with further parameters', 'https://www.youtube.com/watch?v=dQw4w9WgXcQ&t=42s', 'dQw4w9WgXcQ'],
+    [
+      'watch page with further parameters',
+      'https://www.youtube.com/watch?v=dQw4w9WgXcQ&t=42s',
+      'dQw4w9WgXcQ',
+    ],
     ['embed address with a query', 'https://www.youtube.com/embed/dQw4w9WgXcQ?autoplay=1', 'dQw4w9WgXcQ'],
     ['short link', 'https://youtu.be/dQw4w9WgXcQ', 'dQw4w9WgXcQ'],
     ['/v/ form', 'http://www.youtube.com/v/abc_DEF-123?version=3', 'abc_DEF-123'],

@@ -4,11 +4,13 @@
 function plainCopy(value: unknown): unknown {
   if (value === null || typeof value === 'string' || typeof value === 'boolean') return value
   if (typeof value === 'number') return Number.isFinite(value) ? value : null
-  if (Array.isArray(value)) return value.map((v) => (v === undefined || typeof v === 'function' ? null : plainCopy(v)))
+  if (Array.isArray(value))
+    return value.map((v) => (v === undefined || typeof v === 'function' ? null : plainCopy(v)))
   if (typeof value === 'object') {
     const out: Record<string, unknown> = {}
     for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
-      if (v === undefined || typeof v === 'function' || typeof v === 'symbol' || typeof v === 'bigint') continue
+      if (v === undefined || typeof v === 'function' || typeof v === 'symbol' || typeof v === 'bigint')
+        continue
       out[k] = plainCopy(v)
     }
     return out

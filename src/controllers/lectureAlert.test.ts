@@ -27,13 +27,28 @@ describe('nextLectureAlertTime', () => {
     // started at, fires at (local), minutes between
     ['late evening', new Date(2025, 0, 15, 23, 50), '2025-01-16 05:30:00.000', 340],
     ['just after midnight', new Date(2025, 0, 15, 0, 10), '2025-01-16 05:30:00.000', 1760],
-    ['with seconds and milliseconds', new Date(2025, 4, 3, 9, 15, 42, 987), '2025-05-04 05:30:00.000', 1214.28],
+    [
+      'with seconds and milliseconds',
+      new Date(2025, 4, 3, 9, 15, 42, 987),
+      '2025-05-04 05:30:00.000',
+      1214.28,
+    ],
     ['on the last day of the year', new Date(2025, 11, 31, 23, 50), '2026-01-01 05:30:00.000', 340],
     ['on the last day of February', new Date(2024, 1, 28, 8, 0), '2024-02-29 05:30:00.000', 1290],
-    ['the evening before the clocks go forward', new Date(2025, 2, 29, 23, 50), '2025-03-30 05:30:00.000', 280],
+    [
+      'the evening before the clocks go forward',
+      new Date(2025, 2, 29, 23, 50),
+      '2025-03-30 05:30:00.000',
+      280,
+    ],
     ['the evening before the clocks go back', new Date(2025, 9, 25, 23, 50), '2025-10-26 05:30:00.000', 400],
     // A 25-hour day: "+24 hours" would land on the same calendar day.
-    ['just after midnight on the day the clocks go back', new Date(2025, 9, 26, 0, 30), '2025-10-27 05:30:00.000', 1800],
+    [
+      'just after midnight on the day the clocks go back',
+      new Date(2025, 9, 26, 0, 30),
+      '2025-10-27 05:30:00.000',
+      1800,
+    ],
   ])('%s', (_case, now, firesAt, minutes) => {
     const at = nextLectureAlertTime(now)
     expect(local(at)).toBe(firesAt)
@@ -130,7 +145,10 @@ describe('lectureAlert', () => {
   it.each([
     ['no user is set', (t: ReturnType<typeof signedIn>) => (t.state.user = undefined)],
     ['the stored token did not decode', (t: ReturnType<typeof signedIn>) => (t.state.user = null)],
-    ['the host has no scheduler', (t: ReturnType<typeof signedIn>) => (t.platform.notifications.available = false)],
+    [
+      'the host has no scheduler',
+      (t: ReturnType<typeof signedIn>) => (t.platform.notifications.available = false),
+    ],
   ])('does nothing when %s', async (_case, arrange) => {
     const t = signedIn()
     arrange(t)

@@ -16,7 +16,10 @@ const NOTES = [
 ]
 
 /** A signed-in run on the dashboard, with the shell's logic started beside it. */
-async function shell(options: Parameters<typeof testApp>[0] = {}, notifications: FakeReply = [200, { count: 1, list: NOTES }]) {
+async function shell(
+  options: Parameters<typeof testApp>[0] = {},
+  notifications: FakeReply = [200, { count: 1, list: NOTES }],
+) {
   const t = testApp({ storage: { user: tokenFor(STUDENT) }, ...options })
   t.http.on('GET /api/notifications', () => notifications)
   t.http.on('POST /api/tomorrow/', () => [200, {}])
@@ -35,7 +38,12 @@ describe('logout', () => {
     t.popups.confirmAnswers.push(false)
     await scope.logout()
     expect(t.popups.shown).toEqual([
-      { kind: 'confirm', title: 'Caution', body: 'Are you really want to logout?', buttons: { cancel: 'No', ok: 'Yes' } },
+      {
+        kind: 'confirm',
+        title: 'Caution',
+        body: 'Are you really want to logout?',
+        buttons: { cancel: 'No', ok: 'Yes' },
+      },
     ])
   })
 
@@ -130,7 +138,9 @@ describe('notifications', () => {
 
   it('removes unsafe markup from a text and keeps simple formatting', async () => {
     const { scope } = await shell()
-    const safe = scope.safeText('<b>Hi</b><img src=x onerror="alert(1)"><script>alert(2)</script><a href="javascript:alert(3)">go</a>')
+    const safe = scope.safeText(
+      '<b>Hi</b><img src=x onerror="alert(1)"><script>alert(2)</script><a href="javascript:alert(3)">go</a>',
+    )
     expect(safe).toContain('<b>Hi</b>')
     expect(safe).not.toMatch(/onerror|<script|javascript:/i)
   })
@@ -141,22 +151,25 @@ describe('Mark view all', () => {
     ['accepted', [200, { status: 'success' }]],
     ['refused', [500, { message: 'Server error' }]],
     ['not answered', 'no-answer'],
-  ] as [string, FakeReply][])('reloads the screen and the notifications when the call is %s', async (_case, reply) => {
-    const { t, scope } = await shell()
-    await t.go('master.notification')
-    const before = screenKey(t)
-    const status = t.http.hold('GET /api/changenotiStatus')
-    t.http.on('GET /api/notifications', () => [200, { count: 0, list: NOTES }])
-    const done = scope.markViewAll()
-    await t.flush()
-    expect(screenKey(t)).toBe(before)
-    await status.release(reply)
-    await done
-    await t.flush()
-    expect(screenKey(t)).not.toBe(before)
-    expect(t.nav.current()).toBe('master.notification')
-    expect(scope.notiCount).toBe(0)
-  })
+  ] as [string, FakeReply][])(
+    'reloads the screen and the notifications when the call is %s',
+    async (_case, reply) => {
+      const { t, scope } = await shell()
+      await t.go('master.notification')
+      const before = screenKey(t)
+      const status = t.http.hold('GET /api/changenotiStatus')
+      t.http.on('GET /api/notifications', () => [200, { count: 0, list: NOTES }])
+      const done = scope.markViewAll()
+      await t.flush()
+      expect(screenKey(t)).toBe(before)
+      await status.release(reply)
+      await done
+      await t.flush()
+      expect(screenKey(t)).not.toBe(before)
+      expect(t.nav.current()).toBe('master.notification')
+      expect(scope.notiCount).toBe(0)
+    },
+  )
 
   it('a student who moved on while waiting keeps the screen they moved to; the count still follows', async () => {
     const { t, scope } = await shell()
@@ -216,21 +229,25 @@ describe('contact', () => {
   })
 
   it('encodes the prefilled text', () => {
-    expect(whatsappAddress('98765 43210', 'Hi & bye')).toBe('https://api.whatsapp.com/send?phone=9876543210&text=Hi%20%26%20bye')
+    expect(whatsappAddress('98765 43210', 'Hi & bye')).toBe(
+      'https://api.whatsapp.com/send?phone=9876543210&text=Hi%20%26%20bye',
+    )
   })
 })
 
 describe('orientation', () => {
-  it.each<[StateName, Record<string, string>?]>([['master.dashboard'], ['master.chapters'], ['master.lessons', { id: 'c1' }], ['login']])(
-    'leaving the lecture screen for %s locks portrait',
-    async (destination, params) => {
-      const { t } = await shell()
-      await t.go('master.lecture', { dayId: 'd1' })
-      expect(t.device.orientations).toEqual([])
-      await t.go(destination, params)
-      expect(t.device.orientations).toEqual(['portrait'])
-    },
-  )
+  it.each<[StateName, Record<string, string>?]>([
+    ['master.dashboard'],
+    ['master.chapters'],
+    ['master.lessons', { id: 'c1' }],
+    ['login'],
+  ])('leaving the lecture screen for %s locks portrait', async (destination, params) => {
+    const { t } = await shell()
+    await t.go('master.lecture', { dayId: 'd1' })
+    expect(t.device.orientations).toEqual([])
+    await t.go(destination, params)
+    expect(t.device.orientations).toEqual(['portrait'])
+  })
 
   it('moving between other screens leaves the orientation alone', async () => {
     const { t } = await shell()
@@ -280,7 +297,10 @@ describe('the shell on screen', () => {
     return t
   }
 
-  const button = (name: string) => [...root.querySelectorAll('button')].find((b) => b.getAttribute('aria-label') === name || b.textContent?.trim() === name)
+  const button = (name: string) =>
+    [...root.querySelectorAll('button')].find(
+      (b) => b.getAttribute('aria-label') === name || b.textContent?.trim() === name,
+    )
   const tabbarShown = () => (root.querySelector('nav.tabbar') as HTMLElement).style.display !== 'none'
 
   it('starts its logic once per run, across an excursion outside the frame', async () => {
@@ -343,7 +363,15 @@ describe('the shell on screen', () => {
     const t = await mount()
     t.http.on('GET /api/notifications', () => [
       200,
-      { count: 1, list: [{ title: 'Hi', text: '<b>Bold</b><img src="x" onerror="window.__pwned=1"><script>window.__pwned=1</script>' }] },
+      {
+        count: 1,
+        list: [
+          {
+            title: 'Hi',
+            text: '<b>Bold</b><img src="x" onerror="window.__pwned=1"><script>window.__pwned=1</script>',
+          },
+        ],
+      },
     ])
     await t.go('master.notification')
     await settle(t)

@@ -36,7 +36,10 @@ export interface MasterScope {
 
 /** Asks before ending the session; "No" leaves everything as it is. */
 export async function logout(app: App): Promise<void> {
-  const yes = await app.popup.confirm('Caution', 'Are you really want to logout?', { cancel: 'No', ok: 'Yes' })
+  const yes = await app.popup.confirm('Caution', 'Are you really want to logout?', {
+    cancel: 'No',
+    ok: 'Yes',
+  })
   if (yes) app.endSession()
 }
 

@@ -59,7 +59,11 @@ describe('token renewal', () => {
 
   it.each([
     ['a logout', (t: TestApp) => t.app.endSession(), { user: '', login: 'true' }],
-    ['a newer token being stored', (t: TestApp) => t.app.auth.storeSession(newer, { keepLogin: true }), { user: newer }],
+    [
+      'a newer token being stored',
+      (t: TestApp) => t.app.auth.storeSession(newer, { keepLogin: true }),
+      { user: newer },
+    ],
   ])('a renewal arriving after %s is too late and changes nothing', async (_name, meanwhile, stored) => {
     const t = app({ user: tokenFor(STUDENT) })
     const renewal = t.http.hold('POST /refreshauth')
@@ -250,7 +254,8 @@ describe('push set-up', () => {
 })
 
 describe('push token', () => {
-  const sent = (t: TestApp) => t.http.calls('POST /api/firebase/fcm-token').map((r) => (r.body as { fcmToken: string }).fcmToken)
+  const sent = (t: TestApp) =>
+    t.http.calls('POST /api/firebase/fcm-token').map((r) => (r.body as { fcmToken: string }).fcmToken)
 
   it('is sent once and stored on a first run, and not sent again on the next run', async () => {
     const t = app({ user: tokenFor(STUDENT) })
@@ -373,9 +378,21 @@ describe('connectivity', () => {
     t.http.on('POST /api/videoquestions/saveAnswer', () => [200, {}])
     t.http.on('POST /login', () => [200, { success: false, message: 'Wrong password' }])
     t.http.offline = true
-    const report = await t.app.dayService.videotrackinup({ time: '20', lessonId: 'l1', dayId: 'd1', chapterId: 'c1' })
+    const report = await t.app.dayService.videotrackinup({
+      time: '20',
+      lessonId: 'l1',
+      dayId: 'd1',
+      chapterId: 'c1',
+    })
     expect(report.status).toBe(0)
-    await t.app.videoQuestionService.saveAnswer({ questionId: 'q1', answer: 'true', lessonId: 'l1', dayvideoId: 'd1', stuId: 'stu1', is_correct: true })
+    await t.app.videoQuestionService.saveAnswer({
+      questionId: 'q1',
+      answer: 'true',
+      lessonId: 'l1',
+      dayvideoId: 'd1',
+      stuId: 'stu1',
+      is_correct: true,
+    })
     await t.app.loginService.dologin({ phone: '9000000001', password: 'secret' })
     t.http.offline = false
     await t.app.connectivity.check()
@@ -413,7 +430,9 @@ describe('secrets stay out of the console', () => {
   it('a whole start-up and a login print no token, password or push token', async () => {
     const printed: string[] = []
     for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
-      vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void printed.push(args.map(String).join(' ')))
+      vi.spyOn(console, level).mockImplementation(
+        (...args: unknown[]) => void printed.push(args.map(String).join(' ')),
+      )
     }
     const token = tokenFor(STUDENT)
     const t = app({ user: token })
@@ -425,6 +444,7 @@ describe('secrets stay out of the console', () => {
     startApp(t.app)
     await t.flush()
     const all = printed.join('\n')
-    for (const secret of [token, renewed, 'hunter2-password', 'push-secret-token']) expect(all).not.toContain(secret)
+    for (const secret of [token, renewed, 'hunter2-password', 'push-secret-token'])
+      expect(all).not.toContain(secret)
   })
 })

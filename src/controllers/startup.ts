@@ -33,7 +33,13 @@ export function startApp(app: App): StartedApp {
     const resumedToken = app.auth.find('user')
     void app.loginService.refreshauth().then((res) => {
       // Any other answer keeps the resumed token; the screen already shown is not revisited.
-      if (!isRecord(res.data) || res.data.success !== true || typeof res.data.payload !== 'string' || !res.data.payload) return
+      if (
+        !isRecord(res.data) ||
+        res.data.success !== true ||
+        typeof res.data.payload !== 'string' ||
+        !res.data.payload
+      )
+        return
       // A renewal that arrives after a logout, or after another token was stored, is too late:
       // storing it would sign the student back in, or replace the newer session.
       if (app.auth.find('user') !== resumedToken) return
@@ -73,7 +79,8 @@ async function whenReady(app: App, resumed: User | undefined) {
 /** Offers the store page when the published version differs from the installed one (any difference). */
 async function checkVersion(app: App) {
   const res = await app.loginService.getAppversion()
-  const published = typeof res.data === 'string' || typeof res.data === 'number' ? String(res.data).trim() : ''
+  const published =
+    typeof res.data === 'string' || typeof res.data === 'number' ? String(res.data).trim() : ''
   if (res.status < 200 || res.status >= 300 || published === '') return
   const installed = await app.platform.device.appVersion()
   if (installed === null || !app.platform.device.isAndroid() || installed === published) return

@@ -112,7 +112,11 @@ describe('userPictureUrl', () => {
     ['no picture', { pic: '' }, ''],
     ['absent picture', {}, ''],
     ['an uploaded file', { pic: 'a1.jpg' }, `${TEST_API}/uploads/a1.jpg`],
-    ['a google account', { pic: 'https://pics.example/me.png', userType: 'google' }, 'https://pics.example/me.png'],
+    [
+      'a google account',
+      { pic: 'https://pics.example/me.png', userType: 'google' },
+      'https://pics.example/me.png',
+    ],
   ])('%s', (_name, user, expected) => {
     expect(userPictureUrl(user, TEST_API)).toBe(expected)
   })

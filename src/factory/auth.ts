@@ -29,7 +29,8 @@ export class InvalidToken extends Error {
 }
 
 function base64UrlToUtf8(segment: string): string {
-  if (!/^[A-Za-z0-9_-]*={0,2}$/.test(segment)) throw new InvalidToken('Invalid Token: payload is not base64url')
+  if (!/^[A-Za-z0-9_-]*={0,2}$/.test(segment))
+    throw new InvalidToken('Invalid Token: payload is not base64url')
   const b64 = segment.replace(/=+$/, '').replace(/-/g, '+').replace(/_/g, '/')
   if (b64.length % 4 === 1) throw new InvalidToken('Invalid Token: payload is not base64url')
   const padded = b64 + '='.repeat((4 - (b64.length % 4)) % 4)

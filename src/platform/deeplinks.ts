@@ -8,5 +8,9 @@ export interface DeepLinkMatch {
 }
 
 export interface DeepLinksHost {
-  route(paths: string[], onMatch: (match: DeepLinkMatch) => void, onNoMatch?: (url: string) => void): () => void
+  route(
+    paths: string[],
+    onMatch: (match: DeepLinkMatch) => void,
+    onNoMatch?: (url: string) => void,
+  ): () => void
 }

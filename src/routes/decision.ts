@@ -2,10 +2,7 @@
 import type { StateName } from './states'
 
 export type Decision =
-  | { kind: 'proceed' }
-  | { kind: 'redirect'; state: StateName }
-  | { kind: 'back' }
-  | { kind: 'abandon' }
+  { kind: 'proceed' } | { kind: 'redirect'; state: StateName } | { kind: 'back' } | { kind: 'abandon' }
 
 export const proceed = (): Decision => ({ kind: 'proceed' })
 export const redirect = (state: StateName): Decision => ({ kind: 'redirect', state })

@@ -4,12 +4,19 @@ import { createAppState } from '../state'
 import { decode } from '../factory/auth'
 import { STUDENT, testApp, tokenFor } from '../testing/testApp'
 
-function deps(stored: Record<string, string>, canGoBack = true): GuardDeps & { find: ReturnType<typeof vi.fn> } {
+function deps(
+  stored: Record<string, string>,
+  canGoBack = true,
+): GuardDeps & { find: ReturnType<typeof vi.fn> } {
   const state = createAppState()
   const find = vi.fn((key: string) => stored[key])
   return {
     state,
-    auth: { find, decode, tempUser: () => (state.tempUser ? { kind: 'proceed' } : { kind: 'redirect', state: 'home' }) },
+    auth: {
+      find,
+      decode,
+      tempUser: () => (state.tempUser ? { kind: 'proceed' } : { kind: 'redirect', state: 'home' }),
+    },
     canGoBack: () => canGoBack,
     find,
   }
@@ -21,7 +28,11 @@ describe('master guard', () => {
     ['empty token', { user: '' }, { kind: 'redirect', state: 'home' }],
     ['undecodable token', { user: 'x.y' }, { kind: 'abandon' }],
     ['token without class', { user: tokenFor({ _id: 'n1' }) }, { kind: 'redirect', state: 'adddetail' }],
-    ['token with an empty class', { user: tokenFor({ _id: 'n1', class: '' }) }, { kind: 'redirect', state: 'adddetail' }],
+    [
+      'token with an empty class',
+      { user: tokenFor({ _id: 'n1', class: '' }) },
+      { kind: 'redirect', state: 'adddetail' },
+    ],
     ['token with class', { user: tokenFor(STUDENT) }, { kind: 'proceed' }],
   ])('%s', (_name, stored, decision) => {
     expect(masterGuard(deps(stored))).toEqual(decision)

@@ -34,7 +34,10 @@ function countingViews(names: StateName[]) {
 const shell = vi.hoisted(() => ({ starts: 0 }))
 vi.mock('../controllers/masterCtrl', async (importOriginal) => {
   const mod = await importOriginal<typeof import('../controllers/masterCtrl')>()
-  return { ...mod, masterCtrl: (ctx: Parameters<typeof mod.masterCtrl>[0]) => (shell.starts++, mod.masterCtrl(ctx)) }
+  return {
+    ...mod,
+    masterCtrl: (ctx: Parameters<typeof mod.masterCtrl>[0]) => (shell.starts++, mod.masterCtrl(ctx)),
+  }
 })
 beforeEach(() => (shell.starts = 0))
 
@@ -68,7 +71,10 @@ async function visit(t: TestApp, state: StateName, params?: Record<string, strin
 describe('retained screens', () => {
   // The real shell frame, around counting content screens.
   const names: StateName[] = ['master.dashboard', 'master.chapters', 'master.lessons', 'login']
-  const withShell = (views: Partial<ViewMap>): Partial<ViewMap> => ({ ...views, master: async () => MasterView })
+  const withShell = (views: Partial<ViewMap>): Partial<ViewMap> => ({
+    ...views,
+    master: async () => MasterView,
+  })
 
   it('shows the chapter list again without starting its logic; rebuilds the dashboard', async () => {
     const { starts, views } = countingViews(names)

@@ -95,15 +95,13 @@ export function createAppRouter(options: {
 
   const frame = STATES.find((d) => d.name === 'master')!
   const routes: RouteRecordRaw[] = [
-    ...STATES.filter((d) => d.path && !isInFrame(d.name)).map(
-      (def): RouteRecordRaw => ({
-        path: def.path!,
-        name: def.name,
-        component: screenComponent(def, views[def.name]),
-        beforeEnter: def.guard ? guard(def) : undefined,
-        meta: { def },
-      }),
-    ),
+    ...STATES.filter((d) => d.path && !isInFrame(d.name)).map((def): RouteRecordRaw => ({
+      path: def.path!,
+      name: def.name,
+      component: screenComponent(def, views[def.name]),
+      beforeEnter: def.guard ? guard(def) : undefined,
+      meta: { def },
+    })),
     {
       // The frame has no address of its own: opening this path directly is an unknown address.
       path: '/_frame',
@@ -111,14 +109,12 @@ export function createAppRouter(options: {
       component: screenComponent(frame, views.master),
       beforeEnter: guard(frame),
       meta: { def: frame },
-      children: STATES.filter((d) => isInFrame(d.name)).map(
-        (def): RouteRecordRaw => ({
-          path: def.path!,
-          name: def.name,
-          component: screenComponent(def, views[def.name]),
-          meta: { def },
-        }),
-      ),
+      children: STATES.filter((d) => isInFrame(d.name)).map((def): RouteRecordRaw => ({
+        path: def.path!,
+        name: def.name,
+        component: screenComponent(def, views[def.name]),
+        meta: { def },
+      })),
     },
     { path: '/:pathMatch(.*)*', redirect: DEFAULT_ADDRESS },
   ]
@@ -153,7 +149,8 @@ export function createAppRouter(options: {
     if (dropPending && !isInFrame(String(to.name ?? ''))) dropNow()
   })
 
-  const baseKey = (route: RouteLocationNormalized) => `${String(route.name)}${JSON.stringify(paramsOf(route))}`
+  const baseKey = (route: RouteLocationNormalized) =>
+    `${String(route.name)}${JSON.stringify(paramsOf(route))}`
 
   // Before the first navigation, moving only sets where the history stands: start() goes there.
   let started = false

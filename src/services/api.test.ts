@@ -17,7 +17,12 @@ describe('every call completes with an ApiResponse', () => {
     ['JSON 500', [500, { message: 'boom' }] as FakeReply, 500, { message: 'boom' }],
     ['text body', [200, '1.0.4'] as FakeReply, 200, '1.0.4'],
     ['empty body', { status: 200, contentType: '', text: '' } as FakeReply, 200, ''],
-    ['JSON with a broken body', { status: 200, contentType: 'application/json', text: '{"a":' } as FakeReply, 200, '{"a":'],
+    [
+      'JSON with a broken body',
+      { status: 200, contentType: 'application/json', text: '{"a":' } as FakeReply,
+      200,
+      '{"a":',
+    ],
     ['no content type, JSON text', { status: 200, contentType: '', text: '[1,2]' } as FakeReply, 200, [1, 2]],
     ['network failure', 'no-answer' as FakeReply, 0, null],
   ])('%s', async (_name, reply, status, data) => {
@@ -96,9 +101,14 @@ describe('the 401 rule', () => {
 describe('no input crashes the spine', () => {
   it('any answer body parses without throwing', () => {
     fc.assert(
-      fc.property(fc.integer({ min: 0, max: 599 }), fc.string(), fc.constantFrom('', 'application/json', 'text/plain'), (status, text, contentType) => {
-        parseBody({ status, text, contentType })
-      }),
+      fc.property(
+        fc.integer({ min: 0, max: 599 }),
+        fc.string(),
+        fc.constantFrom('', 'application/json', 'text/plain'),
+        (status, text, contentType) => {
+          parseBody({ status, text, contentType })
+        },
+      ),
     )
   })
 
@@ -117,7 +127,10 @@ describe('no input crashes the spine', () => {
   it('any stored texts start the app on some screen without throwing', async () => {
     const stored = fc.record(
       {
-        user: fc.oneof(fc.string(), fc.jsonValue().map((v) => tokenFor({ ...STUDENT, class: v }))),
+        user: fc.oneof(
+          fc.string(),
+          fc.jsonValue().map((v) => tokenFor({ ...STUDENT, class: v })),
+        ),
         login: fc.oneof(fc.constant('true'), fc.string()),
       },
       { requiredKeys: [] },

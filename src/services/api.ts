@@ -97,7 +97,8 @@ export function createApi(http: HttpHost, apiUrl: string) {
 
     post(path: string, record?: unknown, options: CallOptions = {}): Promise<ApiResponse> {
       const body = jsonBody(record)
-      const h = body === undefined ? headers() : headers({ 'Content-Type': 'application/json; charset=utf-8' })
+      const h =
+        body === undefined ? headers() : headers({ 'Content-Type': 'application/json; charset=utf-8' })
       return send({ method: 'POST', url: apiUrl + path, headers: h, body }, options)
     },
 

@@ -67,7 +67,12 @@ export function createConnectivity(options: ConnectivityOptions) {
     async check(): Promise<boolean> {
       state.checking = true
       const answer = await options.http
-        .send({ method: 'GET', url: options.checkUrl, headers: {}, timeoutMs: options.checkTimeoutMs ?? 4000 })
+        .send({
+          method: 'GET',
+          url: options.checkUrl,
+          headers: {},
+          timeoutMs: options.checkTimeoutMs ?? 4000,
+        })
         .catch(() => ({ status: 0, contentType: '', text: '' }))
       state.checking = false
       if (reachable(answer.status)) goOnline()

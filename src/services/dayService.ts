@@ -11,9 +11,11 @@ export interface WatchReport {
 export function dayService(api: Api) {
   return {
     getday: (_id: string): Promise<ApiResponse> => api.get('/api/getday', { _id }),
-    getlastday: (lessonId: string | undefined): Promise<ApiResponse> => api.get('/api/getlastday', { lessonId }),
+    getlastday: (lessonId: string | undefined): Promise<ApiResponse> =>
+      api.get('/api/getlastday', { lessonId }),
     accessvideotime: (dayId: string): Promise<ApiResponse> => api.post('/api/accessvideotime', { dayId }),
     /** Watch progress; its answer is not read, so a report lost to the network is sent again. */
-    videotrackinup: (report: WatchReport): Promise<ApiResponse> => api.post('/api/videotrackinup', report, { resend: true }),
+    videotrackinup: (report: WatchReport): Promise<ApiResponse> =>
+      api.post('/api/videotrackinup', report, { resend: true }),
   }
 }

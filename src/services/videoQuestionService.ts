@@ -14,7 +14,9 @@ export function videoQuestionService(api: Api) {
     list: (dayId: string): Promise<ApiResponse> => api.post('/api/videoquestions/list', { dayId }),
     getQuestion: (_id: string): Promise<ApiResponse> => api.post('/api/videoquestions/getQuestion', { _id }),
     /** Stored per student and question (an upsert), so an answer lost to the network is sent again. */
-    saveAnswer: (record: AnswerRecord): Promise<ApiResponse> => api.post('/api/videoquestions/saveAnswer', record, { resend: true }),
-    getsaveAnswer: (dayvideoId: string): Promise<ApiResponse> => api.get('/api/videoquestions/getsaveAnswer', { dayvideoId }),
+    saveAnswer: (record: AnswerRecord): Promise<ApiResponse> =>
+      api.post('/api/videoquestions/saveAnswer', record, { resend: true }),
+    getsaveAnswer: (dayvideoId: string): Promise<ApiResponse> =>
+      api.get('/api/videoquestions/getsaveAnswer', { dayvideoId }),
   }
 }

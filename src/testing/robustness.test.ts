@@ -10,12 +10,30 @@ import { loginCtrl } from '../controllers/loginCtrl'
 import { homeCtrl } from '../controllers/homeCtrl'
 
 const reply: fc.Arbitrary<FakeReply> = fc.oneof(
-  fc.tuple(fc.constantFrom(200, 201, 400, 401, 403, 404, 500), fc.jsonValue()).map(([s, b]) => [s, b] as FakeReply),
-  fc.tuple(fc.constantFrom(200, 500), fc.string()).map(([s, t]) => ({ status: s, contentType: 'text/plain', text: t })),
+  fc
+    .tuple(fc.constantFrom(200, 201, 400, 401, 403, 404, 500), fc.jsonValue())
+    .map(([s, b]) => [s, b] as FakeReply),
+  fc
+    .tuple(fc.constantFrom(200, 500), fc.string())
+    .map(([s, t]) => ({ status: s, contentType: 'text/plain', text: t })),
   fc.constant<FakeReply>('no-answer'),
   // Answers shaped like the real ones, with fields of the wrong kinds.
   fc
-    .record({ success: fc.oneof(fc.boolean(), fc.jsonValue()), payload: fc.oneof(fc.string(), fc.jsonValue(), fc.constant(tokenFor({ _id: 'x', class: 'c' }))), message: fc.jsonValue(), isOtpVerified: fc.jsonValue(), id: fc.jsonValue(), chapters: fc.jsonValue(), selectChapter: fc.oneof(fc.constant(true), fc.jsonValue()), count: fc.jsonValue(), list: fc.jsonValue(), status: fc.jsonValue() }, { requiredKeys: [] })
+    .record(
+      {
+        success: fc.oneof(fc.boolean(), fc.jsonValue()),
+        payload: fc.oneof(fc.string(), fc.jsonValue(), fc.constant(tokenFor({ _id: 'x', class: 'c' }))),
+        message: fc.jsonValue(),
+        isOtpVerified: fc.jsonValue(),
+        id: fc.jsonValue(),
+        chapters: fc.jsonValue(),
+        selectChapter: fc.oneof(fc.constant(true), fc.jsonValue()),
+        count: fc.jsonValue(),
+        list: fc.jsonValue(),
+        status: fc.jsonValue(),
+      },
+      { requiredKeys: [] },
+    )
     .map((b) => [200, b] as FakeReply),
 )
 
@@ -73,23 +91,27 @@ describe('no answer of any shape breaks the app', () => {
 
   it('login and completing the details', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.array(reply, { minLength: 1, maxLength: 4 }), fc.string(), async (replies, typed) => {
-        const t = appAnswering(replies, { login: 'true' })
-        await t.start()
-        const login = t.screen(loginCtrl, 'login').scope
-        login.login.phone.value = '9000000001'
-        login.login.password.value = typed || 'x'
-        await login.doLogin()
-        await t.flush()
-        t.state.tempUser = { _id: 'n1' }
-        const details = t.screen(loginCtrl, 'adddetail').scope
-        details.details.city.value = typed || 'P'
-        for (const name of ['class', 'fullname', 'relation'] as const) details.details[name].value = 'x'
-        details.details.phone.value = '9876543210'
-        await details.submitDetails()
-        await t.flush()
-        t.screen(homeCtrl, 'home')
-      }),
+      fc.asyncProperty(
+        fc.array(reply, { minLength: 1, maxLength: 4 }),
+        fc.string(),
+        async (replies, typed) => {
+          const t = appAnswering(replies, { login: 'true' })
+          await t.start()
+          const login = t.screen(loginCtrl, 'login').scope
+          login.login.phone.value = '9000000001'
+          login.login.password.value = typed || 'x'
+          await login.doLogin()
+          await t.flush()
+          t.state.tempUser = { _id: 'n1' }
+          const details = t.screen(loginCtrl, 'adddetail').scope
+          details.details.city.value = typed || 'P'
+          for (const name of ['class', 'fullname', 'relation'] as const) details.details[name].value = 'x'
+          details.details.phone.value = '9876543210'
+          await details.submitDetails()
+          await t.flush()
+          t.screen(homeCtrl, 'home')
+        },
+      ),
       runs,
     )
   })

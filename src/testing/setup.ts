@@ -12,7 +12,8 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers()
-  if (errors.length) throw new Error(`console.error was called: ${errors.map((e) => e.map(String).join(' ')).join('\n')}`)
+  if (errors.length)
+    throw new Error(`console.error was called: ${errors.map((e) => e.map(String).join(' ')).join('\n')}`)
 })
 
 process.on('unhandledRejection', (reason) => {

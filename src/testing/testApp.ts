@@ -36,7 +36,8 @@ export function countingHistory(): RouterHistory & { canGoBack(): boolean } {
   })
 }
 
-const stub = (name: string): Component => defineComponent({ name: `Stub-${name}`, render: () => h('div', name) })
+const stub = (name: string): Component =>
+  defineComponent({ name: `Stub-${name}`, render: () => h('div', name) })
 
 export function stubViews(overrides: Partial<ViewMap> = {}): ViewMap {
   const views = {} as ViewMap
@@ -55,7 +56,11 @@ export function testApp(options: TestAppOptions = {}) {
   const platform = fakePlatform({ storage: options.storage, readyAtOnce: options.readyAtOnce })
   const settings: Settings = { ...loadSettings({ VITE_API_URL: TEST_API }), ...options.settings }
   const history = countingHistory()
-  const app = createApp(platform, settings, { history, views: stubViews(options.views), canGoBack: history.canGoBack })
+  const app = createApp(platform, settings, {
+    history,
+    views: stubViews(options.views),
+    canGoBack: history.canGoBack,
+  })
 
   return {
     app,
@@ -107,7 +112,11 @@ export function testApp(options: TestAppOptions = {}) {
 export type TestApp = ReturnType<typeof testApp>
 
 function b64url(text: string): string {
-  return Buffer.from(text, 'utf8').toString('base64').replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_')
+  return Buffer.from(text, 'utf8')
+    .toString('base64')
+    .replace(/=+$/, '')
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_')
 }
 
 /** A token with these claims (unsigned: the app does not check signatures). */

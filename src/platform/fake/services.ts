@@ -38,7 +38,11 @@ export interface FakeDeepLinks extends DeepLinksHost {
 }
 
 export function fakeDeepLinks(): FakeDeepLinks {
-  const tables: { paths: string[]; onMatch: (m: DeepLinkMatch) => void; onNoMatch?: (url: string) => void }[] = []
+  const tables: {
+    paths: string[]
+    onMatch: (m: DeepLinkMatch) => void
+    onNoMatch?: (url: string) => void
+  }[] = []
   return {
     routes: [],
     route(paths, onMatch, onNoMatch) {
@@ -166,7 +170,10 @@ export function fakeSharing(): FakeSharing {
     fail: {},
     copy: async (text) => void (s.clipboard = text),
     email: async (m) => (check('email'), void s.emails.push(m)),
-    whatsapp: async (message, image, url) => (check('whatsapp'), void s.whatsapps.push({ message, image, url })),
+    whatsapp: async (message, image, url) => (
+      check('whatsapp'),
+      void s.whatsapps.push({ message, image, url })
+    ),
     share: async (m) => (check('share'), void s.shares.push(m)),
   }
   function check(op: 'email' | 'whatsapp' | 'share') {
@@ -178,4 +185,3 @@ export function fakeSharing(): FakeSharing {
   }
   return s
 }
-

@@ -38,7 +38,8 @@ export function webDevice(win: Window = window): DeviceHost {
     onPause: (listener) => listen('hidden', listener),
     onResume: (listener) => listen('visible', listener),
     lockOrientation(orientation: Orientation) {
-      const screenOrientation = win.screen?.orientation as (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined
+      const screenOrientation = win.screen?.orientation as
+        (ScreenOrientation & { lock?: (o: string) => Promise<void> }) | undefined
       // Most desktop browsers refuse a lock outside full screen; that refusal is expected.
       screenOrientation?.lock?.(orientation).catch(() => undefined)
     },

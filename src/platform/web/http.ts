@@ -1,7 +1,10 @@
 import type { HttpHost } from '../http'
 
 /** fetch, with the platform's default time-out. */
-export function webHttp(timeoutMs = 30000, fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis)): HttpHost {
+export function webHttp(
+  timeoutMs = 30000,
+  fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis),
+): HttpHost {
   return {
     async send(request) {
       const abort = new AbortController()
@@ -15,7 +18,11 @@ export function webHttp(timeoutMs = 30000, fetchImpl: typeof fetch = globalThis.
           credentials: 'omit',
         })
         const text = await res.text()
-        return { status: res.status, contentType: (res.headers.get('content-type') ?? '').toLowerCase(), text }
+        return {
+          status: res.status,
+          contentType: (res.headers.get('content-type') ?? '').toLowerCase(),
+          text,
+        }
       } catch {
         return { status: 0, contentType: '', text: '' }
       } finally {

@@ -7,7 +7,15 @@ import { webTimers } from './timers'
 import { domPurifyText } from './formatted'
 import { webPopups } from './popups'
 import { webDevice } from './device'
-import { inertChooser, inertDeepLinks, inertFiles, inertNotifications, inertPush, webConnectivity, webSharing } from './inert'
+import {
+  inertChooser,
+  inertDeepLinks,
+  inertFiles,
+  inertNotifications,
+  inertPush,
+  webConnectivity,
+  webSharing,
+} from './inert'
 import PopupLayer from './PopupLayer.vue'
 
 export function webPlatform(): { platform: Platform; ui: HostUi[] } {

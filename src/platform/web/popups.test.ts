@@ -26,7 +26,10 @@ describe('web popups', () => {
 
   it('keeps simple markup in a body and removes what could run', () => {
     const { host, model } = webPopups(fakeFormatted())
-    void host.alert('Message', 'Hello <b>there</b><img src=x onerror="alert(1)"><script>alert(2)</script><a href="javascript:alert(3)">x</a>')
+    void host.alert(
+      'Message',
+      'Hello <b>there</b><img src=x onerror="alert(1)"><script>alert(2)</script><a href="javascript:alert(3)">x</a>',
+    )
     const body = model.dialogs[0].body
     expect(body).toContain('<b>there</b>')
     expect(body).not.toMatch(/onerror|<script|javascript:/i)

@@ -28,7 +28,13 @@ export function webPopups(formatted: FormattedTextHost): { host: PopupsHost; mod
   let nextId = 1
   let toastTimer: ReturnType<typeof setTimeout> | undefined
 
-  function open(title: string, body: string, buttons: PopupButton[], cancelIndex: number, primaryIndex: number) {
+  function open(
+    title: string,
+    body: string,
+    buttons: PopupButton[],
+    cancelIndex: number,
+    primaryIndex: number,
+  ) {
     return new Promise<number>((resolve) => {
       const id = nextId++
       const request: DialogRequest = {
@@ -53,7 +59,13 @@ export function webPopups(formatted: FormattedTextHost): { host: PopupsHost; mod
       await open(title, body, [{ text: 'OK' }], 0, 0)
     },
     async confirm(title, body, buttons) {
-      const index = await open(title, body, [{ text: buttons?.cancel ?? 'Cancel' }, { text: buttons?.ok ?? 'OK' }], 0, 1)
+      const index = await open(
+        title,
+        body,
+        [{ text: buttons?.cancel ?? 'Cancel' }, { text: buttons?.ok ?? 'OK' }],
+        0,
+        1,
+      )
       return index === 1
     },
     popup(title, body, buttons) {
