@@ -1,14 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest'
-import { createApp as createVueApp, h, nextTick, type App as VueApp } from 'vue'
 import { logout, masterCtrl, whatsappAddress } from './masterCtrl'
 import { STUDENT, testApp, tokenFor, type TestApp } from '../testing/testApp'
 import type { FakeReply } from '../platform/fake/http'
 import type { StateName } from '../routes/states'
-import AppRoot from '../views/AppRoot.vue'
 import MasterView from '../views/base/MasterView.vue'
 import NotificationView from '../views/base/NotificationView.vue'
-import { APP_KEY } from '../views/useScreen'
+import { mountApp, type MountedApp } from '../testing/mount'
 
 const NOTES = [
   { _id: 'n1', title: 'Welcome to Sumvale', text: 'Lectures open <b>one day</b> at a time.', seen: false },
@@ -267,16 +265,11 @@ describe('orientation', () => {
 })
 
 describe('the shell on screen', () => {
-  let mounted: VueApp | undefined
+  let mounted: MountedApp | undefined
   let root: HTMLElement
   afterEach(() => mounted?.unmount())
 
-  async function settle(t: TestApp) {
-    for (let i = 0; i < 4; i++) {
-      await t.flush()
-      await nextTick()
-    }
-  }
+  const settle = (_t: TestApp) => mounted!.settle()
 
   /** The real frame and notification screen; the other screens are stand-ins. */
   async function mount() {
@@ -287,13 +280,8 @@ describe('the shell on screen', () => {
     t.http.on('GET /api/notifications', () => [200, { count: 1, list: NOTES }])
     t.http.on('POST /api/tomorrow/', () => [200, {}])
     await t.start()
-    const vue = createVueApp({ render: () => h(AppRoot, { hostUi: [] }) })
-    vue.provide(APP_KEY, t.app)
-    vue.use(t.app.routing.router)
-    root = document.createElement('div')
-    vue.mount(root)
-    mounted = vue
-    await settle(t)
+    mounted = await mountApp(t)
+    root = mounted.root
     return t
   }
 

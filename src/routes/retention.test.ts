@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createApp as createVueApp, defineComponent, h, nextTick, type App as VueApp } from 'vue'
-import AppRoot from '../views/AppRoot.vue'
+import { defineComponent, h } from 'vue'
 import MasterView from '../views/base/MasterView.vue'
-import { APP_KEY, useScreen } from '../views/useScreen'
+import { useScreen } from '../views/useScreen'
 import { STUDENT, testApp, tokenFor, type TestApp } from '../testing/testApp'
+import { mountApp, type MountedApp } from '../testing/mount'
 import type { StateName } from './states'
 import type { ViewMap } from './router'
 
@@ -41,27 +41,15 @@ vi.mock('../controllers/masterCtrl', async (importOriginal) => {
 })
 beforeEach(() => (shell.starts = 0))
 
-let mounted: VueApp | undefined
-let root: HTMLElement
+let mounted: MountedApp | undefined
 afterEach(() => mounted?.unmount())
 
 async function mount(t: TestApp) {
   await t.start()
-  const vue = createVueApp({ render: () => h(AppRoot, { hostUi: [] }) })
-  vue.provide(APP_KEY, t.app)
-  vue.use(t.app.routing.router)
-  root = document.createElement('div')
-  vue.mount(root)
-  mounted = vue
-  await settle(t)
+  mounted = await mountApp(t)
 }
 
-async function settle(t: TestApp) {
-  for (let i = 0; i < 4; i++) {
-    await t.flush()
-    await nextTick()
-  }
-}
+const settle = (_t: TestApp) => mounted!.settle()
 
 async function visit(t: TestApp, state: StateName, params?: Record<string, string>) {
   await t.go(state, params)
