@@ -20,7 +20,7 @@ const reachable = (status: number) => status > 0 && !(status >= 502 && status <=
 
 export function createConnectivity(options: ConnectivityOptions) {
   const limit = options.queueLimit ?? 50
-  const state = reactive({ online: true, checking: false })
+  const state = reactive({ online: true })
   const queue: HttpRequest[] = []
   let flushing = false
   let dropped = 0
@@ -65,7 +65,6 @@ export function createConnectivity(options: ConnectivityOptions) {
     state,
     /** One check of the backend. Resolves whether it answered. */
     async check(): Promise<boolean> {
-      state.checking = true
       const answer = await options.http
         .send({
           method: 'GET',
@@ -74,7 +73,6 @@ export function createConnectivity(options: ConnectivityOptions) {
           timeoutMs: options.checkTimeoutMs ?? 4000,
         })
         .catch(() => ({ status: 0, contentType: '', text: '' }))
-      state.checking = false
       if (reachable(answer.status)) goOnline()
       else state.online = false
       return state.online

@@ -21,7 +21,6 @@ export function fakeConnectivity(): FakeConnectivity {
   const listeners = new Set<(online: boolean) => void>()
   const c: FakeConnectivity = {
     online: true,
-    deviceOnline: () => c.online,
     onChange: (l) => (listeners.add(l), () => void listeners.delete(l)),
     setOnline(online) {
       c.online = online

@@ -9,7 +9,6 @@ import type { SharingHost } from '../sharing'
 
 export function webConnectivity(win: Window = window): ConnectivityHost {
   return {
-    deviceOnline: () => win.navigator.onLine !== false,
     onChange(listener) {
       const on = () => listener(true)
       const off = () => listener(false)
