@@ -1,0 +1,72 @@
+// The course records as the backend sends them: chapters, lessons, lecture days, the student's
+// term plan and progress. Every member may be missing or of another shape in a given answer, so
+// screens test what they read (small guards below) rather than trusting these types.
+import { isRecord } from '../types'
+
+export interface Chapter {
+  _id: string
+  chaptername: string
+  description: string
+  /** Position in the course; chapter lists are ordered by it, ascending. */
+  sortNo: number
+  lessons: unknown[]
+  /** The chapter's days, in the dashboard's course list. */
+  dayDetails: Day[]
+}
+
+export interface Lesson {
+  _id: string
+  lessonname: string
+  description: string
+  /** The lesson's number; sent as `lessonNo` in the progress record. */
+  sortNo: number
+}
+
+/** One lecture day. Flags are the texts "yes"/"no"; anything but "yes" counts as no. */
+export interface Day {
+  _id: string
+  title: string
+  description: string
+  /** Populated in the answer of `getday`; an identifier elsewhere. */
+  lessonId: Lesson | string
+  /** Populated in the answer of `getday`; an identifier elsewhere. */
+  chapterId: Chapter | string
+  classId: { _id?: string } | string
+  /** Position of the day inside its lesson (1, 2, ...). */
+  lessonsortNo: number
+  /** The `sortNo` of the day's chapter. */
+  chaptersortNo: number
+  video_url: string | null
+  video_thumb: string
+  haveProblemfile: string
+  problemfile: string
+  haveSolutionfile: string
+  solutionfile: string
+  /** The solution video's address on the video site; empty, absent or "null" when there is none. */
+  solutionvideo: string
+}
+
+/** One day of the student's term plan. */
+export interface StudentDay {
+  /** The day's identifier in the lesson screen's plan; the populated `Day` in today's day. */
+  dayId: string | Day
+  /** The day's 1-based position in the student's course sequence. */
+  order: number
+}
+
+/** Today's day: a `StudentDay` whose `dayId` is populated. The backend may send null. */
+export type TodayDay = { dayId: Partial<Day> & { _id: string }; order: number } | null
+
+export type { StuLesson } from './lessonService'
+
+/** A course flag: only the text "yes" counts as set. */
+export const isYes = (flag: unknown): boolean => flag === 'yes'
+
+/** Today's day when the value has the shape the unlock rule reads (`dayId._id` and `order`); else null. */
+export function todayDay(value: unknown): TodayDay {
+  if (!isRecord(value) || !isRecord(value.dayId)) return null
+  const id = value.dayId._id
+  const order = value.order
+  if (typeof id !== 'string' || typeof order !== 'number' || !Number.isFinite(order)) return null
+  return { dayId: value.dayId as Partial<Day> & { _id: string }, order }
+}
