@@ -26,7 +26,7 @@ export const OTP_MESSAGES: Record<Exclude<OtpCheck, 'ok'>, string> = {
 
 export const OTP_SEND_MESSAGES: Record<Exclude<OtpSend, 'sent'>, string> = {
   minute: 'Too many OTP requests for this number. Please wait a minute and try again.',
-  day: 'This number has been sent as many OTPs as we send in a day. Please try again tomorrow.',
+  day: 'No more OTPs can be sent to this number today. Please try again tomorrow.',
 }
 
 export interface OtpOptions {
