@@ -64,7 +64,7 @@ export class OtpService {
    * same number stay as they are. The send is counted before anything is awaited, so parallel
    * requests cannot pass the limits.
    */
-  async send(phone: string, purpose: OtpPurpose, subject: string): Promise<OtpSend> {
+  async send(phone: string, purpose: OtpPurpose, subject: string, lane?: string): Promise<OtpSend> {
     if (this.countSince('otp_sends', phone, 60_000) >= this.options.sendsPerMinute) return 'minute'
     if (this.countSince('otp_sends', phone, DAY_MS) >= this.options.sendsPerDay) return 'day'
     const now = this.now()
@@ -75,7 +75,7 @@ export class OtpService {
     this.db.prepare('DELETE FROM otp_codes WHERE expires_at < ?').run(now.toISOString())
 
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    const hash = await hashSecret(code)
+    const hash = await hashSecret(code, lane)
     this.db
       .prepare(
         `INSERT INTO otp_codes (subject, purpose, phone, code_hash, expires_at, attempts) VALUES (?, ?, ?, ?, ?, 0)
@@ -89,8 +89,14 @@ export class OtpService {
     return 'sent'
   }
 
-  /** Checks a guess at the subject's code; each guess is counted against the number first. */
-  async check(phone: string, purpose: OtpPurpose, subject: string, code: string): Promise<OtpCheck> {
+  /** Checks a guess at the subject's code; each guess is counted against the number first. `lane`: who asks. */
+  async check(
+    phone: string,
+    purpose: OtpPurpose,
+    subject: string,
+    code: string,
+    lane?: string,
+  ): Promise<OtpCheck> {
     const row = this.db
       .prepare('SELECT code_hash, expires_at FROM otp_codes WHERE subject = ? AND purpose = ? AND phone = ?')
       .get(subject, purpose, phone) as { code_hash: string; expires_at: string } | undefined
@@ -109,7 +115,7 @@ export class OtpService {
       .run(subject, purpose, OTP_ATTEMPTS)
     if (counted.changes === 0) return 'locked'
     this.db.prepare('INSERT INTO otp_guesses (phone, at) VALUES (?, ?)').run(phone, this.now().toISOString())
-    if (!(await verifySecret(code, row.code_hash))) return 'wrong'
+    if (!(await verifySecret(code, row.code_hash, lane))) return 'wrong'
     // A code is used once: of two parallel right guesses, or a guess and a resend, one wins.
     const used = this.db
       .prepare('DELETE FROM otp_codes WHERE subject = ? AND purpose = ? AND code_hash = ?')

@@ -9,49 +9,72 @@ const SCRYPT: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }
 const KEY_LENGTH = 32
 
 /**
- * Lets a few tasks run at once and queues the rest in arrival order. scrypt runs on libuv's small
- * thread pool, which token checks (HMAC) and file reads share: a flood of password checks must not
- * take every thread, nor queue without end.
+ * Lets a few tasks run at once and queues the rest, in turns by lane (the caller's address), so a
+ * flood from a few addresses cannot keep everyone else waiting behind it. scrypt runs on libuv's
+ * small thread pool, which token checks (HMAC) and file reads share: a flood of password checks
+ * must neither take every thread nor queue without end.
  */
 export class Gate {
   private active = 0
-  private readonly waiting: (() => void)[] = []
+  private waiting = 0
+  /** Waiting tasks by lane; the Map's order is the order in which the lanes take their turns. */
+  private readonly lanes = new Map<string, (() => void)[]>()
   /** The most tasks seen running at once (for tests and benchmarks). */
   peak = 0
 
   constructor(
     private readonly concurrent: number,
     private readonly maxWaiting: number,
+    /** Waiting tasks of one named lane at most. */
+    private readonly maxPerLane = maxWaiting,
   ) {}
 
-  /** Runs `task` when a place is free; refuses at once with `onFull()` when the queue is full. */
-  async run<T>(task: () => Promise<T>, onFull: () => Error): Promise<T> {
+  /** Runs `task` when a place is free; refuses at once with `onFull()` when its queue is full. */
+  async run<T>(task: () => Promise<T>, onFull: () => Error, lane = ''): Promise<T> {
     if (this.active >= this.concurrent) {
-      if (this.waiting.length >= this.maxWaiting) throw onFull()
-      await new Promise<void>((resolve) => this.waiting.push(resolve))
+      const queue = this.lanes.get(lane) ?? []
+      if (this.waiting >= this.maxWaiting || (lane !== '' && queue.length >= this.maxPerLane)) throw onFull()
+      this.waiting++
+      await new Promise<void>((resolve) => {
+        queue.push(resolve)
+        this.lanes.set(lane, queue)
+      })
     } else this.active++
     this.peak = Math.max(this.peak, this.active)
     try {
       return await task()
     } finally {
-      const next = this.waiting.shift()
-      // The place passes straight to the next in line, so `active` counts it without a gap.
-      if (next) next()
-      else this.active--
+      this.handOn()
     }
+  }
+
+  /** The place of a finished task passes to the next lane in turn (so `active` stays as it is). */
+  private handOn() {
+    const next = this.lanes.entries().next()
+    if (next.done) {
+      this.active--
+      return
+    }
+    const [lane, queue] = next.value
+    const resolve = queue.shift()!
+    this.lanes.delete(lane)
+    if (queue.length) this.lanes.set(lane, queue)
+    this.waiting--
+    resolve()
   }
 }
 
 /** At most two password or code hashes at once, leaving the rest of the thread pool (four) free. */
-export const hashGate = new Gate(2, 200)
+export const hashGate = new Gate(2, 200, 16)
 
-function scryptAsync(secret: string, salt: Buffer): Promise<Buffer> {
+function scryptAsync(secret: string, salt: Buffer, lane?: string): Promise<Buffer> {
   return hashGate.run(
     () =>
       new Promise<Buffer>((resolve, reject) =>
         scrypt(secret, salt, KEY_LENGTH, SCRYPT, (err, key) => (err ? reject(err) : resolve(key))),
       ),
     () => new ApiError(503, 'The server is busy. Please try again in a moment.'),
+    lane,
   )
 }
 
@@ -59,9 +82,10 @@ function encode(salt: Buffer, key: Buffer): string {
   return `scrypt$${salt.toString('base64')}$${key.toString('base64')}`
 }
 
-export async function hashSecret(secret: string): Promise<string> {
+/** `lane`: who asks (the caller's address), so that hashes are shared out fairly under load. */
+export async function hashSecret(secret: string, lane?: string): Promise<string> {
   const salt = randomBytes(16)
-  return encode(salt, await scryptAsync(secret, salt))
+  return encode(salt, await scryptAsync(secret, salt, lane))
 }
 
 /** Synchronous variant for the seed, which runs inside one transaction. */
@@ -70,11 +94,11 @@ export function hashSecretSync(secret: string): string {
   return encode(salt, scryptSync(secret, salt, KEY_LENGTH, SCRYPT))
 }
 
-export async function verifySecret(secret: string, stored: string): Promise<boolean> {
+export async function verifySecret(secret: string, stored: string, lane?: string): Promise<boolean> {
   const [scheme, salt, key] = stored.split('$')
   if (scheme !== 'scrypt' || !salt || !key) return false
   const expected = Buffer.from(key, 'base64')
-  const actual = await scryptAsync(secret, Buffer.from(salt, 'base64'))
+  const actual = await scryptAsync(secret, Buffer.from(salt, 'base64'), lane)
   return actual.length === expected.length && timingSafeEqual(actual, expected)
 }
 

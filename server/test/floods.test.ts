@@ -94,33 +94,36 @@ describe('password hashes', () => {
     expect(hashGate.peak).toBe(2)
   })
 
-  it('queue up to a bound, beyond which a task is refused at once', async () => {
-    const gate = new Gate(2, 3)
-    const started: number[] = []
-    const finish: (() => void)[] = []
-    const task = (n: number) => () =>
-      new Promise<number>((resolve) => {
-        started.push(n)
-        finish[n] = () => resolve(n)
+  it('queue up to a bound, beyond which a task is refused at once, and take turns by lane', async () => {
+    const gate = new Gate(1, 5, 3)
+    const started: string[] = []
+    const finish = new Map<string, () => void>()
+    const task = (name: string) => () =>
+      new Promise<string>((resolve) => {
+        started.push(name)
+        finish.set(name, () => resolve(name))
       })
     const full = () => new Error('full')
-    const runs = [0, 1, 2, 3, 4].map((n) => gate.run(task(n), full))
-    await expect(gate.run(task(5), full)).rejects.toThrow('full')
-    await Promise.resolve()
-    expect(started).toEqual([0, 1])
-    finish[1]()
-    await runs[1]
-    await new Promise((r) => setImmediate(r))
-    expect(started).toEqual([0, 1, 2])
-    finish[0]()
-    finish[2]()
-    await Promise.all([runs[0], runs[2]])
-    await new Promise((r) => setImmediate(r))
-    expect(started).toEqual([0, 1, 2, 3, 4])
-    finish[3]()
-    finish[4]()
-    expect(await Promise.all(runs)).toEqual([0, 1, 2, 3, 4])
-    expect(gate.peak).toBe(2)
+    const settle = () => new Promise((r) => setImmediate(r))
+    const runs = [
+      gate.run(task('a1'), full, 'a'),
+      ...['a2', 'a3', 'a4'].map((n) => gate.run(task(n), full, 'a')),
+      gate.run(task('b1'), full, 'b'),
+      gate.run(task('c1'), full, 'c'),
+    ]
+    // Lane a has three waiting, its most; the queue holds five in all.
+    await expect(gate.run(task('a5'), full, 'a')).rejects.toThrow('full')
+    await expect(gate.run(task('d1'), full, 'd')).rejects.toThrow('full')
+    const order: string[] = []
+    for (let i = 0; i < 6; i++) {
+      await settle()
+      const running = started[started.length - 1]
+      order.push(running)
+      finish.get(running)!()
+    }
+    expect(order).toEqual(['a1', 'a2', 'b1', 'c1', 'a3', 'a4'])
+    expect(await Promise.all(runs)).toEqual(['a1', 'a2', 'a3', 'a4', 'b1', 'c1'])
+    expect(gate.peak).toBe(1)
   })
 })
 

@@ -1,4 +1,5 @@
 // Accounts without a session yet: registration, phone confirmation, login, recovery, details.
+import type { FastifyRequest } from 'fastify'
 import type { RateLimits } from '../app.ts'
 import { authenticate, type AppContext } from '../context.ts'
 import { newId } from '../db.ts'
@@ -39,14 +40,20 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
 
   const otpLimit = { rateLimit: { max: limits.otpCallsPerMinute, timeWindow: 60_000 } }
 
-  async function sendOtp(phone: string, purpose: OtpPurpose, subject: string): Promise<string> {
-    const sent = await ctx.otp.send(phone, purpose, subject)
+  async function sendOtp(req: FastifyRequest, phone: string, purpose: OtpPurpose, subject: string) {
+    const sent = await ctx.otp.send(phone, purpose, subject, req.ip)
     if (sent !== 'sent') throw new ApiError(429, OTP_SEND_MESSAGES[sent])
     return `We have sent an OTP to ${maskPhone(phone)}.`
   }
 
-  async function checkOtp(phone: string, purpose: OtpPurpose, subject: string, code: string) {
-    const result = await ctx.otp.check(phone, purpose, subject, code)
+  async function checkOtp(
+    req: FastifyRequest,
+    phone: string,
+    purpose: OtpPurpose,
+    subject: string,
+    code: string,
+  ) {
+    const result = await ctx.otp.check(phone, purpose, subject, code, req.ip)
     if (result !== 'ok')
       throw new ApiError(result === 'locked' || result === 'throttled' ? 429 : 400, OTP_MESSAGES[result])
   }
@@ -203,7 +210,7 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
       const code = body.code?.trim().toUpperCase()
       const referral =
         code && db.prepare('SELECT code FROM refer_codes WHERE code = ?').get(code) ? code : null
-      const hash = await hashSecret(body.password)
+      const hash = await hashSecret(body.password, req.ip)
       verified()
       // Registering confers nothing until the code sent for this registration confirms it: a number
       // registered by someone else first keeps no details of theirs once its owner confirms their own.
@@ -234,7 +241,7 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
       })()
       let message: string
       try {
-        message = await sendOtp(body.phone, 'verify', id)
+        message = await sendOtp(req, body.phone, 'verify', id)
       } catch (err) {
         // Without a code a new registration could never be confirmed.
         if (!again) db.prepare('DELETE FROM registrations WHERE id = ?').run(id)
@@ -281,7 +288,7 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
     { config: otpLimit, schema: { body: Type.Object({ otp: Otp, phone: Login, _id: Type.Optional(Id) }) } },
     async (req) => {
       const { phone, subject } = pendingSubject(req.body.phone, req.body._id)
-      await checkOtp(phone, 'verify', subject, req.body.otp)
+      await checkOtp(req, phone, 'verify', subject, req.body.otp)
       const pending = registration(subject, phone)
       const student = pending ? confirmRegistration(pending) : studentById(db, subject)
       if (!student)
@@ -309,7 +316,7 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
     { config: otpLimit, schema: { body: Type.Object({ phone: Login, _id: Type.Optional(Id) }) } },
     async (req) => {
       const { phone, subject } = pendingSubject(req.body.phone, req.body._id)
-      return { success: true, message: await sendOtp(phone, 'verify', subject) }
+      return { success: true, message: await sendOtp(req, phone, 'verify', subject) }
     },
   )
 
@@ -324,7 +331,7 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
     { config: otpLimit, schema: { body: Type.Object({ phone: Login }) } },
     async (req) => {
       const student = recoveryAccount(req.body.phone)
-      return { success: true, message: await sendOtp(student.phone, 'reset', student.id) }
+      return { success: true, message: await sendOtp(req, student.phone, 'reset', student.id) }
     },
   )
 
@@ -336,7 +343,7 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
     { config: otpLimit, schema: { body: Type.Object({ otp: Otp, phone: Login }) } },
     async (req) => {
       const student = recoveryAccount(req.body.phone)
-      await checkOtp(student.phone, 'reset', student.id, req.body.otp)
+      await checkOtp(req, student.phone, 'reset', student.id, req.body.otp)
       const grant = newId()
       db.transaction(() => {
         db.prepare(
@@ -372,7 +379,7 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
         .run(req.body._id, student.id, ctx.now().toISOString())
       if (used.changes === 0)
         throw new ApiError(403, 'Please verify the OTP again before choosing a new password.')
-      const hash = await hashSecret(req.body.password)
+      const hash = await hashSecret(req.body.password, req.ip)
       // A new token version ends every session opened with the old password.
       db.prepare(
         'UPDATE students SET password_hash = ?, token_version = token_version + 1, kept_session = NULL WHERE id = ?',

@@ -169,9 +169,9 @@ export async function profileRoutes(app: App, ctx: AppContext) {
       if (body.newpassword.length < 6)
         throw refusePassword(400, 'The new password needs at least 6 characters.')
       if (body.newpassword !== body.cnfpassword) throw refusePassword(400, 'The new passwords do not match.')
-      if (!(await verifySecret(body.oldpassword, student.password_hash)))
+      if (!(await verifySecret(body.oldpassword, student.password_hash, req.ip)))
         throw refusePassword(400, 'The old password is not correct.')
-      const hash = await hashSecret(body.newpassword)
+      const hash = await hashSecret(body.newpassword, req.ip)
       // The other sessions end: a new token version, and only this session kept at the old one, since
       // the device that made the change keeps its token (renewing it gives one of the new version).
       db.prepare(
