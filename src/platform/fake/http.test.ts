@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { beginTest, fakeHttp, takeUnscripted } from './http'
+import type { HttpRequest } from '../http'
 
-const get = (path: string) => ({ method: 'GET', url: `https://api.test${path}`, headers: {} })
+const get = (path: string): HttpRequest => ({ method: 'GET', url: `https://api.test${path}`, headers: {} })
 
 describe('the fake HTTP host', () => {
   it('answers an unscripted call as unanswered and records it for the test that made it', async () => {
