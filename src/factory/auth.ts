@@ -17,6 +17,8 @@ export interface AuthDeps {
   go(state: 'login'): void
   /** Drops every retained screen, so nothing of a finished session is shown again. */
   dropRetained(): void
+  /** Forgets the calls waiting to be sent again, so none goes out after the session (with its token). */
+  dropResends(): void
   apiUrl: string
 }
 
@@ -116,6 +118,7 @@ export function createAuth(deps: AuthDeps) {
       storage.clear()
       auth.store(STORE_KEYS.user, '')
       auth.store(STORE_KEYS.login, 'true')
+      deps.dropResends()
       deps.setAuthorization('')
       state.reset()
       deps.dropRetained()

@@ -43,6 +43,7 @@ function sessionOn(storage: StorageHost) {
     open: (address) => void opened.push(address),
     go: (name) => void opened.push(name),
     dropRetained: () => undefined,
+    dropResends: () => undefined,
     apiUrl: 'https://api.test',
   })
   return { auth, opened }
