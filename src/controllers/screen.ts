@@ -34,7 +34,7 @@ export type ScreenPlatform = Omit<Platform, (typeof KINDS_HIDDEN_FROM_SCREENS)[n
 /** How a screen moves between screens: no router, no control over retained screens. */
 export type ScreenNavigation = Pick<
   Navigation,
-  'go' | 'open' | 'back' | 'canGoBack' | 'current' | 'params' | 'reload' | 'onNavigate'
+  'go' | 'open' | 'back' | 'canGoBack' | 'canGoBackInFrame' | 'current' | 'params' | 'reload' | 'onNavigate'
 >
 
 /**
@@ -99,6 +99,7 @@ export function screenApp(app: App): ScreenApp {
       open: (address) => nav.open(address),
       back: () => nav.back(),
       canGoBack: () => nav.canGoBack(),
+      canGoBackInFrame: () => nav.canGoBackInFrame(),
       current: () => nav.current(),
       params: () => nav.params(),
       reload: () => nav.reload(),
