@@ -78,6 +78,22 @@ export default tseslint.config(
     },
   },
   {
+    // The session, popups and push know nothing of navigation states: the guards read them, not the reverse.
+    files: ['src/factory/**/*.ts'],
+    ignores: ['src/factory/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...hostPatterns,
+            { group: ['**/routes/*'], message: 'factory/ does not depend on routes/.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Only the start-up sequence gets the whole app (and screen.ts, which narrows it); a screen gets its ScreenContext.
     files: ['src/controllers/**/*.ts'],
     ignores: ['src/controllers/**/*.test.ts', 'src/controllers/startup.ts', 'src/controllers/screen.ts'],
