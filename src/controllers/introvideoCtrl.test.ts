@@ -8,13 +8,7 @@ async function enter() {
     storage: { user: tokenFor(STUDENT) },
     settings: { introVideoUrl: 'https://media.test/intro.mp4' },
   })
-  t.http.on('POST /refreshauth', () => 'no-answer')
-  t.http.on('GET /getappversion', () => 'no-answer')
-  t.http.on('GET /api/checknet', () => [200, {}])
-  await t.start()
-  await t.go('introvideo')
-  t.popups.waits.length = 0
-  const screen = t.screen(introvideoCtrl, 'introvideo')
+  const screen = await t.enter(introvideoCtrl, 'introvideo')
   return { t, ...screen }
 }
 
