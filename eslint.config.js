@@ -37,6 +37,7 @@ export default tseslint.config(
       'test-results/**',
       'playwright-report/**',
       'server/media/**',
+      'android/**',
     ],
   },
   js.configs.recommended,
@@ -59,6 +60,7 @@ export default tseslint.config(
     files: ['src/**/*.{ts,vue}'],
     ignores: [
       'src/main.ts',
+      'src/main.native.ts',
       'src/platform/web/**',
       'src/platform/native/**',
       'src/platform/fake/**',
