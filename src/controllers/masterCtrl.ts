@@ -70,8 +70,11 @@ export function masterCtrl({ app, onLeave }: ScreenContext): MasterScope {
     footerIsHidden: () => app.state.footerIsHidden,
     navBarIsHidden: () => app.state.navBarIsHidden,
     open: (state: StateName) => app.nav.go(state),
-    back: () => app.nav.back(),
-    canGoBack: () => app.nav.canGoBack(),
+    // The content history: never out of the frame to the screen that led into it.
+    back: () => {
+      if (app.nav.canGoBackInFrame()) app.nav.back()
+    },
+    canGoBack: () => app.nav.canGoBackInFrame(),
     logout: () => logout(app),
 
     async loadNotifications() {

@@ -12,7 +12,17 @@ describe('what a screen logic gets of the app', () => {
     for (const hidden of ['routing', 'api', 'connectivity', 'services', 'timers'])
       expect(app).not.toHaveProperty(hidden)
     expect(Object.keys(app.nav).sort()).toEqual(
-      ['back', 'canGoBack', 'current', 'go', 'onNavigate', 'open', 'params', 'reload'].sort(),
+      [
+        'back',
+        'canGoBack',
+        'canGoBackInFrame',
+        'current',
+        'go',
+        'onNavigate',
+        'open',
+        'params',
+        'reload',
+      ].sort(),
     )
   })
 
