@@ -50,6 +50,7 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
     open: (address) => nav.open(address),
     go: (name) => nav.go(name),
     dropRetained: () => nav.dropRetained(),
+    dropResends: () => connectivity.dropQueue(),
     apiUrl: settings.apiUrl,
   })
 
