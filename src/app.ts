@@ -46,6 +46,7 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
     open: (address) => nav.open(address),
     go: (name) => nav.go(name),
     dropRetained: () => nav.dropRetained(),
+    dropResends: () => connectivity.dropQueue(),
     apiUrl: settings.apiUrl,
   })
 
@@ -66,8 +67,8 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
     firebase,
     nav,
     routing,
-    timers: platform.timers,
     endSession: () => auth.endSession(),
+    services,
     ...services,
   }
 }

@@ -20,7 +20,7 @@ export const VIEWS: ViewMap = {
   'master.contact': () => import('../views/base/ContactView.vue'),
   'master.chapters': () => import('../views/chapters/ChaptersView.vue'),
   'master.lessons': () => import('../views/lessons/LessonsView.vue'),
-  'master.lecture': titleOnly,
+  'master.lecture': () => import('../views/videos/LectureView.vue'),
   'master.profile': titleOnly,
   'master.editProfile': titleOnly,
   'master.changepass': titleOnly,
