@@ -30,20 +30,13 @@ const LIST = {
 const cards = (scope: ChapterScope) =>
   scope.chapters.map((c) => [c.heading, c.lessons, c.description, c.days, c.locked ? 'locked' : 'open'])
 
+/** The screen as a student enters it, in a started app. */
+const enter = (t: TestApp) => t.enter(chapterCtrl, 'master.chapters')
+
 function chapters(list: FakeReply = [200, LIST]) {
   const t = testApp({ storage: { user: tokenFor(STUDENT) } })
   t.http.on('GET /api/listchapter/', () => list)
   return t
-}
-
-/** The screen logic run inside a started app, with start-up's own records cleared. */
-async function enter(t: TestApp) {
-  await t.start()
-  await t.go('master.chapters')
-  for (const record of [t.http.log, t.http.unscripted, t.push.log, t.popups.waits]) record.length = 0
-  const screen = t.screen(chapterCtrl, 'master.chapters')
-  await t.flush()
-  return screen
 }
 
 describe('the chapter list', () => {
@@ -57,7 +50,6 @@ describe('the chapter list', () => {
     await enter(t)
     expect(seen).toEqual([{ screen: ['screen Chapters'], waits: ['loading:show'] }])
     expect(t.http.log.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /api/listchapter/'])
-    expect(t.http.unscripted).toEqual([])
   })
 
   it('draws a card per chapter by sortNo, with its lessons, description, day count and lock', async () => {

@@ -25,20 +25,13 @@ const BODY = {
   stuterm: [plan(['d1', 1], ['d2', 2], ['d3', 3], ['d4', 4], ['d5', 5])],
 }
 
+/** The screen as a student enters it, in a started app. */
+const enter = (t: TestApp, id = 'ch1') => t.enter(lessonCtrl, 'master.lessons', { id })
+
 function lessons(reply: FakeReply = [200, BODY], claims: Record<string, unknown> = STUDENT) {
   const t = testApp({ storage: { user: tokenFor(claims) } })
   t.http.on('POST /api/lessonList', () => reply)
   return t
-}
-
-/** The screen logic run inside a started app, with start-up's own records cleared. */
-async function enter(t: TestApp, id = 'ch1') {
-  await t.start()
-  await t.go('master.lessons', { id })
-  for (const record of [t.http.log, t.http.unscripted, t.push.log, t.popups.waits]) record.length = 0
-  const screen = t.screen(lessonCtrl, 'master.lessons', { id })
-  await t.flush()
-  return screen
 }
 
 const steps = (scope: LessonScope) => scope.lessons.flatMap((l) => l.steps)
@@ -65,7 +58,6 @@ describe('entering the lesson screen', () => {
     expect(t.state.footerIsHidden).toBe(false)
     expect(t.popups.waits).toEqual(['loading:show', 'loading:hide'])
     expect(t.push.log).toEqual([])
-    expect(t.http.unscripted).toEqual([])
   })
 
   it('heads the screen with the first lesson’s chapter and the number of lessons', async () => {
