@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { introvideoCtrl } from './introvideoCtrl'
-import { STUDENT, testApp, tokenFor } from '../testing/testApp'
+import { STUDENT, testApp, tokenFor, type TestApp } from '../testing/testApp'
 
 async function enter() {
   // Details just completed: a session with a class.
@@ -8,13 +8,7 @@ async function enter() {
     storage: { user: tokenFor(STUDENT) },
     settings: { introVideoUrl: 'https://media.test/intro.mp4' },
   })
-  t.http.on('POST /refreshauth', () => 'no-answer')
-  t.http.on('GET /getappversion', () => 'no-answer')
-  t.http.on('GET /api/checknet', () => [200, {}])
-  await t.start()
-  await t.go('introvideo')
-  t.popups.waits.length = 0
-  const screen = t.screen(introvideoCtrl, 'introvideo')
+  const screen = await t.enter(introvideoCtrl, 'introvideo')
   return { t, ...screen }
 }
 
@@ -38,36 +32,60 @@ describe('the intro video', () => {
     expect(t.popups.waits).toEqual(['loading:hide'])
   })
 
-  it('plays the film inline, by itself, preloaded, once, with the bar always shown', async () => {
-    const { scope } = await enter()
-    expect(scope.player).toEqual({
-      sources: [{ src: 'https://media.test/intro.mp4', type: 'video/mp4' }],
-      autoplay: true,
-      loop: false,
-      preload: true,
-      nativeFullscreen: false,
-      inline: true,
-      controlsAlwaysVisible: true,
-      cuePoints: [],
-    })
+  it('plays the film inline, by itself, preloaded, once, with the full-screen button', async () => {
+    const { t } = await enter()
+    const player = t.platform.media.last()
+    expect([player.label, player.config, player.button, player.cues]).toEqual([
+      'Welcome film',
+      {
+        sources: [{ src: 'https://media.test/intro.mp4', type: 'video/mp4' }],
+        autoplay: true,
+        loop: false,
+        preload: true,
+        inline: true,
+      },
+      { icon: 'enter' },
+      [],
+    ])
+    expect(player.playing).toBe(true)
+  })
+
+  it('leaving stops the film for good', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+    const { t, leave } = await enter()
+    const player = t.platform.media.last()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(player.position).toBe(2)
+    leave()
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect([player.playing, player.destroyed, player.position]).toEqual([false, true, 2])
   })
 
   it('the full-screen toggle turns to landscape with the "exit" icon, and back to portrait with "enter"', async () => {
     const { t, scope } = await enter()
+    const player = t.platform.media.last()
     expect(scope.fullscreenIcon).toBe('enter')
-    scope.events.onFullscreenToggle!()
-    expect([scope.fullscreenIcon, t.device.orientations]).toEqual(['exit', ['landscape']])
-    scope.toggleFullscreen()
-    expect([scope.fullscreenIcon, t.device.orientations]).toEqual(['enter', ['landscape', 'portrait']])
+    player.pressButton()
+    expect([scope.fullscreenIcon, player.button, t.device.orientations]).toEqual([
+      'exit',
+      { icon: 'exit' },
+      ['landscape'],
+    ])
+    player.pressButton()
+    expect([scope.fullscreenIcon, player.button, t.device.orientations]).toEqual([
+      'enter',
+      { icon: 'enter' },
+      ['landscape', 'portrait'],
+    ])
   })
 
   it.each([
-    ['"Skip"', (s: ReturnType<typeof introvideoCtrl>) => s.skip()],
-    ['the end of the film', (s: ReturnType<typeof introvideoCtrl>) => s.events.onComplete!()],
+    ['"Skip"', (_t: TestApp, s: ReturnType<typeof introvideoCtrl>) => s.skip()],
+    ['the end of the film', (t: TestApp) => t.platform.media.last().end()],
   ])('%s in landscape full screen opens the dashboard in portrait', async (_name, leaveBy) => {
     const { t, scope, leave } = await enter()
     scope.toggleFullscreen()
-    leaveBy(scope)
+    leaveBy(t, scope)
     await t.flush()
     leave()
     expect(t.nav.current()).toBe('master.dashboard')
@@ -80,7 +98,7 @@ describe('the intro video', () => {
     const moves: string[] = []
     t.app.nav.onNavigate((_from, to) => moves.push(to))
     scope.skip()
-    scope.events.onComplete!()
+    t.platform.media.last().end()
     await t.flush()
     expect(moves).toEqual(['master.dashboard'])
     expect(t.device.orientations).toEqual(['portrait'])

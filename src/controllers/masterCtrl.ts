@@ -1,8 +1,7 @@
 // The shell frame around every signed-in screen: built once per session, its values shared with
 // the content screens (notifications, contact, and the logout of the edit-profile screen).
 import { reactive } from 'vue'
-import type { App } from '../app'
-import type { ScreenContext } from './screen'
+import type { ScreenApp, ScreenContext } from './screen'
 import type { StateName } from '../routes/states'
 import { isRecord } from '../types'
 import { lectureAlert } from './lectureAlert'
@@ -22,6 +21,7 @@ export interface MasterScope {
   /** True while "Mark view all" waits for its answer. */
   marking: boolean
   footerIsHidden: () => boolean
+  navBarIsHidden: () => boolean
   open(state: StateName): void
   back(): void
   canGoBack(): boolean
@@ -35,7 +35,7 @@ export interface MasterScope {
 }
 
 /** Asks before ending the session; "No" leaves everything as it is. */
-export async function logout(app: App): Promise<void> {
+export async function logout(app: ScreenApp): Promise<void> {
   const yes = await app.popup.confirm('Caution', 'Are you really want to logout?', {
     cancel: 'No',
     ok: 'Yes',
@@ -68,9 +68,13 @@ export function masterCtrl({ app, onLeave }: ScreenContext): MasterScope {
     supportPhone: phone.printed,
     marking: false,
     footerIsHidden: () => app.state.footerIsHidden,
+    navBarIsHidden: () => app.state.navBarIsHidden,
     open: (state: StateName) => app.nav.go(state),
-    back: () => app.nav.back(),
-    canGoBack: () => app.nav.canGoBack(),
+    // The content history: never out of the frame to the screen that led into it.
+    back: () => {
+      if (app.nav.canGoBackInFrame()) app.nav.back()
+    },
+    canGoBack: () => app.nav.canGoBackInFrame(),
     logout: () => logout(app),
 
     async loadNotifications() {
