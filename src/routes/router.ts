@@ -42,6 +42,12 @@ export interface AppRouter {
 function paramsOf(route: RouteLocationNormalized): Params {
   const out: Params = {}
   for (const [k, v] of Object.entries(route.params)) out[k] = Array.isArray(v) ? v.join('/') : String(v ?? '')
+  // The few query names a state takes; a repeated name counts once, by its first value.
+  for (const name of (route.meta.def as StateDef | undefined)?.query ?? []) {
+    const raw = route.query[name]
+    const value = Array.isArray(raw) ? raw[0] : raw
+    if (typeof value === 'string' && value !== '') out[name] = value
+  }
   return out
 }
 

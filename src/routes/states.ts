@@ -24,7 +24,7 @@ export type StateName =
   | 'master.refermodel'
   | 'master.referearn'
 
-export type GuardName = 'master' | 'details' | 'pending'
+export type GuardName = 'master' | 'details' | 'pending' | 'recoveryCode' | 'recoveryReset'
 
 export interface StateDef {
   name: StateName
@@ -32,6 +32,8 @@ export interface StateDef {
   path?: string
   /** Parameter names taken from the address. */
   params: string[]
+  /** Names taken from the address's query text ("?code=…"), handed to the screen with its parameters. */
+  query: string[]
   /** The screen logic that runs when the screen is built ("" for screens without one). */
   ctrl: string
   guard?: GuardName
@@ -45,11 +47,12 @@ const s = (
   path: string | undefined,
   ctrl: string,
   title: string,
-  extra: Partial<Pick<StateDef, 'guard' | 'retained'>> = {},
+  extra: Partial<Pick<StateDef, 'guard' | 'retained' | 'query'>> = {},
 ): StateDef => ({
   name,
   path,
   params: path ? [...path.matchAll(/:(\w+)/g)].map((m) => m[1]) : [],
+  query: extra.query ?? [],
   ctrl,
   title,
   guard: extra.guard,
@@ -63,9 +66,10 @@ export const STATES: readonly StateDef[] = [
   s('adddetail', '/adddetail', 'loginCtrl', 'Details', { guard: 'details' }),
   s('introvideo', '/introvideo', 'introvideoCtrl', 'Welcome'),
   s('forgotpwd', '/forgotpass/', 'forgotpassCtrl', 'Forgot Password'),
-  s('forgotpwdotp', '/forgotpwdotp/', 'forgotpassCtrl', 'Verify OTP'),
-  s('resetPassword', '/resetpass/', 'forgotpassCtrl', 'Reset Password'),
-  s('register', '/register', 'registerCtrl', 'Register'),
+  s('forgotpwdotp', '/forgotpwdotp/', 'forgotpassCtrl', 'Verify OTP', { guard: 'recoveryCode' }),
+  s('resetPassword', '/resetpass/', 'forgotpassCtrl', 'Reset Password', { guard: 'recoveryReset' }),
+  // A friend's registration link arrives as "/register?code=<referral code>".
+  s('register', '/register', 'registerCtrl', 'Register', { query: ['code'] }),
   s('otp', '/otp', 'otpCtrl', 'Verify', { guard: 'pending' }),
   s('master', undefined, 'masterCtrl', '', { guard: 'master', retained: true }),
   s('master.dashboard', '/dashboard', 'dashboardCtrl', 'Dashboard'),

@@ -9,6 +9,7 @@ import { lessonService } from './lessonService'
 import { videoQuestionService } from './videoQuestionService'
 import { registerService } from './registerService'
 import { otpService } from './otpService'
+import { forgotpassService } from './forgotpassService'
 
 export function createServices(api: Api) {
   return {
@@ -21,6 +22,7 @@ export function createServices(api: Api) {
     videoQuestionService: videoQuestionService(api),
     registerService: registerService(api),
     otpService: otpService(api),
+    forgotpassService: forgotpassService(api),
   }
 }
 
