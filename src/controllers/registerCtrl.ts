@@ -70,7 +70,10 @@ export function registerCtrl({ app, params }: ScreenContext): RegisterScope {
         { maxLength: 10, ...kept('phone') },
       ),
       password: field(
-        [required('Enter your password', { blankIsEmpty: false }), minLength(6, 'Enter minimum 6 characters')],
+        [
+          required('Enter your password', { blankIsEmpty: false }),
+          minLength(6, 'Enter minimum 6 characters'),
+        ],
         kept('password'),
       ),
       password_confirmation: field(

@@ -35,6 +35,8 @@ export interface AppRouter {
   contentKey(route: RouteLocationNormalized): string
   /** Names (state names) of the screens kept when left, for <KeepAlive include>: in the frame, and at the top. */
   retained: { names: string[]; top: string[] }
+  /** The address the history stands at: before start(), the one the app was opened with. */
+  location(): string
   /** Navigates to the address the history is at (the first screen). */
   start(): Promise<void>
 }
@@ -227,6 +229,7 @@ export function createAppRouter(options: {
     retained,
     topKey: (route) => (isInFrame(String(route.name)) ? `master#${keys.epoch}` : screenKey(route)),
     contentKey: screenKey,
+    location: () => history.location,
     async start() {
       started = true
       const p = appRouter.push(history.location)
