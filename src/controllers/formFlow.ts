@@ -1,6 +1,6 @@
 // What the account screens share around their forms: the refusal shown as the backend worded
 // it, the busy indicator for the call alone, one send at a time, and the way back.
-import type { App } from '../app'
+import type { ScreenApp } from './screen'
 import type { StateName } from '../routes/states'
 import type { ApiResponse } from '../services/api'
 import { isRecord } from '../types'
@@ -10,7 +10,7 @@ export const text = (value: unknown): string | undefined =>
   typeof value === 'string' && value !== '' ? value : undefined
 
 /** Shows the answer's `message` in the "Message" alert, when it has one; the app adds no text of its own. */
-export async function showMessage(app: App, data: unknown): Promise<void> {
+export async function showMessage(app: ScreenApp, data: unknown): Promise<void> {
   const message = isRecord(data) ? text(data.message) : undefined
   if (message) await app.popup.alert('Message', message)
 }
@@ -32,7 +32,7 @@ export function oneAtATime() {
 }
 
 /** The busy indicator blocks the screen from the press until the call completes, and no longer. */
-export async function whileBusy(app: App, call: () => Promise<ApiResponse>): Promise<ApiResponse> {
+export async function whileBusy(app: ScreenApp, call: () => Promise<ApiResponse>): Promise<ApiResponse> {
   app.popup.busy.show()
   try {
     return await call()
@@ -45,7 +45,7 @@ export async function whileBusy(app: App, call: () => Promise<ApiResponse>): Pro
  * The title bar's back button: one step back, or, on a screen opened first (an address typed, an
  * app restarted there), to the screen it is normally reached from, so that no screen is a dead end.
  */
-export function backOr(app: App, from: StateName): void {
+export function backOr(app: ScreenApp, from: StateName): void {
   if (app.nav.canGoBack()) app.nav.back()
   else app.nav.go(from)
 }

@@ -1,8 +1,7 @@
 // The login screen (`login`) and the details screen (`adddetail`), on which a student without a
 // class chooses one and gives a parent's contact. Both start empty on every entry.
 import { reactive } from 'vue'
-import type { ScreenContext } from './screen'
-import type { App } from '../app'
+import type { ScreenApp, ScreenContext } from './screen'
 import type { DetailsForm } from '../services/loginService'
 import { tryDecode } from '../factory/auth'
 import { addressOf } from '../routes/states'
@@ -80,7 +79,7 @@ function cityNames(data: unknown): string[] | undefined {
 }
 
 /** Stores a token that arrived with a success; undefined (and nothing stored) when it is not a token. */
-function startSession(app: App, payload: unknown): User | undefined {
+function startSession(app: ScreenApp, payload: unknown): User | undefined {
   if (typeof payload !== 'string' || !tryDecode(payload)) return undefined
   return app.auth.storeSession(payload) ?? undefined
 }
