@@ -220,12 +220,16 @@ export function createAppRouter(options: {
   const nav: Navigation = {
     go(state, params = {}) {
       // Only the state's own parameters: anything else (a deep link's extra arguments) has nowhere to go.
-      const own: Params = {}
-      for (const key of STATES.find((d) => d.name === state)?.params ?? []) {
-        const value: unknown = params[key]
-        if (typeof value === 'string' || typeof value === 'number') own[key] = String(value)
+      const def = STATES.find((d) => d.name === state)
+      const pick = (keys: string[] = []) => {
+        const out: Params = {}
+        for (const key of keys) {
+          const value: unknown = params[key]
+          if (typeof value === 'string' || typeof value === 'number') out[key] = String(value)
+        }
+        return out
       }
-      move({ name: state, params: own })
+      move({ name: state, params: pick(def?.params), query: pick(def?.query) })
     },
     open(address) {
       move(address)
