@@ -13,6 +13,8 @@ export interface AppStateFields {
   /** The password recovery across its three screens. */
   forgotTemp: RecoveryRecord | undefined
   footerIsHidden: boolean
+  /** Hides the shell's top bar (the lecture's landscape view). */
+  navBarIsHidden: boolean
 }
 
 export type AppState = AppStateFields & { reset(): void }
@@ -24,6 +26,7 @@ function initial(): AppStateFields {
     registerForm: undefined,
     forgotTemp: undefined,
     footerIsHidden: false,
+    navBarIsHidden: false,
   }
 }
 

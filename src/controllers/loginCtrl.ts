@@ -5,7 +5,8 @@ import type { ScreenApp, ScreenContext } from './screen'
 import type { DetailsForm } from '../services/loginService'
 import { tryDecode } from '../factory/auth'
 import { addressOf } from '../routes/states'
-import { hasClass, isRecord, type PendingUser, type User } from '../types'
+import { landingOf } from '../routes/guards'
+import { isRecord, type PendingUser, type User } from '../types'
 import { allValid, field, phoneChecks, required, valuesOf, type Field } from './validators'
 import { oneAtATime, showMessage, text, whileBusy } from './formFlow'
 
@@ -124,12 +125,7 @@ export function loginCtrl({ app, stateName }: ScreenContext): LoginScope {
         if (data.success === true) {
           const user = startSession(app, data.payload)
           if (!user) return
-          if (hasClass(user)) {
-            app.nav.go('master.dashboard')
-          } else {
-            app.state.tempUser = user
-            app.nav.go('adddetail')
-          }
+          app.nav.go(landingOf(app.state, user))
         } else if (data.isOtpVerified === false) {
           const id = text(data.id)
           app.state.tempUser = id ? { phone: form.phone, id } : { phone: form.phone }

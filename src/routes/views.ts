@@ -20,7 +20,7 @@ export const VIEWS: ViewMap = {
   'master.contact': () => import('../views/base/ContactView.vue'),
   'master.chapters': titleOnly,
   'master.lessons': titleOnly,
-  'master.lecture': titleOnly,
+  'master.lecture': () => import('../views/videos/LectureView.vue'),
   'master.profile': titleOnly,
   'master.editProfile': titleOnly,
   'master.changepass': titleOnly,

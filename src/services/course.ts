@@ -59,6 +59,36 @@ export type TodayDay = { dayId: Partial<Day> & { _id: string }; order: number } 
 
 export type { StuLesson } from './lessonService'
 
+/** An in-video question. `hint` and the blanks' `fill` are the correct answers; only `getQuestion` is relied on for them. */
+export interface VideoQuestion {
+  _id: string
+  /** The moment of the video at which it is put, in seconds; may have a fraction. */
+  seconds: number
+  /** HTML text, shown as formatted text. */
+  question: string
+  /** "tf" (true/false), "mc" (multiple choice), "fb" (fill in the blanks). */
+  questionType: string
+  /** For "mc": the four option texts. */
+  option: { option1?: string; option2?: string; option3?: string; option4?: string }
+  /** For "fb": one entry per blank; `symbol` is shown after the input (a unit, say). */
+  fillinblank: { symbol?: string; fill?: string }[]
+  /** Whole seconds the student waits before SUBMIT is enabled. */
+  mintimealloted: number
+  /** Whole seconds the student has to answer. */
+  timealloted: number
+  /** The correct answer: "true"/"false" for "tf", the right option's text for "mc". */
+  hint: string
+  lessonId: string
+}
+
+/** One stored answer to an in-video question, as `getsaveAnswer` returns it. */
+export interface SavedAnswer {
+  /** The question, populated: the review shows its `question` and its `hint` as the correct answer. */
+  questionId: VideoQuestion
+  /** What the student submitted. */
+  answer: string
+}
+
 /** A course flag: only the text "yes" counts as set. */
 export const isYes = (flag: unknown): boolean => flag === 'yes'
 
