@@ -139,6 +139,7 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
         ok = await verifySecret(
           req.body.password,
           student?.password_hash ?? pending?.password_hash ?? decoy(),
+          req.ip,
         )
       } catch (err) {
         release() // not checked (the server was busy): not a failure
