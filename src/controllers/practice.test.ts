@@ -11,7 +11,8 @@ import {
   type PracticeSource,
 } from './practice'
 import { screenApp } from './screen'
-import { TEST_API, testApp } from '../testing/testApp'
+import { STUDENT, TEST_API, testApp, tokenFor } from '../testing/testApp'
+import { dayCtrl } from './dayCtrl'
 
 const ROOT = 'file:///storage/emulated/0'
 const FOLDER = `${ROOT}/Download/sumvale/`
@@ -61,6 +62,7 @@ describe('the saved file name', () => {
     const name = path.slice(FOLDER.length)
     expect(path.startsWith(FOLDER)).toBe(true)
     expect(name).toBe(`${safe} - problemfile.pdf - loyw3v28.pdf`)
+    // eslint-disable-next-line no-control-regex -- control characters are what must not be there
     expect(name).not.toMatch(/[/\\]|\.\.|[\u0000-\u001f]/)
   })
 
@@ -234,5 +236,61 @@ describe('the practice section', () => {
       { url: SHEET, path: `${FOLDER}Algebra - problemfile.pdf - loyw3v28.pdf` },
       { url: 'https://cdn.test/solutions.pdf', path: `${FOLDER}Algebra - solutionfile.pdf - loyw3v28.pdf` },
     ])
+  })
+})
+
+describe('on the lecture screen', () => {
+  const DAY = {
+    _id: 'd11',
+    title: '11: Long division',
+    video_url: 'https://media.test/d11.mp4',
+    lessonId: { _id: 'l2', lessonname: 'Division Algorithm' },
+    chapterId: { _id: 'ch2', chaptername: 'Polynomials' },
+    classId: { _id: 'c1' },
+    haveProblemfile: 'yes',
+    problemfile: 'day-11-problems.pdf',
+    haveSolutionfile: 'yes',
+    solutionfile: 'day-11-solutions.pdf',
+    solutionvideo: 'https://www.youtube.com/watch?v=M7lc1UVf-VE&t=4s',
+  }
+
+  async function lecture(day: Record<string, unknown>) {
+    const t = testApp({ storage: { user: tokenFor(STUDENT) } })
+    t.http.on('POST /api/accessvideotime', () => [200, 'fail'])
+    t.http.on('GET /api/getday', () => [200, day])
+    t.http.on('GET /api/getlastday', () => [200, { _id: 'd12' }])
+    t.http.on('POST /api/stuLesson/fetchDay', () => [200, { _id: 'progress' }])
+    const { scope } = await t.enter(dayCtrl, 'master.lecture', { dayId: 'd11' })
+    return { t, scope }
+  }
+
+  it('offers the day’s sheets and solution video once the day is loaded, and saves under the chapter’s name', async () => {
+    const { t, scope } = await lecture(DAY)
+    expect(scope.practice).toMatchObject({
+      shown: true,
+      solutionFileShown: true,
+      videoUrl: 'https://www.youtube.com/embed/M7lc1UVf-VE',
+    })
+    at(1700000000000)
+    await scope.practice.downloadSolution()
+    expect(t.platform.files.transfers).toEqual([
+      {
+        url: `${TEST_API}/uploads/practice/day-11-solutions.pdf`,
+        path: `${FOLDER}Polynomials - solutionfile.pdf - loyw3v28.pdf`,
+      },
+    ])
+  })
+
+  it.each([
+    ['the text "null"', 'null'],
+    ['an empty text', ''],
+  ])('shows no solution video for %s', async (_name, solutionvideo) => {
+    const { scope } = await lecture({ ...DAY, solutionvideo })
+    expect(scope.practice).toMatchObject({ shown: true, videoUrl: '' })
+  })
+
+  it('shows nothing of it for a day whose problem flag is "no", whatever the rest says', async () => {
+    const { scope } = await lecture({ ...DAY, haveProblemfile: 'no' })
+    expect(scope.practice).toMatchObject({ shown: false, solutionFileShown: false, videoUrl: '' })
   })
 })

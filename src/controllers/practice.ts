@@ -14,7 +14,8 @@ export const PERMISSION_TITLE = 'File Permission is required for download!'
 
 /**
  * A display name made safe as a file name: separators and control characters become "_", runs of
- * dots one dot and leading dots go (no hidden file), so that a chapter name cannot steer the file out of the download folder.
+ * dots one dot, and leading dots go (no hidden file), so that a chapter name cannot steer the file
+ * out of the download folder.
  */
 export function safeFileName(name: string): string {
   return (
