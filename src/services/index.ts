@@ -9,6 +9,8 @@ import { lessonService } from './lessonService'
 import { videoQuestionService } from './videoQuestionService'
 import { registerService } from './registerService'
 import { otpService } from './otpService'
+import { profileService } from './profileService'
+import { referService } from './referService'
 
 export function createServices(api: Api) {
   return {
@@ -21,6 +23,8 @@ export function createServices(api: Api) {
     videoQuestionService: videoQuestionService(api),
     registerService: registerService(api),
     otpService: otpService(api),
+    profileService: profileService(api),
+    referService: referService(api),
   }
 }
 

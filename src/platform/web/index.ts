@@ -7,20 +7,15 @@ import { webTimers } from './timers'
 import { domPurifyText } from './formatted'
 import { webPopups } from './popups'
 import { webDevice } from './device'
-import {
-  inertChooser,
-  inertDeepLinks,
-  inertFiles,
-  inertNotifications,
-  inertPush,
-  webConnectivity,
-  webSharing,
-} from './inert'
+import { inertDeepLinks, inertFiles, inertNotifications, inertPush, webConnectivity } from './inert'
+import { webChooser } from './chooser'
+import { webSharing } from './sharing'
 import PopupLayer from './PopupLayer.vue'
 
 export function webPlatform(): { platform: Platform; ui: HostUi[] } {
   const formatted = domPurifyText(window)
   const popups = webPopups(formatted)
+  const device = webDevice()
   const platform: Platform = {
     storage: webStorage(),
     http: webHttp(),
@@ -28,13 +23,13 @@ export function webPlatform(): { platform: Platform; ui: HostUi[] } {
     timers: webTimers(),
     formatted,
     connectivity: webConnectivity(),
-    device: webDevice(),
+    device,
     deepLinks: inertDeepLinks,
     notifications: inertNotifications,
     push: inertPush,
     files: inertFiles,
-    chooser: inertChooser,
-    sharing: webSharing(),
+    chooser: webChooser(window),
+    sharing: webSharing(window, (url) => device.openExternal(url)),
   }
   return { platform, ui: [{ component: PopupLayer, props: { model: popups.model } }] }
 }

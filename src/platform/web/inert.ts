@@ -4,8 +4,6 @@ import type { DeepLinksHost } from '../deeplinks'
 import type { LocalNotificationsHost } from '../notifications'
 import type { PushHost } from '../push'
 import type { FilesHost } from '../files'
-import type { ChooserHost } from '../chooser'
-import type { SharingHost } from '../sharing'
 
 export function webConnectivity(win: Window = window): ConnectivityHost {
   return {
@@ -48,20 +46,4 @@ export const inertFiles: FilesHost = {
   requestStorage: () => Promise.resolve(false),
   externalRoot: () => Promise.resolve(''),
   download: () => Promise.reject(new Error('file transfer is not available')),
-}
-
-export const inertChooser: ChooserHost = {
-  pickFile: () => Promise.resolve(null),
-}
-
-export function webSharing(win: Window = window): SharingHost {
-  const unavailable = () => Promise.reject(new Error('sharing is not available'))
-  return {
-    async copy(text) {
-      await win.navigator.clipboard?.writeText(text)
-    },
-    email: unavailable,
-    whatsapp: unavailable,
-    share: unavailable,
-  }
 }
