@@ -64,7 +64,17 @@ export function webChooser(win: Window = window): ChooserHost {
       input.max = inputDay(max)
       input.value = value ? inputDay(value) : ''
       input.setAttribute('aria-label', 'Date of Birth')
-      input.className = 'date-picker-anchor'
+      // Out of sight but in place: the browser anchors its picker at the input.
+      Object.assign(input.style, {
+        position: 'fixed',
+        left: '50%',
+        top: '40%',
+        width: '1px',
+        height: '1px',
+        padding: '0',
+        border: '0',
+        opacity: '0',
+      })
       const answer = open<Date>(input, () => parseInputDay(input.value))
       try {
         input.showPicker()
