@@ -4,6 +4,30 @@ import vue from 'eslint-plugin-vue'
 import prettier from 'eslint-config-prettier'
 import globals from 'globals'
 
+// Host implementations are picked in one place only: the composition root.
+const hostPatterns = [
+  {
+    group: ['**/platform/web', '**/platform/web/*', '**/platform/native', '**/platform/native/*'],
+    message: "Don't import a host's implementation: depend on the interface in src/platform.",
+  },
+  {
+    group: ['**/platform/fake', '**/platform/fake/*', '**/testing/*'],
+    message: 'Fakes are for tests only.',
+  },
+]
+
+// A screen logic is a plain function over its context: no router, no views, no browser globals.
+const screenLogicPatterns = [
+  {
+    group: ['vue-router', '**/routes/router'],
+    message: 'Screen logic navigates through ctx.app.nav, never the router.',
+  },
+  { group: ['*.vue', '**/*.vue'], message: 'Screen logic never imports a view.' },
+]
+const screenLogicGlobals = ['document', 'window', 'localStorage', 'sessionStorage', 'navigator'].map(
+  (name) => ({ name, message: 'Screen logic reaches the host through ctx.app.platform.' }),
+)
+
 export default tseslint.config(
   {
     ignores: [
@@ -32,7 +56,6 @@ export default tseslint.config(
     },
   },
   {
-    // Host implementations are picked in one place only: the composition root.
     files: ['src/**/*.{ts,vue}'],
     ignores: [
       'src/main.ts',
@@ -42,19 +65,28 @@ export default tseslint.config(
       'src/testing/**',
       'src/**/*.test.ts',
     ],
+    rules: { 'no-restricted-imports': ['error', { patterns: hostPatterns }] },
+  },
+  {
+    files: ['src/controllers/**/*.ts'],
+    ignores: ['src/controllers/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [...hostPatterns, ...screenLogicPatterns] }],
+      'no-restricted-globals': ['error', ...screenLogicGlobals],
+    },
+  },
+  {
+    // Only the start-up sequence gets the whole app (and screen.ts, which narrows it); a screen gets its ScreenContext.
+    files: ['src/controllers/**/*.ts'],
+    ignores: ['src/controllers/**/*.test.ts', 'src/controllers/startup.ts', 'src/controllers/screen.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
-            {
-              group: ['**/platform/web', '**/platform/web/*', '**/platform/native', '**/platform/native/*'],
-              message: "Don't import a host's implementation: depend on the interface in src/platform.",
-            },
-            {
-              group: ['**/platform/fake', '**/platform/fake/*', '**/testing/*'],
-              message: 'Fakes are for tests only.',
-            },
+            ...hostPatterns,
+            ...screenLogicPatterns,
+            { group: ['../app'], message: 'A screen logic uses ScreenApp (ctx.app), not the whole app.' },
           ],
         },
       ],

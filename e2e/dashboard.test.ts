@@ -4,7 +4,7 @@ import type { APIRequestContext } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
 import { test, expect, expectAddress, seedStorage } from './fixtures'
 import { asStudent, DashboardPage, signIn } from './pages/dashboard'
-import { COURSE, DEMO_PASSWORD } from '../server/src/content'
+import { COURSE, DEMO_PASSWORD, courseDays } from '../server/src/content'
 
 const COMPLETE = { phone: '9000000001', password: DEMO_PASSWORD }
 
@@ -38,6 +38,9 @@ test.describe('the complete demo student', () => {
       for (const day of course[i].dayDetails)
         await expect(dashboard.chapter(i + 1).getByText(day.title, { exact: true })).toHaveCount(1)
       await expect(dashboard.days(i + 1).first()).toContainText(course[i].dayDetails[0].title)
+      // Left to right in course order: lesson by lesson, each lesson's days in their own order.
+      const inOrder = courseDays().filter((d) => d.chapter === i)
+      await expect(dashboard.chapter(i + 1).getByText(/^\d+: /)).toHaveText(inOrder.map((d) => d.title))
     }
     expect(consoleLines.filter((l) => l.startsWith('pageerror'))).toEqual([])
 

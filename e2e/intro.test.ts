@@ -106,4 +106,5 @@ test('the end of the film opens the dashboard with its bottom bar', async ({ pag
   const shell = new ShellFrame(page)
   await shell.expectScreen('Dashboard')
   await expect(shell.bottomBar).toBeVisible()
+  await expect(shell.back).toBeHidden()
 })

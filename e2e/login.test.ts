@@ -58,7 +58,15 @@ test('from the tour to the dashboard: a wrong password shows the backend’s mes
   await login.password.fill(PASSWORD)
   await login.submit.click()
   await expectAddress(page, '/dashboard')
-  await new ShellFrame(page).expectScreen('Dashboard')
+  // Signed in, the frame's back arrow has no content screen to return to: never the login form.
+  const shell = new ShellFrame(page)
+  await shell.expectScreen('Dashboard')
+  await expect(shell.back).toBeHidden()
+  await shell.tab('Contact').click()
+  await expect(shell.back).toBeVisible()
+  await shell.back.click()
+  await shell.expectScreen('Dashboard')
+  await expect(shell.back).toBeHidden()
 })
 
 test('LOGIN stays disabled until both fields are filled, and a left field says what it needs', async ({
@@ -207,7 +215,10 @@ test('a student without a class completes the details, sees the welcome film and
 
   await intro.skip.click()
   await expectAddress(page, '/dashboard')
-  await new ShellFrame(page).expectScreen('Dashboard')
+  const shell = new ShellFrame(page)
+  await shell.expectScreen('Dashboard')
+  // Nothing behind the dashboard in the frame: the arrow would replay the film.
+  await expect(shell.back).toBeHidden()
 })
 
 test('a student whose phone is not confirmed gets the code again, is told so and taken to the OTP screen', async ({

@@ -29,6 +29,7 @@ test('the bottom bar moves between its four items, and Back returns', async ({ p
   const shell = new ShellFrame(page)
   await page.goto('/#/dashboard')
   await shell.expectScreen('Dashboard')
+  await expect(shell.back).toBeHidden()
   for (const [label, address, title] of [
     ['Videos', '/chapters', 'Chapters'],
     ['Refer', '/refer-earn', 'Refer Detail'],
@@ -40,6 +41,7 @@ test('the bottom bar moves between its four items, and Back returns', async ({ p
     await shell.expectScreen(title)
     await expect(shell.tab(label)).toHaveAttribute('aria-current', 'page')
   }
+  await expect(shell.back).toBeVisible()
   await shell.back.click()
   await expectAddress(page, '/contact')
   await shell.expectScreen('Contact')

@@ -66,8 +66,8 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
     firebase,
     nav,
     routing,
-    timers: platform.timers,
     endSession: () => auth.endSession(),
+    services,
     ...services,
   }
 }

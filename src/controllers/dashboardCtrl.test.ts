@@ -57,17 +57,7 @@ function dashboard(script: { alldays?: FakeReply; chapters?: FakeReply; saved?: 
   return t
 }
 
-/**
- * Runs the screen logic inside a started app (navigation settles only once the router is up), with
- * the records of start-up's own calls and displays cleared, so that what follows is the screen's.
- */
-async function enter(t: TestApp) {
-  await t.start()
-  for (const record of [t.http.log, t.http.unscripted, t.push.log, t.popups.waits]) record.length = 0
-  const screen = t.screen(dashboardCtrl, 'master.dashboard')
-  await t.flush()
-  return screen
-}
+const enter = (t: TestApp) => t.enter(dashboardCtrl, 'master.dashboard')
 
 describe('entering the dashboard', () => {
   it('names the screen, shows the bar and the overlay, then sends both calls at once', async () => {

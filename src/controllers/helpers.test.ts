@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { YouTubeGetID, sortChaptersAndLessons } from './helpers'
+import { courseDays } from '../../server/src/content'
+import { ASHA, startHarness } from '../../server/test/harness'
 
 type Day = { chaptersortNo?: number | string | null; lessonsortNo?: number | null; id: string }
 const days = (list: unknown[]) => (list as Day[]).map((d) => d.id)
@@ -52,6 +54,66 @@ describe('sortChaptersAndLessons', () => {
   ])('orders days: %s', (_name, input, expected) => {
     const [chapter] = sortChaptersAndLessons<{ dayDetails: unknown[] }>([{ sortNo: 1, dayDetails: input }])
     expect(days(chapter.dayDetails)).toEqual(expected)
+  })
+
+  // Every day of a chapter carries the chapter's sortNo as its chaptersortNo; lessonsortNo is the
+  // day's place in its own lesson.
+  const day = (id: string, lessonId: unknown, lessonsortNo: number, chaptersortNo = 1) => ({
+    id,
+    lessonId,
+    lessonsortNo,
+    chaptersortNo,
+  })
+  const L = (id: string, sortNo?: unknown) => ({
+    _id: id,
+    lessonname: id,
+    ...(sortNo === undefined ? {} : { sortNo }),
+  })
+
+  it.each([
+    [
+      'a lesson’s days stay together, lessons in the order they first appear',
+      [day('b2', 'B', 2), day('a1', 'A', 1), day('b1', 'B', 1), day('a2', 'A', 2), day('c1', 'C', 1)],
+      ['b1', 'b2', 'a1', 'a2', 'c1'],
+    ],
+    [
+      'the lesson records’ sortNo orders the lessons when every day carries one',
+      [day('b1', L('B', 2), 1), day('a2', L('A', 1), 2), day('c1', L('C', '3'), 1), day('a1', L('A', 1), 1)],
+      ['a1', 'a2', 'b1', 'c1'],
+    ],
+    [
+      'a lesson record without sortNo leaves the lessons in the order they appear',
+      [day('b1', L('B', 2), 1), day('a1', L('A'), 1), day('b2', L('B', 2), 2)],
+      ['b1', 'b2', 'a1'],
+    ],
+    [
+      'chaptersortNo still comes first',
+      [day('x1', 'X', 1, 2), day('y2', 'Y', 2, 1), day('y1', 'Y', 1, 1)],
+      ['y1', 'y2', 'x1'],
+    ],
+  ])('orders the days of lessons: %s', (_name, input, expected) => {
+    const [chapter] = sortChaptersAndLessons<{ dayDetails: unknown[] }>([{ sortNo: 1, dayDetails: input }])
+    expect(days(chapter.dayDetails)).toEqual(expected)
+  })
+
+  it('puts the development backend’s seeded course in course order, whatever order the chapters come in', async () => {
+    const server = await startHarness()
+    try {
+      const token = await server.login(ASHA)
+      const res = await server.call({ method: 'GET', url: '/api/getAlldays', token })
+      const answer = res.json() as unknown[]
+      const titles = (course: unknown[]) =>
+        sortChaptersAndLessons<{ dayDetails: { title: string }[] }>(course).flatMap((c) =>
+          c.dayDetails.map((d) => d.title),
+        )
+      // The seed's titles begin with the day's place in the whole course: "1: …", "2: …".
+      const expected = courseDays().map((d) => d.title)
+      expect(expected[0]).toMatch(/^1: /)
+      expect(titles(answer)).toEqual(expected)
+      expect(titles([...answer].reverse())).toEqual(expected)
+    } finally {
+      await server.close()
+    }
   })
 
   it('keeps equal chapters in input order and copies only plain data', () => {

@@ -35,10 +35,67 @@ function stableSort<T>(list: T[], compare: (a: T, b: T) => number): T[] {
 const field = (record: unknown, key: string): unknown =>
   typeof record === 'object' && record !== null ? (record as Record<string, unknown>)[key] : undefined
 
+/** The lesson a day belongs to: its `lessonId`, a bare id or the lesson record itself. */
+function lessonOf(day: unknown): { key: string | undefined; sortNo: number | undefined } {
+  const lesson = field(day, 'lessonId')
+  if (typeof lesson === 'string' || typeof lesson === 'number')
+    return { key: String(lesson), sortNo: undefined }
+  const id = field(lesson, '_id')
+  const sortNo = field(lesson, 'sortNo')
+  return {
+    key: typeof id === 'string' || typeof id === 'number' ? String(id) : undefined,
+    sortNo: sortNo === undefined || sortNo === null ? undefined : sortKey(sortNo),
+  }
+}
+
 /**
- * The course list in display order: chapters by `sortNo`, each chapter's days by `chaptersortNo`
- * then `lessonsortNo`. Returns a new list; the input is left untouched. A value that is not a
- * list gives an empty list.
+ * A chapter's days in display order: by `chaptersortNo`; among equal ones the days of one lesson
+ * stay together, and each lesson's days go by `lessonsortNo`. The lessons go by their own `sortNo`
+ * when every day of the group carries its lesson record with one, else in the order the lessons
+ * first appear. (Every day of a chapter usually has the same `chaptersortNo`: ordering them by
+ * `lessonsortNo` alone would interleave the lessons.) Days without a lesson count as one lesson.
+ */
+function orderDays(days: unknown[]): unknown[] {
+  const info = days.map((day, index) => ({
+    day,
+    index,
+    chapter: sortKey(field(day, 'chaptersortNo')),
+    ...lessonOf(day),
+  }))
+  const byChapter = new Map<number, typeof info>()
+  for (const d of info) {
+    const group = byChapter.get(d.chapter)
+    if (group) group.push(d)
+    else byChapter.set(d.chapter, [d])
+  }
+  const rank = new Map<(typeof info)[number], number>()
+  for (const group of byChapter.values()) {
+    const first = new Map<string | undefined, number>()
+    for (const d of group) if (!first.has(d.key)) first.set(d.key, first.size)
+    const bySortNo = group.every((d) => d.sortNo !== undefined)
+    // Lesson sortNo first (when every day has one), first appearance breaking ties.
+    const ranked = [...first.keys()].map((key) => ({
+      key,
+      sortNo: bySortNo ? group.find((d) => d.key === key)!.sortNo! : 0,
+      first: first.get(key)!,
+    }))
+    ranked.sort((a, b) => a.sortNo - b.sortNo || a.first - b.first)
+    const place = new Map(ranked.map((r, i) => [r.key, i]))
+    for (const d of group) rank.set(d, place.get(d.key)!)
+  }
+  return stableSort(
+    info,
+    (a, b) =>
+      a.chapter - b.chapter ||
+      rank.get(a)! - rank.get(b)! ||
+      sortKey(field(a.day, 'lessonsortNo')) - sortKey(field(b.day, 'lessonsortNo')),
+  ).map((d) => d.day)
+}
+
+/**
+ * The course list in display order: chapters by `sortNo`, each chapter's days as `orderDays`
+ * puts them. Returns a new list; the input is left untouched. A value that is not a list gives an
+ * empty list.
  */
 export function sortChaptersAndLessons<T = Record<string, unknown>>(course: unknown): T[] {
   const copy = plainCopy(course)
@@ -47,13 +104,7 @@ export function sortChaptersAndLessons<T = Record<string, unknown>>(course: unkn
   return chapters.map((chapter) => {
     const days = field(chapter, 'dayDetails')
     if (!Array.isArray(days) || typeof chapter !== 'object' || chapter === null) return chapter as T
-    const ordered = stableSort(
-      days,
-      (a, b) =>
-        sortKey(field(a, 'chaptersortNo')) - sortKey(field(b, 'chaptersortNo')) ||
-        sortKey(field(a, 'lessonsortNo')) - sortKey(field(b, 'lessonsortNo')),
-    )
-    return { ...(chapter as Record<string, unknown>), dayDetails: ordered } as T
+    return { ...(chapter as Record<string, unknown>), dayDetails: orderDays(days) } as T
   })
 }
 

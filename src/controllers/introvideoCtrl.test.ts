@@ -1,4 +1,7 @@
+// @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest'
+import { createApp, h, nextTick } from 'vue'
+import MediaPlayer from '../views/components/MediaPlayer.vue'
 import { introvideoCtrl } from './introvideoCtrl'
 import { STUDENT, testApp, tokenFor } from '../testing/testApp'
 
@@ -8,13 +11,7 @@ async function enter() {
     storage: { user: tokenFor(STUDENT) },
     settings: { introVideoUrl: 'https://media.test/intro.mp4' },
   })
-  t.http.on('POST /refreshauth', () => 'no-answer')
-  t.http.on('GET /getappversion', () => 'no-answer')
-  t.http.on('GET /api/checknet', () => [200, {}])
-  await t.start()
-  await t.go('introvideo')
-  t.popups.waits.length = 0
-  const screen = t.screen(introvideoCtrl, 'introvideo')
+  const screen = await t.enter(introvideoCtrl, 'introvideo')
   return { t, ...screen }
 }
 
@@ -38,18 +35,27 @@ describe('the intro video', () => {
     expect(t.popups.waits).toEqual(['loading:hide'])
   })
 
-  it('plays the film inline, by itself, preloaded, once, with the bar always shown', async () => {
+  it('plays the film of the setting by itself, inline, preloaded and once, on the app’s own bar', async () => {
+    // jsdom has no media engine: starting is only recorded.
+    const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue()
+    vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined)
+    vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined)
     const { scope } = await enter()
-    expect(scope.player).toEqual({
-      sources: [{ src: 'https://media.test/intro.mp4', type: 'video/mp4' }],
-      autoplay: true,
-      loop: false,
-      preload: true,
-      nativeFullscreen: false,
-      inline: true,
-      controlsAlwaysVisible: true,
-      cuePoints: [],
-    })
+    const host = document.createElement('div')
+    const player = createApp({ render: () => h(MediaPlayer, { config: scope.player, events: scope.events }) })
+    player.mount(host)
+    await nextTick()
+    const video = host.querySelector('video')!
+    expect([...video.querySelectorAll('source')].map((s) => [s.getAttribute('src'), s.type])).toEqual([
+      ['https://media.test/intro.mp4', 'video/mp4'],
+    ])
+    expect(play).toHaveBeenCalled()
+    expect(video.hasAttribute('playsinline')).toBe(true)
+    expect(video.getAttribute('preload')).toBe('auto')
+    expect(video.loop).toBe(false)
+    expect(video.hasAttribute('controls')).toBe(false)
+    expect(host.querySelector('button[aria-label]')).not.toBeNull()
+    player.unmount()
   })
 
   it('the full-screen toggle turns to landscape with the "exit" icon, and back to portrait with "enter"', async () => {

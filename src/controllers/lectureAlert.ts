@@ -1,6 +1,6 @@
 // The next-day lecture reminder: one local notification (id 1) for tomorrow's lecture, scheduled
 // by the shell once per run unless an earlier run's reminder is still pending.
-import type { App } from '../app'
+import type { ScreenApp } from './screen'
 import { isRecord } from '../types'
 
 export const LECTURE_ALERT_ID = 1
@@ -34,7 +34,7 @@ export function lectureAlertText(tomorrow: unknown): string | undefined {
 }
 
 /** Schedules tomorrow's reminder. Never rejects: whatever fails, there is simply no reminder this run. */
-export async function lectureAlert(app: App): Promise<void> {
+export async function lectureAlert(app: ScreenApp): Promise<void> {
   try {
     await app.platform.device.ready()
     if (!app.state.user) return

@@ -19,11 +19,9 @@ async function enter(
 ) {
   const t = testApp()
   t.http.on('GET /listclass', () => [200, CLASSES])
+  t.http.on('POST /listcity', () => [200, []])
   prepare(t)
-  await t.start()
-  for (const record of [t.http.log, t.http.unscripted, t.push.log, t.popups.waits]) record.length = 0
-  const { scope, leave } = t.screen(loginCtrl, stateName)
-  await t.flush()
+  const { scope, leave } = await t.enter(loginCtrl, stateName)
   // What follows is the form's own use of the waiting displays.
   t.popups.waits.length = 0
   return { t, scope, leave }
@@ -174,7 +172,7 @@ describe('logging in', () => {
     await t.flush()
     expect(t.popups.waits).toEqual(['busy:show', 'busy:hide'])
     expect(t.popups.shown).toEqual([{ kind: 'alert', title: 'Message', body: 'Confirm your phone first.' }])
-    expect(t.nav.current()).toBe('tour')
+    expect(t.nav.current()).toBe('login')
 
     await t.popups.close()
     await t.flush()
@@ -206,7 +204,7 @@ describe('logging in', () => {
       { kind: 'alert', title: 'Message', body: 'Invalid phone number, e-mail or password.' },
     ])
     expect([scope.login.phone.value, scope.login.password.value]).toEqual(['9000000001', 'wrong'])
-    expect(t.nav.current()).toBe('tour')
+    expect(t.nav.current()).toBe('login')
     expect(t.storage.get('user')).toBeUndefined()
     expect(t.http.unscripted).toEqual([])
   })
@@ -231,7 +229,7 @@ describe('logging in', () => {
     expect(t.popups.waits).toEqual(['busy:show', 'busy:hide'])
     expect(t.storage.get('user')).toBeUndefined()
     expect(t.state.tempUser).toBeUndefined()
-    expect(t.nav.current()).toBe('tour')
+    expect(t.nav.current()).toBe('login')
     expect(scope.login.phone.value).toBe('9000000001')
   })
 
@@ -363,7 +361,7 @@ describe('completing the details', () => {
     expect(scope.formHidden).toBe(false)
     expect(Object.values(scope.details).map((f) => f.value)).toEqual(Object.values(DETAILS))
     expect(t.storage.get('user')).toBeUndefined()
-    expect(t.nav.current()).toBe('tour')
+    expect(t.nav.current()).toBe('adddetail')
   })
 
   it.each<[string, FakeReply]>([
@@ -380,7 +378,7 @@ describe('completing the details', () => {
     expect(t.popups.busy.visible).toBe(false)
     expect(scope.formHidden).toBe(false)
     expect(t.storage.get('user')).toBeUndefined()
-    expect(t.nav.current()).toBe('tour')
+    expect(t.nav.current()).toBe('adddetail')
   })
 
   it('sends one save at a time', async () => {

@@ -1,8 +1,7 @@
 // The login screen (`login`) and the details screen (`adddetail`), on which a student without a
 // class chooses one and gives a parent's contact. Both start empty on every entry.
 import { reactive } from 'vue'
-import type { ScreenContext } from './screen'
-import type { App } from '../app'
+import type { ScreenApp, ScreenContext } from './screen'
 import type { ApiResponse } from '../services/api'
 import type { DetailsForm } from '../services/loginService'
 import { tryDecode } from '../factory/auth'
@@ -83,13 +82,13 @@ function cityNames(data: unknown): string[] | undefined {
 }
 
 /** Stores a token that arrived with a success; undefined (and nothing stored) when it is not a token. */
-function startSession(app: App, payload: unknown): User | undefined {
+function startSession(app: ScreenApp, payload: unknown): User | undefined {
   if (typeof payload !== 'string' || !tryDecode(payload)) return undefined
   return app.auth.storeSession(payload) ?? undefined
 }
 
 /** A refusal is shown as the backend worded it; the app adds nothing of its own. */
-async function showMessage(app: App, data: unknown): Promise<void> {
+async function showMessage(app: ScreenApp, data: unknown): Promise<void> {
   const message = isRecord(data) ? text(data.message) : undefined
   if (message) await app.popup.alert('Message', message)
 }
@@ -111,7 +110,7 @@ function oneAtATime() {
 }
 
 /** The busy indicator blocks the screen from the press until the call completes, and no longer. */
-async function whileBusy(app: App, call: () => Promise<ApiResponse>): Promise<ApiResponse> {
+async function whileBusy(app: ScreenApp, call: () => Promise<ApiResponse>): Promise<ApiResponse> {
   app.popup.busy.show()
   try {
     return await call()

@@ -21,9 +21,7 @@ async function shell(
   const t = testApp({ storage: { user: tokenFor(STUDENT) }, ...options })
   t.http.on('GET /api/notifications', () => notifications)
   t.http.on('POST /api/tomorrow/', () => [200, {}])
-  await t.start()
-  const { scope, leave } = t.screen(masterCtrl, 'master')
-  await t.flush()
+  const { scope, leave } = await t.enter(masterCtrl, 'master')
   return { t, scope, leave }
 }
 

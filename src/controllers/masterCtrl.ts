@@ -1,8 +1,7 @@
 // The shell frame around every signed-in screen: built once per session, its values shared with
 // the content screens (notifications, contact, and the logout of the edit-profile screen).
 import { reactive } from 'vue'
-import type { App } from '../app'
-import type { ScreenContext } from './screen'
+import type { ScreenApp, ScreenContext } from './screen'
 import type { StateName } from '../routes/states'
 import { isRecord } from '../types'
 import { lectureAlert } from './lectureAlert'
@@ -35,7 +34,7 @@ export interface MasterScope {
 }
 
 /** Asks before ending the session; "No" leaves everything as it is. */
-export async function logout(app: App): Promise<void> {
+export async function logout(app: ScreenApp): Promise<void> {
   const yes = await app.popup.confirm('Caution', 'Are you really want to logout?', {
     cancel: 'No',
     ok: 'Yes',
@@ -69,8 +68,11 @@ export function masterCtrl({ app, onLeave }: ScreenContext): MasterScope {
     marking: false,
     footerIsHidden: () => app.state.footerIsHidden,
     open: (state: StateName) => app.nav.go(state),
-    back: () => app.nav.back(),
-    canGoBack: () => app.nav.canGoBack(),
+    // The content history: never out of the frame to the screen that led into it.
+    back: () => {
+      if (app.nav.canGoBackInFrame()) app.nav.back()
+    },
+    canGoBack: () => app.nav.canGoBackInFrame(),
     logout: () => logout(app),
 
     async loadNotifications() {

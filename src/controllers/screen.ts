@@ -1,9 +1,57 @@
-// The context a screen logic runs in: the app, its state's name and parameters, and timers and
-// leave hooks that stop when the screen is destroyed (a retained screen keeps them while it is kept).
+// The context a screen logic runs in: what the screen may use of the app, its state's name and
+// parameters, and timers and leave hooks that stop when the screen is destroyed (a retained screen
+// keeps them while it is kept).
 import type { App } from '../app'
 import type { StateName } from '../routes/states'
-import type { Params } from '../routes/navigation'
+import type { Navigation, Params } from '../routes/navigation'
+import type { Platform } from '../platform'
 import type { TimerHandle } from '../platform/timers'
+import type { AppState } from '../state'
+import type { Auth } from '../factory/auth'
+import type { Popup } from '../factory/popup'
+import type { Firebase } from '../factory/firebase'
+import type { Services } from '../services'
+import type { Settings } from '../settings'
+
+/**
+ * Host kinds a screen never reaches itself: storage through `auth`, popups through `Popup`, push
+ * through `firebase`, timers through `ctx.timers`, the network through the API groups; deep links
+ * and the connectivity watch belong to start-up. Every other kind (device, formatted text, local
+ * notifications, files, chooser, sharing, and any kind added later) is the screen's to use.
+ */
+export const KINDS_HIDDEN_FROM_SCREENS = [
+  'storage',
+  'http',
+  'popups',
+  'timers',
+  'push',
+  'deepLinks',
+  'connectivity',
+] as const satisfies readonly (keyof Platform)[]
+
+export type ScreenPlatform = Omit<Platform, (typeof KINDS_HIDDEN_FROM_SCREENS)[number]>
+
+/** How a screen moves between screens: no router, no control over retained screens. */
+export type ScreenNavigation = Pick<
+  Navigation,
+  'go' | 'open' | 'back' | 'canGoBack' | 'canGoBackInFrame' | 'current' | 'params' | 'reload' | 'onNavigate'
+>
+
+/**
+ * What a screen logic gets of the app: the shared state, the session, popups, push, settings,
+ * every API group (a group added to `createServices` shows up here by itself), the host kinds above
+ * and the navigation. No router, no raw Api, no host timers.
+ */
+export type ScreenApp = Services & {
+  state: AppState
+  auth: Auth
+  popup: Popup
+  firebase: Firebase
+  settings: Settings
+  platform: ScreenPlatform
+  nav: ScreenNavigation
+  endSession(): void
+}
 
 export interface ScreenTimers {
   after(ms: number, fn: () => void): TimerHandle
@@ -12,7 +60,7 @@ export interface ScreenTimers {
 }
 
 export interface ScreenContext {
-  app: App
+  app: ScreenApp
   stateName: StateName
   params: Params
   timers: ScreenTimers
@@ -25,6 +73,42 @@ export interface ScreenLifecycle {
   /** Stops the screen's timers and runs its leave hooks; safe to call twice. */
   destroy(): void
   readonly destroyed: boolean
+}
+
+const screenApps = new WeakMap<App, ScreenApp>()
+
+/** The app as screens see it, built once per app. */
+export function screenApp(app: App): ScreenApp {
+  let narrowed = screenApps.get(app)
+  if (narrowed) return narrowed
+  const hidden: readonly string[] = KINDS_HIDDEN_FROM_SCREENS
+  const platform = Object.fromEntries(
+    Object.entries(app.platform).filter(([kind]) => !hidden.includes(kind)),
+  ) as ScreenPlatform
+  const { nav } = app
+  narrowed = {
+    ...app.services,
+    state: app.state,
+    auth: app.auth,
+    popup: app.popup,
+    firebase: app.firebase,
+    settings: app.settings,
+    platform,
+    nav: {
+      go: (state, params) => nav.go(state, params),
+      open: (address) => nav.open(address),
+      back: () => nav.back(),
+      canGoBack: () => nav.canGoBack(),
+      canGoBackInFrame: () => nav.canGoBackInFrame(),
+      current: () => nav.current(),
+      params: () => nav.params(),
+      reload: () => nav.reload(),
+      onNavigate: (listener) => nav.onNavigate(listener),
+    },
+    endSession: () => app.auth.endSession(),
+  }
+  screenApps.set(app, narrowed)
+  return narrowed
 }
 
 export function createScreenContext(app: App, stateName: StateName, params: Params): ScreenLifecycle {
@@ -56,7 +140,13 @@ export function createScreenContext(app: App, stateName: StateName, params: Para
   }
 
   return {
-    ctx: { app, stateName, params: { ...params }, timers, onLeave: (fn) => void leaveHooks.push(fn) },
+    ctx: {
+      app: screenApp(app),
+      stateName,
+      params: { ...params },
+      timers,
+      onLeave: (fn) => void leaveHooks.push(fn),
+    },
     destroy() {
       if (destroyed) return
       destroyed = true

@@ -11,6 +11,8 @@ export interface Navigation {
   /** One step back in the screen history; nothing when there is no earlier screen. */
   back(): void
   canGoBack(): boolean
+  /** Whether one step back is an earlier content screen inside the frame (the shell's back arrow). */
+  canGoBackInFrame(): boolean
   /** The current state's name (undefined before the first screen). */
   current(): StateName | undefined
   params(): Params

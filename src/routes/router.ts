@@ -8,6 +8,7 @@ import {
   type RouteLocationRaw,
   type RouteRecordRaw,
   type Router,
+  type HistoryState,
   type RouterHistory,
   useRoute,
 } from 'vue-router'
@@ -61,13 +62,57 @@ function screenComponent(def: StateDef, load: ViewMap[StateName]): Component {
   })
 }
 
+/**
+ * Follows the history's entries as the router moves through them, so that the app can tell which
+ * screen one step back holds. Only what happens in this run is known: an entry from before a
+ * reload counts as unknown.
+ */
+function trackedHistory(inner: RouterHistory) {
+  const entries: (string | undefined)[] = [inner.location]
+  let at = 0
+  const tracked: RouterHistory = Object.assign(Object.create(inner) as RouterHistory, {
+    push(to: string, data?: HistoryState) {
+      at++
+      entries.length = at
+      entries.push(to)
+      inner.push(to, data)
+    },
+    replace(to: string, data?: HistoryState) {
+      entries[at] = to
+      inner.replace(to, data)
+    },
+    go(delta: number, triggerListeners = true) {
+      // With listeners, the move is counted when the history reports it.
+      if (!triggerListeners) at = Math.max(0, at + delta)
+      inner.go(delta, triggerListeners)
+    },
+    listen(callback: Parameters<RouterHistory['listen']>[0]) {
+      return inner.listen((to, from, info) => {
+        at = Math.max(0, at + info.delta)
+        if (at >= entries.length || entries[at] !== to) {
+          // A move the run did not see (beyond what it knows): only this entry is certain.
+          entries.length = at + 1
+          entries[at] = to
+        }
+        callback(to, from, info)
+      })
+    },
+  })
+  return {
+    history: tracked,
+    /** The address one step back, when this run has seen it. */
+    previous: (): string | undefined => (at > 0 ? entries[at - 1] : undefined),
+  }
+}
+
 export function createAppRouter(options: {
   history: RouterHistory
   views: ViewMap
   guardDeps: () => GuardDeps
   canGoBack: () => boolean
 }): AppRouter {
-  const { history, views } = options
+  const { views } = options
+  const { history, previous } = trackedHistory(options.history)
   const keys = reactive({ epoch: 0, reloads: {} as Record<string, number> })
   const retainedNames = STATES.filter((d) => d.retained && d.name !== 'master').map((d) => d.name as string)
   const retained = reactive({ names: retainedNames, top: ['master'] })
@@ -181,6 +226,15 @@ export function createAppRouter(options: {
       if (options.canGoBack()) appRouter.back()
     },
     canGoBack: options.canGoBack,
+    canGoBackInFrame() {
+      if (!isInFrame(nav.current() ?? '')) return false
+      const before = previous()
+      if (before === undefined) return false
+      // One step back must land on a content screen of this session's frame: never on the login
+      // form, the start screen or the welcome film that led into it.
+      const name = appRouter.resolve(before).name
+      return typeof name === 'string' && isInFrame(name)
+    },
     current() {
       const route = appRouter.currentRoute.value
       return route === START_LOCATION ? undefined : ((route.name as StateName | undefined) ?? undefined)

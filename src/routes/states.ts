@@ -1,4 +1,4 @@
-// The navigation state table: every screen of the app, its address, parameters, logic, guard and retention.
+// The navigation state table: every screen of the app, its address, parameters, title, guard and retention.
 
 export type StateName =
   | 'tour'
@@ -32,8 +32,6 @@ export interface StateDef {
   path?: string
   /** Parameter names taken from the address. */
   params: string[]
-  /** The screen logic that runs when the screen is built ("" for screens without one). */
-  ctrl: string
   guard?: GuardName
   retained: boolean
   /** Title shown by the shell's top bar (content screens) or the screen's own header. */
@@ -43,42 +41,40 @@ export interface StateDef {
 const s = (
   name: StateName,
   path: string | undefined,
-  ctrl: string,
   title: string,
   extra: Partial<Pick<StateDef, 'guard' | 'retained'>> = {},
 ): StateDef => ({
   name,
   path,
   params: path ? [...path.matchAll(/:(\w+)/g)].map((m) => m[1]) : [],
-  ctrl,
   title,
   guard: extra.guard,
   retained: extra.retained ?? false,
 })
 
 export const STATES: readonly StateDef[] = [
-  s('tour', '/tour', 'homeCtrl', ''),
-  s('home', '/home', 'homeCtrl', ''),
-  s('login', '/login', 'loginCtrl', 'Login'),
-  s('adddetail', '/adddetail', 'loginCtrl', 'Details', { guard: 'details' }),
-  s('introvideo', '/introvideo', 'introvideoCtrl', 'Welcome'),
-  s('forgotpwd', '/forgotpass/', 'forgotpassCtrl', 'Forgot Password'),
-  s('forgotpwdotp', '/forgotpwdotp/', 'forgotpassCtrl', 'Verify OTP'),
-  s('resetPassword', '/resetpass/', 'forgotpassCtrl', 'Reset Password'),
-  s('register', '/register', 'registerCtrl', 'Register'),
-  s('otp', '/otp', 'otpCtrl', 'Verify', { guard: 'pending' }),
-  s('master', undefined, 'masterCtrl', '', { guard: 'master', retained: true }),
-  s('master.dashboard', '/dashboard', 'dashboardCtrl', 'Dashboard'),
-  s('master.notification', '/notification', '', 'Notification'),
-  s('master.contact', '/contact', '', 'Contact'),
-  s('master.chapters', '/chapters', 'chapterCtrl', 'Chapters', { retained: true }),
-  s('master.lessons', '/lessons/:id', 'lessonCtrl', 'Chapter'),
-  s('master.lecture', '/lecture/:dayId', 'dayCtrl', 'Video'),
-  s('master.profile', '/profile', 'profileCtrl', 'Profile'),
-  s('master.editProfile', '/profile/edit', 'profileCtrl', 'Edit Profile'),
-  s('master.changepass', '/profile/changepass', 'changePwdCtrl', 'Edit Profile'),
-  s('master.refermodel', '/refermodel', 'referCtrl', 'Refer Model', { retained: true }),
-  s('master.referearn', '/refer-earn', 'referCtrl', 'Refer Detail', { retained: true }),
+  s('tour', '/tour', ''),
+  s('home', '/home', ''),
+  s('login', '/login', 'Login'),
+  s('adddetail', '/adddetail', 'Details', { guard: 'details' }),
+  s('introvideo', '/introvideo', 'Welcome'),
+  s('forgotpwd', '/forgotpass/', 'Forgot Password'),
+  s('forgotpwdotp', '/forgotpwdotp/', 'Verify OTP'),
+  s('resetPassword', '/resetpass/', 'Reset Password'),
+  s('register', '/register', 'Register'),
+  s('otp', '/otp', 'Verify', { guard: 'pending' }),
+  s('master', undefined, '', { guard: 'master', retained: true }),
+  s('master.dashboard', '/dashboard', 'Dashboard'),
+  s('master.notification', '/notification', 'Notification'),
+  s('master.contact', '/contact', 'Contact'),
+  s('master.chapters', '/chapters', 'Chapters', { retained: true }),
+  s('master.lessons', '/lessons/:id', 'Chapter'),
+  s('master.lecture', '/lecture/:dayId', 'Video'),
+  s('master.profile', '/profile', 'Profile'),
+  s('master.editProfile', '/profile/edit', 'Edit Profile'),
+  s('master.changepass', '/profile/changepass', 'Edit Profile'),
+  s('master.refermodel', '/refermodel', 'Refer Model', { retained: true }),
+  s('master.referearn', '/refer-earn', 'Refer Detail', { retained: true }),
 ]
 
 export const DEFAULT_ADDRESS = '/home'

@@ -6,10 +6,12 @@ import { fakePlatform } from '../platform/fake'
 import { createApp } from '../app'
 import { loadSettings, type Settings } from '../settings'
 import { startApp } from '../controllers/startup'
-import { STATES, type StateName } from '../routes/states'
+import { STATES, stateDef, type StateName } from '../routes/states'
 import type { ViewMap } from '../routes/router'
 import { createScreenContext, type ScreenCtrl } from '../controllers/screen'
 import type { Params } from '../routes/navigation'
+import type { FakeHandler } from '../platform/fake/http'
+import type { FakeDevice } from '../platform/fake/device'
 
 export const TEST_API = 'https://api.test'
 
@@ -45,6 +47,23 @@ export function stubViews(overrides: Partial<ViewMap> = {}): ViewMap {
   return views
 }
 
+/**
+ * A healthy backend's answers to the calls every run makes on its own (start-up, push, the shell):
+ * a test overrides any of them with `t.http.on`, and every other call it makes must be scripted.
+ */
+export function backendDefaults(device: FakeDevice): Record<string, FakeHandler> {
+  return {
+    'GET /api/checknet': () => [200, { status: 'success' }],
+    // The published version is the installed one: no update popup.
+    'GET /getappversion': () => [200, device.version ?? '1.0.0'],
+    // The backend renews the token it was sent, unchanged.
+    'POST /refreshauth': (req) => [200, { success: true, payload: req.headers.Authorization ?? '' }],
+    'POST /api/firebase/fcm-token': () => [200, { status: 'success' }],
+    'GET /api/notifications': () => [200, { count: 0, list: [] }],
+    'POST /api/tomorrow/': () => [200, { message: 'There is no lecture tomorrow.' }],
+  }
+}
+
 export interface TestAppOptions {
   storage?: Record<string, string>
   settings?: Partial<Settings>
@@ -55,6 +74,8 @@ export interface TestAppOptions {
 export function testApp(options: TestAppOptions = {}) {
   const platform = fakePlatform({ storage: options.storage, readyAtOnce: options.readyAtOnce })
   const settings: Settings = { ...loadSettings({ VITE_API_URL: TEST_API }), ...options.settings }
+  for (const [call, handler] of Object.entries(backendDefaults(platform.device)))
+    platform.http.byDefault(call, handler)
   const history = countingHistory()
   const app = createApp(platform, settings, {
     history,
@@ -62,7 +83,8 @@ export function testApp(options: TestAppOptions = {}) {
     canGoBack: history.canGoBack,
   })
 
-  return {
+  let started: ReturnType<typeof startApp> | undefined
+  const t = {
     app,
     platform,
     settings,
@@ -79,7 +101,7 @@ export function testApp(options: TestAppOptions = {}) {
     },
     /** The start of a run: resume, first screen, and whatever else start-up does. */
     async start() {
-      const started = startApp(app)
+      started = startApp(app)
       await app.routing.start()
       await flush()
       return started
@@ -98,8 +120,23 @@ export function testApp(options: TestAppOptions = {}) {
       const life = createScreenContext(app, stateName, params)
       return { scope: ctrl(life.ctx), leave: () => life.destroy(), ctx: life.ctx }
     },
+    /**
+     * A screen entered as a student reaches it: the app started (unless it already was), the state
+     * gone to (its guards run; the frame, which has no address, is entered with its first screen), the records of what came before cleared (requests, analytics and
+     * push, waiting displays), then the screen logic run and its first calls answered.
+     */
+    async enter<S>(ctrl: ScreenCtrl<S>, stateName: StateName, params: Params = {}) {
+      if (!started) await t.start()
+      if (stateDef(stateName).path !== undefined && app.nav.current() !== stateName)
+        await t.go(stateName, params)
+      for (const record of [platform.http.log, platform.push.log, platform.popups.waits]) record.length = 0
+      const screen = t.screen(ctrl, stateName, params)
+      await flush()
+      return screen
+    },
     flush,
   }
+  return t
 
   async function flush() {
     for (let i = 0; i < 5; i++) {

@@ -1,3 +1,5 @@
+// The fake HTTP host: routes "METHOD /path" to scripted handlers and logs every request. A call
+// that nothing scripted fails the test that made it (the test setup reads `takeUnscripted`).
 import type { HttpAnswer, HttpHost, HttpRequest } from '../http'
 
 export interface LoggedRequest {
@@ -17,17 +19,35 @@ export type FakeHandler = (request: LoggedRequest) => FakeReply | Promise<FakeRe
 export interface FakeHttp extends HttpHost {
   /** Scripts the answer of "METHOD /path". A later script for the same call replaces the earlier one. */
   on(call: string, handler: FakeHandler): void
-  /** Answers every call that has no script of its own. */
+  /** Answers every call that has no script of its own (it goes before the defaults). */
   otherwise(handler: FakeHandler): void
+  /** Scripts an answer that `on` and `otherwise` override: the healthy backend a test starts from. */
+  byDefault(call: string, handler: FakeHandler): void
   /** Holds the answers of a call until `release` is called (for out-of-order completions). */
   hold(call: string): { release(reply: FakeReply): Promise<void> }
   readonly log: LoggedRequest[]
   /** The requests of one call, e.g. calls('POST /login'). */
   calls(call: string): LoggedRequest[]
-  /** Every call that had no script: a test that makes one fails. */
+  /** Every call of this host that had no script: the test that made one fails. */
   readonly unscripted: string[]
   /** While true, every request gets no answer (as with the network down). */
   offline: boolean
+}
+
+// Unscripted calls of the running test, across every fake host it built. Hosts built by an earlier
+// test belong to an earlier generation: a late call of theirs is not blamed on this one.
+let generation = 0
+let unscriptedThisTest: string[] = []
+
+/** Starts a test's record of unscripted calls (called by the test setup before each test). */
+export function beginTest(): void {
+  generation++
+  unscriptedThisTest = []
+}
+
+/** The unscripted calls made since `beginTest`, cleared as they are read. */
+export function takeUnscripted(): string[] {
+  return unscriptedThisTest.splice(0)
 }
 
 function toAnswer(reply: FakeReply): HttpAnswer {
@@ -65,6 +85,8 @@ function logged(req: HttpRequest): LoggedRequest {
 
 export function fakeHttp(): FakeHttp {
   const handlers = new Map<string, FakeHandler>()
+  const defaults = new Map<string, FakeHandler>()
+  const born = generation
   const log: LoggedRequest[] = []
   const unscripted: string[] = []
   let fallback: FakeHandler | undefined
@@ -88,15 +110,20 @@ export function fakeHttp(): FakeHttp {
     otherwise(handler) {
       fallback = handler
     },
+    byDefault(call, handler) {
+      defaults.set(call, handler)
+    },
     calls: (call) => log.filter((r) => `${r.method} ${r.path}` === call),
     async send(req) {
       const entry = logged(req)
       log.push(entry)
       if (http.offline) return toAnswer('no-answer')
       const key = `${entry.method} ${entry.path}`
-      const handler = handlers.get(key) ?? fallback
+      const handler = handlers.get(key) ?? fallback ?? defaults.get(key)
       if (!handler) {
         unscripted.push(key)
+        if (born === generation) unscriptedThisTest.push(key)
+        // The app carries on as if offline; the test fails when it ends.
         return toAnswer('no-answer')
       }
       return toAnswer(await handler(entry))
