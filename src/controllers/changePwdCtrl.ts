@@ -35,7 +35,7 @@ const statusOf = (value: unknown): number => {
   return Number.isFinite(n) ? n : 0
 }
 
-export function changePwdCtrl({ app }: ScreenContext): ChangePwdScope {
+export function changePwdCtrl({ app, timers }: ScreenContext): ChangePwdScope {
   app.popup.loading.hide()
 
   const noBanner = (): Banner => ({ status: 0, style: '', text: '' })
@@ -82,8 +82,8 @@ export function changePwdCtrl({ app }: ScreenContext): ChangePwdScope {
         text: typeof msg === 'string' || typeof msg === 'number' ? String(msg) : '',
       }
       if (status !== 1) return
-      // The app's own timers, not the screen's: the move happens even when the screen was left.
-      app.platform.timers.after(MOVE_AFTER_CHANGE_MS, () => {
+      // The move happens even when the student has left the screen meanwhile.
+      timers.afterEvenIfLeft(MOVE_AFTER_CHANGE_MS, () => {
         // Unless the session ended meanwhile (a logout): the login screen stays.
         if (app.state.user) app.nav.go('master.dashboard')
       })

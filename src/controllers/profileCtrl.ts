@@ -1,8 +1,7 @@
 // The profile (`master.profile`) and its edit form (`master.editProfile`). The form works on the
 // current user record itself, so what is typed shows at once wherever that record is displayed.
 import { markRaw, reactive } from 'vue'
-import type { App } from '../app'
-import type { ScreenContext } from './screen'
+import type { ScreenApp, ScreenContext } from './screen'
 import type { ChosenFile } from '../platform/chooser'
 import type { ProfileForm } from '../services/profileService'
 import { tryDecode } from '../factory/auth'
@@ -97,7 +96,7 @@ export async function pictureRefusal(file: ChosenFile): Promise<string | undefin
 }
 
 /** Step 1 of entering: a parent code the backend has not made yet is asked for, kept in memory only. */
-function obtainParentCode(app: App, user: User) {
+function obtainParentCode(app: ScreenApp, user: User) {
   if (!('parentCode' in user) || user.parentCode !== null) return
   void app.profileService.generateParentCode(user.phone).then(({ data }) => {
     if (!isRecord(data) || data.status !== true) return

@@ -1,8 +1,7 @@
 // Refer and earn (`master.referearn`) and the referral model (`master.refermodel`): the student's
 // code with its registration link and shares, the friends who used it, and the model's table.
 import { reactive } from 'vue'
-import type { App } from '../app'
-import type { ScreenContext } from './screen'
+import type { ScreenApp, ScreenContext } from './screen'
 import { isRecord } from '../types'
 
 export const GENERATED_TEXT =
@@ -251,7 +250,7 @@ export function referCtrl({ app, stateName }: ScreenContext): ReferScope {
 }
 
 /** The entry: three calls at once, and for a student with a code the chain fee → clipboard → referrals. */
-function enter(app: App, scope: ReferScope, takeCode: (data: unknown) => boolean) {
+function enter(app: ScreenApp, scope: ReferScope, takeCode: (data: unknown) => boolean) {
   const user = app.state.user
   app.popup.loading.show()
 
