@@ -80,7 +80,9 @@ describe('entering a profile screen', () => {
 
     t.platform.chooser.nextDate = new Date(2010, 0, 2)
     await scope.pickDob()
-    expect(t.platform.chooser.picks).toEqual([{ kind: 'date', value: null, max: scope.today }])
+    expect(t.platform.chooser.picks).toEqual([
+      { kind: 'date', value: null, max: scope.today, label: 'Date of Birth' },
+    ])
     expect([scope.form.dob.value, scope.form.dob.shownError, scope.canUpdate]).toEqual([
       '02-01-2010',
       '',
@@ -91,7 +93,9 @@ describe('entering a profile screen', () => {
   it('the date picker opens on the stored day, and closing it without a day changes nothing', async () => {
     const { t, scope } = await profile()
     await scope.pickDob()
-    expect(t.platform.chooser.picks).toEqual([{ kind: 'date', value: BORN, max: scope.today }])
+    expect(t.platform.chooser.picks).toEqual([
+      { kind: 'date', value: BORN, max: scope.today, label: 'Date of Birth' },
+    ])
     expect(t.state.user?.dob).toBe(BORN.getTime())
   })
 

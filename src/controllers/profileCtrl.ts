@@ -235,7 +235,11 @@ export function profileCtrl({ app, onLeave }: ScreenContext): ProfileScope {
         return
       }
       const ms = dobMillis(current()?.dob)
-      const day = await chooser.pickDate({ value: Number.isFinite(ms) ? new Date(ms) : null, max: today })
+      const day = await chooser.pickDate({
+        value: Number.isFinite(ms) ? new Date(ms) : null,
+        max: today,
+        label: 'Date of Birth',
+      })
       const user = current()
       if (!day || !user || Number.isNaN(day.getTime()) || day > today) {
         scope.form.dob.leave()

@@ -20,6 +20,8 @@ export interface DatePickOptions {
   value: Date | null
   /** The latest selectable day. */
   max: Date
+  /** What the picker is for, read out to the student ("Date of Birth"). */
+  label: string
 }
 
 export interface ChooserHost {

@@ -4,7 +4,7 @@ import type { DeepLinkMatch, DeepLinksHost } from '../deeplinks'
 import type { LocalNotification, LocalNotificationsHost } from '../notifications'
 import type { PushHost, PushMessage } from '../push'
 import type { FilesHost } from '../files'
-import type { ChooserHost, ChosenFile } from '../chooser'
+import type { ChooserHost, ChosenFile, DatePickOptions } from '../chooser'
 import { SHARING_UNAVAILABLE, type EmailMessage, type ShareMessage, type SharingHost } from '../sharing'
 import type { TimersHost } from '../timers'
 import { webTimers } from '../web/timers'
@@ -148,7 +148,7 @@ export interface FakeChooser extends ChooserHost {
   /** What the next date pick answers. */
   nextDate: Date | null
   /** Every pick asked for, with its options. */
-  readonly picks: ({ kind: 'file'; accept: string[] } | { kind: 'date'; value: Date | null; max: Date })[]
+  readonly picks: ({ kind: 'file'; accept: string[] } | ({ kind: 'date' } & DatePickOptions))[]
   readonly discarded: ChosenFile[]
 }
 
@@ -163,8 +163,8 @@ export function fakeChooser(): FakeChooser {
       c.picks.push({ kind: 'file', accept })
       return c.available.file ? c.next : null
     },
-    async pickDate({ value, max }) {
-      c.picks.push({ kind: 'date', value, max })
+    async pickDate(options) {
+      c.picks.push({ kind: 'date', ...options })
       return c.available.date ? c.nextDate : null
     },
     discard: (file) => void c.discarded.push(file),

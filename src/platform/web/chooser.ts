@@ -58,12 +58,12 @@ export function webChooser(win: Window = window): ChooserHost {
       return answer
     },
 
-    pickDate({ value, max }) {
+    pickDate({ value, max, label }) {
       const input = doc.createElement('input')
       input.type = 'date'
       input.max = inputDay(max)
       input.value = value ? inputDay(value) : ''
-      input.setAttribute('aria-label', 'Date of Birth')
+      input.setAttribute('aria-label', label)
       // Out of sight but in place: the browser anchors its picker at the input.
       Object.assign(input.style, {
         position: 'fixed',
