@@ -178,23 +178,26 @@ test.describe('the password change', () => {
     browser,
   }) => {
     const other = await browser.newContext({ viewport: { width: 360, height: 740 } })
-    const otherPage = await other.newPage()
-    await signIn(otherPage, FRESH_STUDENT)
-    await otherPage.goto('/#/dashboard')
-    const otherShell = new ShellFrame(otherPage)
-    await otherShell.expectScreen('Dashboard')
+    try {
+      const otherPage = await other.newPage()
+      await signIn(otherPage, FRESH_STUDENT)
+      await otherPage.goto('/#/dashboard')
+      const otherShell = new ShellFrame(otherPage)
+      await otherShell.expectScreen('Dashboard')
 
-    await signIn(page, FRESH_STUDENT)
-    await changePassword(page)
+      await signIn(page, FRESH_STUDENT)
+      await changePassword(page)
 
-    // Its next list call: the dashboard, built again on entry, asks for the course.
-    await otherShell.tab('Refer').click()
-    await otherShell.expectScreen('Refer Detail')
-    await otherShell.tab('Home').click()
-    await expect(new LoginPage(otherPage).submit).toBeVisible()
-    await expectAddress(otherPage, '/login')
-    expect(await otherPage.evaluate(() => ({ ...localStorage }))).toEqual({ user: '', login: 'true' })
-    await other.close()
+      // Its next list call: the dashboard, built again on entry, asks for the course.
+      await otherShell.tab('Refer').click()
+      await otherShell.expectScreen('Refer Detail')
+      await otherShell.tab('Home').click()
+      await expect(new LoginPage(otherPage).submit).toBeVisible()
+      await expectAddress(otherPage, '/login')
+      expect(await otherPage.evaluate(() => ({ ...localStorage }))).toEqual({ user: '', login: 'true' })
+    } finally {
+      await other.close()
+    }
   })
 })
 
