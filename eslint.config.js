@@ -37,6 +37,7 @@ export default tseslint.config(
       'test-results/**',
       'playwright-report/**',
       'server/media/**',
+      'android/**',
     ],
   },
   js.configs.recommended,
@@ -59,6 +60,7 @@ export default tseslint.config(
     files: ['src/**/*.{ts,vue}'],
     ignores: [
       'src/main.ts',
+      'src/main.native.ts',
       'src/platform/web/**',
       'src/platform/native/**',
       'src/platform/fake/**',
@@ -73,6 +75,22 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': ['error', { patterns: [...hostPatterns, ...screenLogicPatterns] }],
       'no-restricted-globals': ['error', ...screenLogicGlobals],
+    },
+  },
+  {
+    // The session, popups and push know nothing of navigation states: the guards read them, not the reverse.
+    files: ['src/factory/**/*.ts'],
+    ignores: ['src/factory/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...hostPatterns,
+            { group: ['**/routes/*'], message: 'factory/ does not depend on routes/.' },
+          ],
+        },
+      ],
     },
   },
   {

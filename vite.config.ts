@@ -1,5 +1,6 @@
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
 
 // The development backend listens on 8080 unless PORT says otherwise; `npm run dev` proxies to it.
 const backend = `http://127.0.0.1:${process.env.PORT ?? '8080'}`
@@ -20,9 +21,82 @@ const proxied = [
   '/media',
 ]
 
-export default defineConfig({
+/**
+ * The Android build: the page starts from the native entry, and carries its own
+ * Content-Security-Policy (no server sends headers inside the app) allowing only the backend, the
+ * sign-in provider's pictures and the video site's embed page.
+ */
+function androidPage(env: Record<string, string>): Plugin {
+  const api = env.VITE_API_URL ?? ''
+  const embed = (env.VITE_VIDEO_EMBED_BASE || 'https://www.youtube.com').replace(/\/+$/, '')
+  const csp = [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${api} https://*.googleusercontent.com`,
+    `media-src 'self' blob: ${api}`,
+    `connect-src 'self' ${api}`,
+    `frame-src ${embed} https://www.youtube-nocookie.com`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join('; ')
+  return {
+    name: 'sumvale-android-page',
+    transformIndexHtml: (html) =>
+      html
+        .replace('/src/main.ts', '/src/main.native.ts')
+        .replace(
+          '<meta charset="UTF-8" />',
+          `<meta charset="UTF-8" />\n    <meta http-equiv="Content-Security-Policy" content="${csp}" />`,
+        ),
+  }
+}
+
+// The installable web app: a manifest, and a service worker that precaches the app's own files
+// so it starts without a connection. Only the app's page falls back to the cached index.html:
+// every address the backend answers (API, uploads, media, referral links) goes to the network.
+function webApp() {
+  return VitePWA({
+    registerType: 'autoUpdate',
+    injectRegister: 'script',
+    includeAssets: ['favicon.svg', 'img/*.svg'],
+    manifest: {
+      name: 'Sumvale',
+      short_name: 'Sumvale',
+      description: 'Daily video lectures for school mathematics',
+      id: './',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      background_color: '#ffffff',
+      theme_color: '#1f4fa3',
+      icons: [
+        { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'icons/icon-maskable-192.png', sizes: '192x192', type: 'image/png', purpose: 'maskable' },
+        { src: 'icons/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,woff2}'],
+      navigateFallback: 'index.html',
+      navigateFallbackAllowlist: [/^\/$/, /^\/index\.html$/],
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: true,
+      runtimeCaching: [],
+    },
+  })
+}
+
+export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [vue()],
+  plugins: [
+    vue(),
+    ...(mode === 'android' ? [androidPage(loadEnv(mode, process.cwd(), 'VITE_'))] : [webApp()]),
+  ],
   server: {
     host: '127.0.0.1',
     port: 5173,
@@ -32,4 +106,4 @@ export default defineConfig({
     target: 'es2020',
     sourcemap: false,
   },
-})
+}))

@@ -4,7 +4,6 @@ import { test, expect, expectAddress } from './fixtures'
 import { expectNoSeriousA11yIssues } from './pages/axe'
 import { ShellFrame, signInAsDemoStudent } from './pages/shell'
 import { DashboardPage, signIn } from './pages/dashboard'
-import { MessagePopup } from './pages/login'
 import { ReferPage } from './pages/refer'
 
 /** The demo student without a referral code. */

@@ -59,6 +59,7 @@ describe('entering the login and details screens', () => {
     '%s: names the screen "Login" first, hides the loader and starts empty',
     async (state) => {
       const { t, scope } = await enter(state, (t) => {
+        t.state.user = NO_CLASS
         t.state.tempUser = NO_CLASS
         t.popups.loading.show()
         t.popups.waits.length = 0
@@ -392,7 +393,7 @@ describe('completing the details', () => {
   })
 
   it('without a pending account it loads nothing, suggests nothing and ignores Submit', async () => {
-    const { t, scope } = await enter('adddetail')
+    const { t, scope } = await enter('adddetail', (t) => void (t.state.user = NO_CLASS))
     expect(scope.classes).toEqual([])
     fillDetails(scope)
     await scope.submitDetails()

@@ -32,10 +32,19 @@ export const KINDS_HIDDEN_FROM_SCREENS = [
 export type ScreenPlatform = Omit<Platform, (typeof KINDS_HIDDEN_FROM_SCREENS)[number]>
 
 /** How a screen moves between screens: no router, no control over retained screens. */
-export type ScreenNavigation = Pick<
-  Navigation,
-  'go' | 'open' | 'back' | 'canGoBack' | 'canGoBackInFrame' | 'current' | 'params' | 'reload' | 'onNavigate'
->
+export const SCREEN_NAVIGATION = [
+  'go',
+  'open',
+  'back',
+  'canGoBack',
+  'canGoBackInFrame',
+  'current',
+  'params',
+  'reload',
+  'onNavigate',
+] as const satisfies readonly (keyof Navigation)[]
+
+export type ScreenNavigation = Pick<Navigation, (typeof SCREEN_NAVIGATION)[number]>
 
 /**
  * What a screen logic gets of the app: the shared state, the session, popups, push, settings,
@@ -96,17 +105,13 @@ export function screenApp(app: App): ScreenApp {
     firebase: app.firebase,
     settings: app.settings,
     platform,
-    nav: {
-      go: (state, params) => nav.go(state, params),
-      open: (address) => nav.open(address),
-      back: () => nav.back(),
-      canGoBack: () => nav.canGoBack(),
-      canGoBackInFrame: () => nav.canGoBackInFrame(),
-      current: () => nav.current(),
-      params: () => nav.params(),
-      reload: () => nav.reload(),
-      onNavigate: (listener) => nav.onNavigate(listener),
-    },
+    nav: Object.fromEntries(
+      // Each call goes on to the app's navigation, only the listed methods are offered.
+      SCREEN_NAVIGATION.map((name) => [
+        name,
+        (...args: never[]) => (nav[name] as (...a: never[]) => unknown)(...args),
+      ]),
+    ) as ScreenNavigation,
     endSession: () => app.auth.endSession(),
   }
   screenApps.set(app, narrowed)

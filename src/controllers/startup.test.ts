@@ -407,6 +407,51 @@ describe('connectivity', () => {
     expect(t.app.connectivity.pending()).toBe(0)
   })
 
+  describe('nothing waiting to be sent again outlives its session', () => {
+    const OTHER = { ...STUDENT, _id: 'stu2', fullname: 'Ravi Kumar' }
+    const report = { time: '30', lessonId: 'l1', dayId: 'd1', chapterId: 'c1' }
+    const reports = (t: TestApp) => t.http.calls('POST /api/videotrackinup')
+
+    it.each([
+      ['a logout', (_t: TestApp) => undefined],
+      [
+        'a logout and the next student’s login',
+        (t: TestApp) => void t.app.auth.storeSession(tokenFor(OTHER)),
+      ],
+    ])('a report queued while down is not sent after %s', async (_name, next) => {
+      const t = app({ user: tokenFor(STUDENT) })
+      await t.start()
+      t.http.on('POST /api/videotrackinup', () => [200, {}])
+      t.http.offline = true
+      await t.app.dayService.videotrackinup(report)
+      expect(t.app.connectivity.pending()).toBe(1)
+      t.app.endSession()
+      next(t)
+      t.http.offline = false
+      await t.app.connectivity.check()
+      await t.flush()
+      expect(reports(t)).toHaveLength(1)
+      expect(t.app.connectivity.pending()).toBe(0)
+    })
+
+    it('a report still on its way when the session ends is not queued when it fails', async () => {
+      const t = app({ user: tokenFor(STUDENT) })
+      await t.start()
+      const held = t.http.hold('POST /api/videotrackinup')
+      const sent = t.app.dayService.videotrackinup(report)
+      await t.flush()
+      t.app.endSession()
+      t.app.auth.storeSession(tokenFor(OTHER))
+      await held.release('no-answer')
+      await sent
+      expect(t.app.connectivity.pending()).toBe(0)
+      t.http.on('POST /api/videotrackinup', () => [200, {}])
+      await t.app.connectivity.check()
+      await t.flush()
+      expect(reports(t).map((r) => r.headers.Authorization)).toEqual([tokenFor(STUDENT)])
+    })
+  })
+
   it('re-sends a call only once, and keeps a bounded queue', async () => {
     const t = app({ user: tokenFor(STUDENT) })
     await t.start()

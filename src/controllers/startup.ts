@@ -2,7 +2,9 @@
 // screen, the token renewal, and, once the platform is ready, the device settings, the version
 // check, the deep-link route, the back-button policy and push set-up.
 import type { App } from '../app'
-import { hasClass, isRecord, type User } from '../types'
+import { isRecord, type User } from '../types'
+import { STORE_KEYS } from '../factory/keys'
+import { landingOf } from '../routes/guards'
 
 export const CHECK_PERIOD_MS = 5000
 export const DEEP_LINK_DELAY_MS = 100
@@ -22,15 +24,14 @@ export function startApp(app: App): StartedApp {
   // Where the device tells of its network coming and going, the answer need not wait for the next tick.
   platform.connectivity.onChange(() => void connectivity.check())
 
-  const user = app.auth.resumeUserSession('user')
+  const opened = app.routing.location()
+  const user = app.auth.resumeUserSession(STORE_KEYS.user)
+  // A friend's registration link opened without a session keeps its address rather than the
+  // start screen's, so that the referral code reaches the form.
+  if (!user && isReferralLink(app, opened)) app.nav.open(opened)
   if (user) {
-    if (!hasClass(user)) {
-      app.state.tempUser = app.state.user ?? undefined
-      app.nav.open('/adddetail')
-    } else {
-      app.nav.open('/dashboard')
-    }
-    const resumedToken = app.auth.find('user')
+    app.nav.go(landingOf(app.state, user))
+    const resumedToken = app.auth.find(STORE_KEYS.user)
     void app.loginService.refreshauth().then((res) => {
       // Any other answer keeps the resumed token; the screen already shown is not revisited.
       if (
@@ -42,13 +43,23 @@ export function startApp(app: App): StartedApp {
         return
       // A renewal that arrives after a logout, or after another token was stored, is too late:
       // storing it would sign the student back in, or replace the newer session.
-      if (app.auth.find('user') !== resumedToken) return
+      if (app.auth.find(STORE_KEYS.user) !== resumedToken) return
       app.auth.storeSession(res.data.payload)
     })
   }
 
   const ready = platform.device.ready().then(() => whenReady(app, user))
   return { ready }
+}
+
+/** "/register?code=…": the address a friend's registration link leads to. */
+function isReferralLink(app: App, address: string): boolean {
+  try {
+    const { name, query } = app.routing.router.resolve(address)
+    return name === 'register' && typeof query.code === 'string' && query.code !== ''
+  } catch {
+    return false
+  }
 }
 
 async function whenReady(app: App, resumed: User | undefined) {

@@ -29,6 +29,12 @@ export const sameAs =
   (value) =>
     value !== '' && value !== other() ? message : undefined
 
+/** Fails while a non-empty value does not pass the test. */
+export const matches =
+  (test: (value: string) => boolean, message: string): Check =>
+  (value) =>
+    value !== '' && !test(value) ? message : undefined
+
 export interface Field {
   /** The text as it stands; assigning it is an edit (what typing does). */
   value: string
@@ -52,6 +58,8 @@ export interface FieldOptions {
   maxLength?: number
   /** Told of every typed change, with the new text. */
   onEdit?: (value: string) => void
+  /** The text the field starts with (a form shown again); not an edit. */
+  initial?: string
   /** Keeps the text in a record of the caller's instead of the field (a form on a shared record). */
   bind?: { get(): string; set(value: string): void }
 }
@@ -64,7 +72,7 @@ export function field(checks: Check[], options: FieldOptions = {}): Field {
   const bind = options.bind
   const f = {
     // Kept in the reactive scope so that a field of its own is tracked like a bound one.
-    own: '',
+    own: clip(options.initial),
     touched: false,
     edited: false,
     get text(): string {

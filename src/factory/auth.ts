@@ -4,8 +4,7 @@ import type { StorageHost } from '../platform/storage'
 import type { AppState } from '../state'
 import type { User } from '../types'
 import { isRecord } from '../types'
-import type { Decision } from '../routes/decision'
-import { proceed, redirect } from '../routes/decision'
+import { STORE_KEYS } from './keys'
 
 export interface AuthDeps {
   storage: StorageHost
@@ -18,6 +17,8 @@ export interface AuthDeps {
   go(state: 'login'): void
   /** Drops every retained screen, so nothing of a finished session is shown again. */
   dropRetained(): void
+  /** Forgets the calls waiting to be sent again, so none goes out after the session (with its token). */
+  dropResends(): void
   apiUrl: string
 }
 
@@ -105,13 +106,8 @@ export function createAuth(deps: AuthDeps) {
         state.user = user ?? null
         return user
       }
-      deps.open(storage.get('login') === 'true' ? '/home' : '/tour')
+      deps.open(storage.get(STORE_KEYS.login) === 'true' ? '/home' : '/tour')
       return undefined
-    },
-
-    /** Entry guard of the phone-confirmation screen: no pending account, back to the start screen. */
-    tempUser(): Decision {
-      return state.tempUser ? proceed() : redirect('home')
     },
 
     /**
@@ -119,9 +115,9 @@ export function createAuth(deps: AuthDeps) {
      * `keepLogin`), the header, and the decoded user. Returns the new user (null when undecodable).
      */
     storeSession(token: string, options: { keepLogin?: boolean } = {}): User | null {
-      auth.store('user', token)
-      if (!options.keepLogin) auth.store('login', 'true')
-      auth.setHeader('user')
+      auth.store(STORE_KEYS.user, token)
+      if (!options.keepLogin) auth.store(STORE_KEYS.login, 'true')
+      auth.setHeader(STORE_KEYS.user)
       const user = tryDecode(token) ?? null
       state.user = user
       return user
@@ -129,8 +125,9 @@ export function createAuth(deps: AuthDeps) {
 
     endSession() {
       storage.clear()
-      auth.store('user', '')
-      auth.store('login', 'true')
+      auth.store(STORE_KEYS.user, '')
+      auth.store(STORE_KEYS.login, 'true')
+      deps.dropResends()
       deps.setAuthorization('')
       state.reset()
       deps.dropRetained()

@@ -3,6 +3,7 @@
 import type { PushHost } from '../platform/push'
 import type { StorageHost } from '../platform/storage'
 import { tryDecode } from './auth'
+import { STORE_KEYS } from './keys'
 
 export interface FirebaseDeps {
   push: PushHost
@@ -12,7 +13,7 @@ export interface FirebaseDeps {
 
 export function createFirebase({ push, storage, saveFCMToken }: FirebaseDeps) {
   /** The student the stored session belongs to; the backend ties a sent token to that student. */
-  const owner = () => tryDecode(storage.get('user'))?._id
+  const owner = () => tryDecode(storage.get(STORE_KEYS.user))?._id
 
   /** Sends a token the backend has not accepted yet; stores it only once it has. */
   function register(token: string, previous: string) {
@@ -21,7 +22,7 @@ export function createFirebase({ push, storage, saveFCMToken }: FirebaseDeps) {
     saveFCMToken(token).then(
       () => {
         // Accepted for a session that has ended since: the next student's start must send it again.
-        if (owner() === sentFor) storage.set('fcmToken', token)
+        if (owner() === sentFor) storage.set(STORE_KEYS.fcmToken, token)
       },
       () => undefined, // not stored: the next run sends it again
     )
@@ -47,7 +48,7 @@ export function createFirebase({ push, storage, saveFCMToken }: FirebaseDeps) {
     getFCMToken(): void {
       if (!push.available) return
       // Fixed for the whole run: every token that differs from it is sent.
-      const previous = storage.get('fcmToken') ?? ''
+      const previous = storage.get(STORE_KEYS.fcmToken) ?? ''
       push.getToken(
         (token) => register(token, previous),
         () => undefined,

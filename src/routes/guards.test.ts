@@ -3,6 +3,7 @@ import { detailsGuard, masterGuard, pendingGuard, type GuardDeps } from './guard
 import { createAppState } from '../state'
 import { decode } from '../factory/auth'
 import { STUDENT, testApp, tokenFor } from '../testing/testApp'
+import { loginCtrl } from '../controllers/loginCtrl'
 
 function deps(
   stored: Record<string, string>,
@@ -12,11 +13,7 @@ function deps(
   const find = vi.fn((key: string) => stored[key])
   return {
     state,
-    auth: {
-      find,
-      decode,
-      tempUser: () => (state.tempUser ? { kind: 'proceed' } : { kind: 'redirect', state: 'home' }),
-    },
+    auth: { find, decode },
     canGoBack: () => canGoBack,
     find,
   }
@@ -67,6 +64,63 @@ describe('pending-account guard', () => {
     expect(pendingGuard(d)).toEqual({ kind: 'redirect', state: 'home' })
     d.state.tempUser = { phone: '9000000003', id: 'p1' }
     expect(pendingGuard(d)).toEqual({ kind: 'proceed' })
+  })
+
+  it.each([
+    ['without a pending account the start screen opens', undefined, 'home'],
+    ['a login of an unconfirmed phone opens it', { phone: '9000000003', id: 'p1' }, 'otp'],
+  ] as const)('the confirmation address: %s', async (_name, pending, screen) => {
+    const t = testApp({ storage: { login: 'true' } })
+    await t.start()
+    t.state.tempUser = pending
+    await t.open('/otp')
+    expect(t.nav.current()).toBe(screen)
+  })
+})
+
+describe('where a signed-in user lands', () => {
+  const users = [
+    ['with a class', STUDENT, 'master.dashboard', undefined],
+    ['without a class', { _id: 'n1', fullname: 'N' }, 'adddetail', { _id: 'n1', fullname: 'N' }],
+    ['with an empty class', { _id: 'n2', class: '' }, 'adddetail', { _id: 'n2', class: '' }],
+  ] as const
+  const entries = {
+    /** A start with the token stored. */
+    'start-up': async (token: string) => {
+      const t = testApp({ storage: { user: token } })
+      await t.start()
+      return t
+    },
+    /** A login on this device. */
+    login: async (token: string) => {
+      const t = testApp({ storage: { login: 'true' } })
+      t.http.on('POST /login', () => [200, { success: true, payload: token }])
+      const { scope } = await t.enter(loginCtrl, 'login')
+      scope.login.phone.value = '9000000001'
+      scope.login.password.value = 'demo1234'
+      await scope.doLogin()
+      await t.flush()
+      return t
+    },
+    /** Opening a screen of the frame with the token stored, from outside it. */
+    'entering the frame': async (token: string) => {
+      const t = testApp({ storage: { login: 'true' } })
+      await t.start()
+      t.storage.set('user', token)
+      await t.open('/chapters')
+      return t
+    },
+  }
+  it.each(
+    users.flatMap(([who, claims, screen, pending]) =>
+      Object.keys(entries).map((entry) => [entry, who, claims, screen, pending] as const),
+    ),
+  )('%s, a user %s', async (entry, _who, claims, screen, pending) => {
+    const t = await entries[entry as keyof typeof entries](tokenFor(claims))
+    const expected =
+      entry === 'entering the frame' && screen === 'master.dashboard' ? 'master.chapters' : screen
+    expect(t.nav.current()).toBe(expected)
+    expect(t.state.tempUser).toEqual(pending)
   })
 })
 

@@ -1,6 +1,7 @@
 // The connectivity monitor: is the backend reachable? It checks a cheap address on demand,
 // judges the connection by the app's own calls too, shows its notice while the backend cannot
-// be reached, and sends once more the calls marked re-sendable that got no answer meanwhile.
+// be reached, and sends once more the calls marked re-sendable that got no answer meanwhile, as
+// long as the session they were sent in lasts.
 import { reactive } from 'vue'
 import type { HttpHost, HttpRequest } from '../platform/http'
 import type { Api } from './api'
@@ -51,7 +52,11 @@ export function createConnectivity(options: ConnectivityOptions) {
       return
     }
     state.online = false
-    if (callOptions.resend) {
+    // A call that was sent under another header than today's belongs to a session that has ended
+    // (or been replaced) while it was on its way: it is not sent again.
+    const sentUnder = request.headers.Authorization
+    const current = options.api.authorization()
+    if (callOptions.resend && sentUnder === current) {
       queue.push(request)
       if (queue.length > limit) {
         queue.shift()
@@ -79,6 +84,10 @@ export function createConnectivity(options: ConnectivityOptions) {
     },
     /** Calls waiting to be sent again. */
     pending: () => queue.length,
+    /** Forgets every call waiting to be sent again: run when a session ends, so none goes out after it. */
+    dropQueue(): void {
+      queue.length = 0
+    },
     /** How many waiting calls were given up because the queue was full. */
     dropped: () => dropped,
   }

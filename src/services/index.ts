@@ -6,9 +6,11 @@ import { dashboardService } from './dashboardService'
 import { videosService } from './videosService'
 import { dayService } from './dayService'
 import { lessonService } from './lessonService'
+import { chapterService } from './chapterService'
 import { videoQuestionService } from './videoQuestionService'
 import { registerService } from './registerService'
 import { otpService } from './otpService'
+import { forgotpassService } from './forgotpassService'
 import { profileService } from './profileService'
 import { referService } from './referService'
 
@@ -20,9 +22,11 @@ export function createServices(api: Api) {
     videosService: videosService(api),
     dayService: dayService(api),
     lessonService: lessonService(api),
+    chapterService: chapterService(api),
     videoQuestionService: videoQuestionService(api),
     registerService: registerService(api),
     otpService: otpService(api),
+    forgotpassService: forgotpassService(api),
     profileService: profileService(api),
     referService: referService(api),
   }

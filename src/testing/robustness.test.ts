@@ -8,6 +8,11 @@ import { dashboardCtrl } from '../controllers/dashboardCtrl'
 import { masterCtrl } from '../controllers/masterCtrl'
 import { loginCtrl } from '../controllers/loginCtrl'
 import { homeCtrl } from '../controllers/homeCtrl'
+import { registerCtrl } from '../controllers/registerCtrl'
+import { otpCtrl } from '../controllers/otpCtrl'
+import { forgotpassCtrl } from '../controllers/forgotpassCtrl'
+import { chapterCtrl } from '../controllers/chapterCtrl'
+import { lessonCtrl } from '../controllers/lessonCtrl'
 import { profileCtrl } from '../controllers/profileCtrl'
 import { changePwdCtrl } from '../controllers/changePwdCtrl'
 import { referCtrl } from '../controllers/referCtrl'
@@ -34,6 +39,15 @@ const reply: fc.Arbitrary<FakeReply> = fc.oneof(
         count: fc.jsonValue(),
         list: fc.jsonValue(),
         status: fc.jsonValue(),
+        chapter: fc.jsonValue(),
+        dayscount: fc.jsonValue(),
+        selectedChapter: fc.jsonValue(),
+        todayDay: fc.oneof(
+          fc.record({ dayId: fc.record({ _id: fc.string() }), order: fc.integer() }),
+          fc.jsonValue(),
+        ),
+        results: fc.jsonValue(),
+        stuterm: fc.jsonValue(),
       },
       { requiredKeys: [] },
     )
@@ -70,6 +84,22 @@ describe('no answer of any shape breaks the app', () => {
         const { scope } = t.screen(dashboardCtrl, 'master.dashboard')
         await t.flush()
         for (const row of scope.chapters) for (const day of row.days) scope.play(day)
+        await t.flush()
+      }),
+      runs,
+    )
+  })
+
+  it('the chapter list and the lesson timeline', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(reply, { minLength: 1, maxLength: 4 }), async (replies) => {
+        const t = appAnswering(replies)
+        await t.start()
+        const chapters = t.screen(chapterCtrl, 'master.chapters').scope
+        const lessons = t.screen(lessonCtrl, 'master.lessons', { id: 'c1' }).scope
+        await t.flush()
+        for (const card of chapters.chapters) chapters.open(card)
+        for (const lesson of lessons.lessons) for (const step of lesson.steps) lessons.open(step)
         await t.flush()
       }),
       runs,
@@ -159,6 +189,40 @@ describe('no answer of any shape breaks the app', () => {
         t.screen(referCtrl, 'master.refermodel')
         await t.flush()
         expect(scope.statusLines).toHaveLength(3)
+      }),
+      runs,
+    )
+  })
+
+  it('registration, the phone confirmation and the password recovery', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(reply, { minLength: 1, maxLength: 6 }), async (replies) => {
+        const t = appAnswering(replies, { login: 'true' })
+        await t.start()
+        const form = t.screen(registerCtrl, 'register').scope
+        form.form.fullname.value = 'Dev'
+        form.form.phone.value = '8123456789'
+        form.form.password.value = 'fresh1234'
+        form.form.password_confirmation.value = 'fresh1234'
+        await form.register()
+        await t.flush()
+        t.state.tempUser ??= { phone: '8123456789' }
+        const otp = t.screen(otpCtrl, 'otp').scope
+        otp.form.otp.value = '123456'
+        await otp.verify()
+        await otp.resend()
+        const recovery = t.screen(forgotpassCtrl, 'forgotpwd').scope
+        recovery.contact.phone.value = '9000000004'
+        await recovery.sendOtp()
+        recovery.code.otp.value = '123456'
+        await recovery.verify()
+        await recovery.resend()
+        t.state.forgotTemp = { phone: '9000000004', id: 'stu4', ...t.state.forgotTemp }
+        recovery.reset.password.value = 'renewed123'
+        recovery.reset.cpassword.value = 'renewed123'
+        await recovery.resetPassword()
+        await t.flush()
+        expect(t.nav.current()).toBeDefined()
       }),
       runs,
     )

@@ -122,13 +122,19 @@ export function testApp(options: TestAppOptions = {}) {
     },
     /**
      * A screen entered as a student reaches it: the app started (unless it already was), the state
-     * gone to (its guards run; the frame, which has no address, is entered with its first screen), the records of what came before cleared (requests, analytics and
+     * gone to (its guards must let it in; the frame, which has no address, comes with its first screen), the records of what came before cleared (requests, analytics and
      * push, waiting displays), then the screen logic run and its first calls answered.
      */
     async enter<S>(ctrl: ScreenCtrl<S>, stateName: StateName, params: Params = {}) {
       if (!started) await t.start()
-      if (stateDef(stateName).path !== undefined && app.nav.current() !== stateName)
+      if (stateDef(stateName).path !== undefined && app.nav.current() !== stateName) {
         await t.go(stateName, params)
+        // A guard that sent the app elsewhere would leave the logic running on the wrong screen.
+        if (app.nav.current() !== stateName)
+          throw new Error(
+            `enter(${stateName}): the app is on ${app.nav.current()} (a guard refused the entry)`,
+          )
+      }
       for (const record of [platform.http.log, platform.push.log, platform.popups.waits]) record.length = 0
       const screen = t.screen(ctrl, stateName, params)
       await flush()

@@ -7,6 +7,7 @@ import { webTimers } from './timers'
 import { domPurifyText } from './formatted'
 import { webPopups } from './popups'
 import { webDevice } from './device'
+import { webMedia } from './media'
 import { inertDeepLinks, inertFiles, inertNotifications, inertPush, webConnectivity } from './inert'
 import { webChooser } from './chooser'
 import { webSharing } from './sharing'
@@ -30,6 +31,7 @@ export function webPlatform(): { platform: Platform; ui: HostUi[] } {
     files: inertFiles,
     chooser: webChooser(window),
     sharing: webSharing(window, (url) => device.openExternal(url)),
+    media: webMedia(),
   }
   return { platform, ui: [{ component: PopupLayer, props: { model: popups.model } }] }
 }

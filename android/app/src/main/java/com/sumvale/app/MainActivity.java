@@ -1,0 +1,5 @@
+package com.sumvale.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,48 @@
+// The Android platform, assembled once by main.native.ts: Capacitor's plugins for the host
+// services a phone has; what the app's web view does as a browser does (HTTP, timers, popups,
+// sanitising, the video element, the file chooser) stays the browser's.
+import { Capacitor } from '@capacitor/core'
+import { App } from '@capacitor/app'
+import { Preferences } from '@capacitor/preferences'
+import { Network } from '@capacitor/network'
+import { Keyboard } from '@capacitor/keyboard'
+import { StatusBar } from '@capacitor/status-bar'
+import { ScreenOrientation } from '@capacitor/screen-orientation'
+import { LocalNotifications } from '@capacitor/local-notifications'
+import { FirebaseMessaging } from '@capacitor-firebase/messaging'
+import { FirebaseAnalytics } from '@capacitor-firebase/analytics'
+import type { Platform } from '../index'
+import type { HostUi } from '../ui'
+import { webPlatform } from '../web'
+import { loadSettings } from '../../settings'
+import { nativeStorage } from './storage'
+import { nativeConnectivity } from './connectivity'
+import { nativeDevice } from './device'
+import { nativeDeepLinks } from './deeplinks'
+import { nativeNotifications } from './notifications'
+import { nativePush } from './push'
+
+export async function nativePlatform(): Promise<{ platform: Platform; ui: HostUi[] }> {
+  const web = webPlatform()
+  const settings = loadSettings(import.meta.env)
+  const platform: Platform = {
+    ...web.platform,
+    storage: await nativeStorage(Preferences),
+    connectivity: nativeConnectivity(Network),
+    device: nativeDevice({
+      app: App,
+      keyboard: Keyboard,
+      statusBar: StatusBar,
+      orientation: ScreenOrientation,
+    }),
+    deepLinks: nativeDeepLinks(App, settings.deepLink),
+    notifications: nativeNotifications(LocalNotifications),
+    push: nativePush({
+      messaging: FirebaseMessaging,
+      analytics: FirebaseAnalytics,
+      // The plugin's configuration is the google-services.json the Android build is given.
+      available: Capacitor.isPluginAvailable('FirebaseMessaging'),
+    }),
+  }
+  return { platform, ui: web.ui }
+}
