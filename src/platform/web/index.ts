@@ -8,7 +8,8 @@ import { domPurifyText } from './formatted'
 import { webPopups } from './popups'
 import { webDevice } from './device'
 import { webMedia } from './media'
-import { inertDeepLinks, inertFiles, inertNotifications, inertPush, webConnectivity } from './inert'
+import { inertDeepLinks, inertNotifications, inertPush, webConnectivity } from './inert'
+import { webFiles } from './files'
 import { webChooser } from './chooser'
 import { webSharing } from './sharing'
 import PopupLayer from './PopupLayer.vue'
@@ -28,7 +29,7 @@ export function webPlatform(): { platform: Platform; ui: HostUi[] } {
     deepLinks: inertDeepLinks,
     notifications: inertNotifications,
     push: inertPush,
-    files: inertFiles,
+    files: webFiles(),
     chooser: webChooser(window),
     sharing: webSharing(window, (url) => device.openExternal(url)),
     media: webMedia(),
