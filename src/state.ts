@@ -9,6 +9,8 @@ export interface AppStateFields {
   registerForm: Record<string, unknown> | undefined
   forgotTemp: Record<string, unknown> | undefined
   footerIsHidden: boolean
+  /** Hides the shell's top bar (the lecture's landscape view). */
+  navBarIsHidden: boolean
 }
 
 export type AppState = AppStateFields & { reset(): void }
@@ -20,6 +22,7 @@ function initial(): AppStateFields {
     registerForm: undefined,
     forgotTemp: undefined,
     footerIsHidden: false,
+    navBarIsHidden: false,
   }
 }
 

@@ -1,9 +1,6 @@
-// @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest'
-import { createApp, h, nextTick } from 'vue'
-import MediaPlayer from '../views/components/MediaPlayer.vue'
 import { introvideoCtrl } from './introvideoCtrl'
-import { STUDENT, testApp, tokenFor } from '../testing/testApp'
+import { STUDENT, testApp, tokenFor, type TestApp } from '../testing/testApp'
 
 async function enter() {
   // Details just completed: a session with a class.
@@ -35,45 +32,60 @@ describe('the intro video', () => {
     expect(t.popups.waits).toEqual(['loading:hide'])
   })
 
-  it('plays the film of the setting by itself, inline, preloaded and once, on the app’s own bar', async () => {
-    // jsdom has no media engine: starting is only recorded.
-    const play = vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue()
-    vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined)
-    vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined)
-    const { scope } = await enter()
-    const host = document.createElement('div')
-    const player = createApp({ render: () => h(MediaPlayer, { config: scope.player, events: scope.events }) })
-    player.mount(host)
-    await nextTick()
-    const video = host.querySelector('video')!
-    expect([...video.querySelectorAll('source')].map((s) => [s.getAttribute('src'), s.type])).toEqual([
-      ['https://media.test/intro.mp4', 'video/mp4'],
+  it('plays the film inline, by itself, preloaded, once, with the full-screen button', async () => {
+    const { t } = await enter()
+    const player = t.platform.media.last()
+    expect([player.label, player.config, player.button, player.cues]).toEqual([
+      'Welcome film',
+      {
+        sources: [{ src: 'https://media.test/intro.mp4', type: 'video/mp4' }],
+        autoplay: true,
+        loop: false,
+        preload: true,
+        inline: true,
+      },
+      { icon: 'enter' },
+      [],
     ])
-    expect(play).toHaveBeenCalled()
-    expect(video.hasAttribute('playsinline')).toBe(true)
-    expect(video.getAttribute('preload')).toBe('auto')
-    expect(video.loop).toBe(false)
-    expect(video.hasAttribute('controls')).toBe(false)
-    expect(host.querySelector('button[aria-label]')).not.toBeNull()
-    player.unmount()
+    expect(player.playing).toBe(true)
+  })
+
+  it('leaving stops the film for good', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+    const { t, leave } = await enter()
+    const player = t.platform.media.last()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(player.position).toBe(2)
+    leave()
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect([player.playing, player.destroyed, player.position]).toEqual([false, true, 2])
   })
 
   it('the full-screen toggle turns to landscape with the "exit" icon, and back to portrait with "enter"', async () => {
     const { t, scope } = await enter()
+    const player = t.platform.media.last()
     expect(scope.fullscreenIcon).toBe('enter')
-    scope.events.onFullscreenToggle!()
-    expect([scope.fullscreenIcon, t.device.orientations]).toEqual(['exit', ['landscape']])
-    scope.toggleFullscreen()
-    expect([scope.fullscreenIcon, t.device.orientations]).toEqual(['enter', ['landscape', 'portrait']])
+    player.pressButton()
+    expect([scope.fullscreenIcon, player.button, t.device.orientations]).toEqual([
+      'exit',
+      { icon: 'exit' },
+      ['landscape'],
+    ])
+    player.pressButton()
+    expect([scope.fullscreenIcon, player.button, t.device.orientations]).toEqual([
+      'enter',
+      { icon: 'enter' },
+      ['landscape', 'portrait'],
+    ])
   })
 
   it.each([
-    ['"Skip"', (s: ReturnType<typeof introvideoCtrl>) => s.skip()],
-    ['the end of the film', (s: ReturnType<typeof introvideoCtrl>) => s.events.onComplete!()],
+    ['"Skip"', (_t: TestApp, s: ReturnType<typeof introvideoCtrl>) => s.skip()],
+    ['the end of the film', (t: TestApp) => t.platform.media.last().end()],
   ])('%s in landscape full screen opens the dashboard in portrait', async (_name, leaveBy) => {
     const { t, scope, leave } = await enter()
     scope.toggleFullscreen()
-    leaveBy(scope)
+    leaveBy(t, scope)
     await t.flush()
     leave()
     expect(t.nav.current()).toBe('master.dashboard')
@@ -86,7 +98,7 @@ describe('the intro video', () => {
     const moves: string[] = []
     t.app.nav.onNavigate((_from, to) => moves.push(to))
     scope.skip()
-    scope.events.onComplete!()
+    t.platform.media.last().end()
     await t.flush()
     expect(moves).toEqual(['master.dashboard'])
     expect(t.device.orientations).toEqual(['portrait'])

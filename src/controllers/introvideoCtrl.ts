@@ -1,13 +1,13 @@
 // The welcome film after the details are completed: it plays by itself, then opens the dashboard.
-import { reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import type { ScreenContext } from './screen'
-import type { FullscreenIcon, PlayerConfig, PlayerEvents } from '../platform/media'
+import type { FullscreenIcon, MediaPlayer } from '../platform/media'
 import type { Orientation } from '../platform/device'
 import { addressOf } from '../routes/states'
 
 export interface IntrovideoScope {
-  player: PlayerConfig
-  events: PlayerEvents
+  /** The film's player; the view draws its surface. */
+  readonly player: MediaPlayer
   fullscreen: boolean
   readonly fullscreenIcon: FullscreenIcon
   /** The address "Skip" points to, for the link's href. */
@@ -35,25 +35,29 @@ export function introvideoCtrl({ app, timers, onLeave }: ScreenContext): Introvi
     lock('portrait')
     app.nav.go('master.dashboard')
   }
+
+  const player = app.platform.media.create(
+    {
+      onComplete: () => toDashboard(),
+      onButton: () => scope.toggleFullscreen(),
+    },
+    'Welcome film',
+  )
+  player.configure({
+    sources: [{ src: app.settings.introVideoUrl, type: 'video/mp4' }],
+    autoplay: true,
+    loop: false,
+    preload: true,
+    inline: true,
+  })
+  player.setButton({ icon: 'enter' })
   onLeave(() => {
+    player.destroy()
     if (orientation === 'landscape') lock('portrait')
   })
 
   const scope: IntrovideoScope = reactive({
-    player: {
-      sources: [{ src: app.settings.introVideoUrl, type: 'video/mp4' }],
-      autoplay: true,
-      loop: false,
-      preload: true,
-      nativeFullscreen: false,
-      inline: true,
-      controlsAlwaysVisible: true,
-      cuePoints: [],
-    },
-    events: {
-      onComplete: () => toDashboard(),
-      onFullscreenToggle: () => scope.toggleFullscreen(),
-    },
+    player: markRaw(player),
     fullscreen: false,
     get fullscreenIcon(): FullscreenIcon {
       return this.fullscreen ? 'exit' : 'enter'
@@ -61,6 +65,7 @@ export function introvideoCtrl({ app, timers, onLeave }: ScreenContext): Introvi
     skipAddress: `#${addressOf('master.dashboard')}`,
     toggleFullscreen() {
       scope.fullscreen = !scope.fullscreen
+      player.setButton({ icon: scope.fullscreenIcon })
       lock(scope.fullscreen ? 'landscape' : 'portrait')
     },
     skip: () => toDashboard(),

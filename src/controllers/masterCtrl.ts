@@ -21,6 +21,7 @@ export interface MasterScope {
   /** True while "Mark view all" waits for its answer. */
   marking: boolean
   footerIsHidden: () => boolean
+  navBarIsHidden: () => boolean
   open(state: StateName): void
   back(): void
   canGoBack(): boolean
@@ -67,6 +68,7 @@ export function masterCtrl({ app, onLeave }: ScreenContext): MasterScope {
     supportPhone: phone.printed,
     marking: false,
     footerIsHidden: () => app.state.footerIsHidden,
+    navBarIsHidden: () => app.state.navBarIsHidden,
     open: (state: StateName) => app.nav.go(state),
     // The content history: never out of the frame to the screen that led into it.
     back: () => {

@@ -13,6 +13,7 @@ import type { PushHost } from './push'
 import type { FilesHost } from './files'
 import type { ChooserHost } from './chooser'
 import type { SharingHost } from './sharing'
+import type { MediaHost } from './media'
 
 export interface Platform {
   storage: StorageHost
@@ -28,6 +29,7 @@ export interface Platform {
   files: FilesHost
   chooser: ChooserHost
   sharing: SharingHost
+  media: MediaHost
 }
 
 export type {
@@ -44,4 +46,5 @@ export type {
   FilesHost,
   ChooserHost,
   SharingHost,
+  MediaHost,
 }

@@ -5,6 +5,7 @@ import { fakeHttp } from './http'
 import { fakePopups } from './popups'
 import { fakeDevice } from './device'
 import { fakeFormatted } from './formatted'
+import { fakeMedia } from './media'
 import {
   fakeChooser,
   fakeConnectivity,
@@ -31,6 +32,7 @@ export function fakePlatform(options: { storage?: Record<string, string>; readyA
     files: fakeFiles(),
     chooser: fakeChooser(),
     sharing: fakeSharing(),
+    media: fakeMedia(),
   } satisfies Platform
   return platform
 }

@@ -7,6 +7,7 @@ import { webTimers } from './timers'
 import { domPurifyText } from './formatted'
 import { webPopups } from './popups'
 import { webDevice } from './device'
+import { webMedia } from './media'
 import {
   inertChooser,
   inertDeepLinks,
@@ -35,6 +36,7 @@ export function webPlatform(): { platform: Platform; ui: HostUi[] } {
     files: inertFiles,
     chooser: inertChooser,
     sharing: webSharing(),
+    media: webMedia(),
   }
   return { platform, ui: [{ component: PopupLayer, props: { model: popups.model } }] }
 }

@@ -55,4 +55,52 @@ describe('cue points', () => {
     tracker.update(Number.NaN, false)
     expect(entered).toEqual([])
   })
+
+  it('leaves a cue when playback goes back before it, completes it when playback passes its second', () => {
+    const log: string[] = []
+    const tracker = cueTracker([
+      {
+        start: 5,
+        onEnter: () => log.push('enter'),
+        onUpdate: () => log.push('update'),
+        onLeave: () => log.push('leave'),
+        onComplete: () => log.push('complete'),
+      },
+    ])
+    for (const p of [4.9, 5.2, 5.2]) tracker.update(p, false)
+    tracker.update(1, true)
+    for (const p of [4.9, 5.5, 5.7, 6.1, 7]) tracker.update(p, false)
+    expect(log).toEqual(['enter', 'update', 'leave', 'enter', 'update', 'complete'])
+  })
+
+  it('runs completes before enters, enters in cue order, and updates only once entered', () => {
+    const log: string[] = []
+    const cue = (start: number, name: string) => ({
+      start,
+      onEnter: () => log.push(`enter ${name}`),
+      onUpdate: () => log.push(`update ${name}`),
+      onComplete: () => log.push(`complete ${name}`),
+    })
+    const tracker = cueTracker([cue(30, 'a')])
+    tracker.update(30.5, false)
+    tracker.setCues([cue(30, 'a'), cue(31, 'b'), cue(31, 'c')])
+    log.length = 0
+    tracker.update(30.9, false)
+    tracker.update(31.1, false)
+    tracker.update(31.3, false)
+    // The new list starts unentered: "a" is entered again at 30.9, and completes at 31.1.
+    expect(log).toEqual(['enter a', 'complete a', 'enter b', 'enter c', 'update b', 'update c'])
+  })
+
+  it('a cue played past in a single report is entered now and completed on a later one', () => {
+    const log: string[] = []
+    const tracker = cueTracker([
+      { start: 5, onEnter: () => log.push('enter'), onComplete: () => log.push('complete') },
+    ])
+    tracker.update(4.5, false)
+    tracker.update(6.5, false)
+    expect(log).toEqual(['enter'])
+    tracker.update(6.7, false)
+    expect(log).toEqual(['enter', 'complete'])
+  })
 })

@@ -1,0 +1,268 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createApp, h, nextTick, type App } from 'vue'
+import { webMedia } from './media'
+import type { CuePoint, MediaPlayer, PlayerConfig, PlayerEvents } from '../media'
+
+const config = (extra: Partial<PlayerConfig> = {}): PlayerConfig => ({
+  sources: [{ src: 'https://media.test/film.mp4', type: 'video/mp4' }],
+  autoplay: false,
+  loop: false,
+  preload: true,
+  inline: true,
+  ...extra,
+})
+
+let mounted: App | undefined
+let host: HTMLElement
+
+beforeEach(() => {
+  // jsdom has no media engine: playing is scripted here and reported through the element's events.
+  vi.spyOn(HTMLMediaElement.prototype, 'play')
+    .mockClear()
+    .mockImplementation(function (this: HTMLMediaElement) {
+      this.dispatchEvent(new Event('play'))
+      return Promise.resolve()
+    })
+  vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(function (this: HTMLMediaElement) {
+    this.dispatchEvent(new Event('pause'))
+  })
+  vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined)
+  host = document.createElement('div')
+  document.body.appendChild(host)
+})
+
+afterEach(() => {
+  mounted?.unmount()
+  mounted = undefined
+  host.remove()
+})
+
+async function mount(
+  cfg: PlayerConfig | null,
+  events: PlayerEvents = {},
+  before: (p: MediaPlayer) => void = () => undefined,
+) {
+  const player = webMedia().create(events, 'Film')
+  if (cfg) player.configure(cfg)
+  before(player)
+  mounted = createApp({ render: () => h(player.surface.component, player.surface.props) })
+  mounted.mount(host)
+  await nextTick()
+  const video = host.querySelector('video')!
+  let duration = 100
+  let readyState = 0
+  Object.defineProperty(video, 'duration', { configurable: true, get: () => duration })
+  Object.defineProperty(video, 'readyState', { configurable: true, get: () => readyState })
+  const at = async (seconds: number, event = 'timeupdate') => {
+    video.currentTime = seconds
+    video.dispatchEvent(new Event(event))
+    await nextTick()
+  }
+  const setDuration = async (d: number) => {
+    duration = d
+    readyState = 1
+    video.dispatchEvent(new Event('loadedmetadata'))
+    await nextTick()
+  }
+  const button = (name: string) => host.querySelector<HTMLButtonElement>(`button[aria-label="${name}"]`)
+  const slider = (name: string) => host.querySelector<HTMLInputElement>(`input[aria-label="${name}"]`)!
+  return { player, video, at, setDuration, button, slider }
+}
+
+describe('the web media player', () => {
+  it('works before it is drawn and before the media load: the last seek asked for is taken up with the metadata', async () => {
+    const scrubs: number[] = []
+    const { video, player, setDuration } = await mount(config(), { onScrub: (p) => scrubs.push(p) }, (p) => {
+      p.seekTime(42)
+      p.seekTime(122)
+    })
+    expect(video.currentTime).toBe(0)
+    await setDuration(240)
+    expect(video.currentTime).toBe(122)
+    player.seekTime(-3)
+    expect(video.currentTime).toBe(0)
+    player.play()
+    expect(video.play).toHaveBeenCalled()
+    player.pause()
+    expect(video.pause).toHaveBeenCalled()
+    // A seek by the caller is not the student's.
+    expect(scrubs).toEqual([])
+  })
+
+  it('sets the element up as configured, with no bar of the browser’s own', async () => {
+    const { video } = await mount(config({ poster: 'https://media.test/poster.jpg', inline: false }))
+    expect(video.hasAttribute('playsinline')).toBe(false)
+    expect(video.getAttribute('preload')).toBe('auto')
+    expect(video.loop).toBe(false)
+    expect(video.hasAttribute('controls')).toBe(false)
+    expect(video.getAttribute('poster')).toBe('https://media.test/poster.jpg')
+    expect(
+      [...video.querySelectorAll('source')].map((s) => [s.getAttribute('src'), s.getAttribute('type')]),
+    ).toEqual([['https://media.test/film.mp4', 'video/mp4']])
+  })
+
+  it('has no control bar and plays nothing without a source, and loads the media once it is set', async () => {
+    const { player, slider, video } = await mount(null)
+    expect(host.querySelector('input[aria-label="Seek"]')).toBeNull()
+    player.play()
+    player.configure(config())
+    await nextTick()
+    expect(slider('Seek')).not.toBeNull()
+    expect(video.load).toHaveBeenCalled()
+    expect(video.play).toHaveBeenCalled()
+  })
+
+  it('starts by itself when asked to, and muted when the browser refuses sound', async () => {
+    const play = vi.mocked(HTMLMediaElement.prototype.play)
+    play.mockImplementationOnce(() =>
+      Promise.reject(Object.assign(new Error('blocked'), { name: 'NotAllowedError' })),
+    )
+    const { video } = await mount(config({ autoplay: true }))
+    await vi.waitFor(() => expect(play).toHaveBeenCalledTimes(2))
+    expect(video.muted).toBe(true)
+  })
+
+  it('reports time updates and seeks, runs the cue rules, and reports the end', async () => {
+    const times: number[] = []
+    const cues: string[] = []
+    const states: string[] = []
+    let complete = 0
+    const cuePoints: CuePoint[] = [5, 30].map((start) => ({
+      start,
+      onEnter: () => cues.push(`enter ${start}`),
+      onComplete: () => cues.push(`complete ${start}`),
+    }))
+    const { at, video } = await mount(
+      config(),
+      {
+        onTimeUpdate: (p, d) => times.push(p, d),
+        onComplete: () => complete++,
+        onStateChange: (s) => states.push(s),
+      },
+      (p) => p.setCuePoints(cuePoints),
+    )
+    await at(4.8)
+    await at(5.1)
+    await at(12, 'seeking')
+    await at(30.5, 'seeked')
+    expect(times).toEqual([4.8, 100, 5.1, 100, 30.5, 100])
+    // The jump leaves the cue at 5 behind it and lands inside the cue at 30.
+    expect(cues).toEqual(['enter 5', 'complete 5', 'enter 30'])
+    video.dispatchEvent(new Event('play'))
+    Object.defineProperty(video, 'ended', { configurable: true, get: () => true })
+    video.dispatchEvent(new Event('pause'))
+    video.dispatchEvent(new Event('ended'))
+    expect(states).toEqual(['playing', 'ended'])
+    expect(complete).toBe(1)
+  })
+
+  it('reports where the student put the bar, and a caller may seek elsewhere from the report', async () => {
+    const move = (s: HTMLInputElement, to: number) => {
+      s.value = String(to)
+      s.dispatchEvent(new Event('input'))
+    }
+    const scrubs: number[] = []
+    const self: { player?: MediaPlayer } = {}
+    const m = await mount(config(), {
+      onScrub: (p) => {
+        scrubs.push(p)
+        if (p > 20) self.player!.seekTime(20)
+      },
+    })
+    self.player = m.player
+    await m.setDuration(100)
+    const seek = m.slider('Seek')
+    expect(seek.max).toBe('100')
+    move(seek, 15)
+    expect([m.video.currentTime, scrubs]).toEqual([15, [15]])
+    move(seek, 60)
+    await nextTick()
+    expect([m.video.currentTime, scrubs, seek.value]).toEqual([20, [15, 60], '20'])
+    expect(seek.getAttribute('aria-valuetext')).toBe('0:20 of 1:40')
+  })
+
+  it.each([
+    ['ArrowRight', 15],
+    ['ArrowLeft', 5],
+    ['PageUp', 40],
+    ['PageDown', 0],
+  ])(
+    'moves the bar by keyboard (%s from 0:10 goes to %i s) and reports it as the student’s',
+    async (key, to) => {
+      const scrubs: number[] = []
+      const m = await mount(config(), { onScrub: (p) => scrubs.push(p) })
+      await m.setDuration(100)
+      await m.at(10)
+      m.slider('Seek').dispatchEvent(new KeyboardEvent('keydown', { key, cancelable: true }))
+      expect([m.video.currentTime, scrubs]).toEqual([to, [to]])
+    },
+  )
+
+  it('marks the cues on the bar once the length is known, told apart by state', async () => {
+    const { setDuration, player } = await mount(config(), {}, (p) =>
+      p.setMarks([
+        { at: 10, state: 'answered' },
+        { at: 50, state: 'ahead' },
+        { at: 500, state: 'ahead' },
+      ]),
+    )
+    expect(host.querySelectorAll('.cue')).toHaveLength(0)
+    await setDuration(100)
+    expect([...host.querySelectorAll('.cue')].map((c) => c.className)).toEqual([
+      'cue cue-answered',
+      'cue cue-ahead',
+    ])
+    player.setMarks([
+      { at: 10, state: 'answered' },
+      { at: 50, state: 'missed' },
+    ])
+    await nextTick()
+    const described = host.querySelector('input[aria-label="Seek"]')!.getAttribute('aria-describedby')!
+    expect(host.querySelector(`#${described}`)!.textContent).toBe(
+      '1 question answered, 1 question not answered',
+    )
+  })
+
+  it('labels its controls, and the play button follows what the film does', async () => {
+    const { video, button } = await mount(config())
+    expect(host.querySelector('[role="group"]')!.getAttribute('aria-label')).toBe('Film')
+    expect(button('Play')).not.toBeNull()
+    button('Play')!.click()
+    await nextTick()
+    expect(button('Pause')).not.toBeNull()
+    button('Mute')!.click()
+    await nextTick()
+    expect(video.muted).toBe(true)
+    video.dispatchEvent(new Event('volumechange'))
+    await nextTick()
+    expect(button('Unmute')!.getAttribute('aria-pressed')).toBe('true')
+  })
+
+  it('shows the custom button only when set, with the icon the caller sets', async () => {
+    let presses = 0
+    const { player, button } = await mount(config(), { onButton: () => presses++ })
+    expect(button('Full screen')).toBeNull()
+    player.setButton({ icon: 'enter' })
+    await nextTick()
+    button('Full screen')!.click()
+    await vi.waitFor(() => expect(presses).toBe(1))
+    player.setButton({ icon: 'exit' })
+    await nextTick()
+    expect(button('Full screen')).toBeNull()
+    expect(button('Exit full screen')).not.toBeNull()
+    expect(host.querySelector('.player-full')).not.toBeNull()
+  })
+
+  it('once destroyed, pauses and reports nothing more', async () => {
+    const times: number[] = []
+    const { player, at, video } = await mount(config(), { onTimeUpdate: (p) => times.push(p) })
+    await at(3)
+    player.destroy()
+    expect(video.pause).toHaveBeenCalled()
+    await at(4)
+    player.play()
+    player.seekTime(50)
+    expect([times, video.currentTime]).toEqual([[3], 4])
+  })
+})
