@@ -24,7 +24,11 @@ export function startApp(app: App): StartedApp {
   // Where the device tells of its network coming and going, the answer need not wait for the next tick.
   platform.connectivity.onChange(() => void connectivity.check())
 
+  const opened = app.routing.location()
   const user = app.auth.resumeUserSession(STORE_KEYS.user)
+  // A friend's registration link opened without a session keeps its address rather than the
+  // start screen's, so that the referral code reaches the form.
+  if (!user && isReferralLink(app, opened)) app.nav.open(opened)
   if (user) {
     app.nav.go(landingOf(app.state, user))
     const resumedToken = app.auth.find(STORE_KEYS.user)
@@ -46,6 +50,16 @@ export function startApp(app: App): StartedApp {
 
   const ready = platform.device.ready().then(() => whenReady(app, user))
   return { ready }
+}
+
+/** "/register?code=…": the address a friend's registration link leads to. */
+function isReferralLink(app: App, address: string): boolean {
+  try {
+    const { name, query } = app.routing.router.resolve(address)
+    return name === 'register' && typeof query.code === 'string' && query.code !== ''
+  } catch {
+    return false
+  }
 }
 
 async function whenReady(app: App, resumed: User | undefined) {

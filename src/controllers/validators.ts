@@ -29,6 +29,12 @@ export const sameAs =
   (value) =>
     value !== '' && value !== other() ? message : undefined
 
+/** Fails while a non-empty value does not pass the test. */
+export const matches =
+  (test: (value: string) => boolean, message: string): Check =>
+  (value) =>
+    value !== '' && !test(value) ? message : undefined
+
 export interface Field {
   /** The text as it stands; assigning it is an edit (what typing does). */
   value: string
@@ -52,6 +58,8 @@ export interface FieldOptions {
   maxLength?: number
   /** Told of every typed change, with the new text. */
   onEdit?: (value: string) => void
+  /** The text the field starts with (a form shown again); not an edit. */
+  initial?: string
 }
 
 export function field(checks: Check[], options: FieldOptions = {}): Field {
@@ -60,7 +68,7 @@ export function field(checks: Check[], options: FieldOptions = {}): Field {
     return options.maxLength === undefined ? text : text.slice(0, options.maxLength)
   }
   return {
-    text: '',
+    text: clip(options.initial),
     touched: false,
     edited: false,
     get value(): string {

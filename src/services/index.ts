@@ -10,6 +10,7 @@ import { chapterService } from './chapterService'
 import { videoQuestionService } from './videoQuestionService'
 import { registerService } from './registerService'
 import { otpService } from './otpService'
+import { forgotpassService } from './forgotpassService'
 
 export function createServices(api: Api) {
   return {
@@ -23,6 +24,7 @@ export function createServices(api: Api) {
     videoQuestionService: videoQuestionService(api),
     registerService: registerService(api),
     otpService: otpService(api),
+    forgotpassService: forgotpassService(api),
   }
 }
 

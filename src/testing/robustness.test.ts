@@ -8,6 +8,9 @@ import { dashboardCtrl } from '../controllers/dashboardCtrl'
 import { masterCtrl } from '../controllers/masterCtrl'
 import { loginCtrl } from '../controllers/loginCtrl'
 import { homeCtrl } from '../controllers/homeCtrl'
+import { registerCtrl } from '../controllers/registerCtrl'
+import { otpCtrl } from '../controllers/otpCtrl'
+import { forgotpassCtrl } from '../controllers/forgotpassCtrl'
 import { chapterCtrl } from '../controllers/chapterCtrl'
 import { lessonCtrl } from '../controllers/lessonCtrl'
 
@@ -139,6 +142,40 @@ describe('no answer of any shape breaks the app', () => {
           t.screen(homeCtrl, 'home')
         },
       ),
+      runs,
+    )
+  })
+
+  it('registration, the phone confirmation and the password recovery', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(reply, { minLength: 1, maxLength: 6 }), async (replies) => {
+        const t = appAnswering(replies, { login: 'true' })
+        await t.start()
+        const form = t.screen(registerCtrl, 'register').scope
+        form.form.fullname.value = 'Dev'
+        form.form.phone.value = '8123456789'
+        form.form.password.value = 'fresh1234'
+        form.form.password_confirmation.value = 'fresh1234'
+        await form.register()
+        await t.flush()
+        t.state.tempUser ??= { phone: '8123456789' }
+        const otp = t.screen(otpCtrl, 'otp').scope
+        otp.form.otp.value = '123456'
+        await otp.verify()
+        await otp.resend()
+        const recovery = t.screen(forgotpassCtrl, 'forgotpwd').scope
+        recovery.contact.phone.value = '9000000004'
+        await recovery.sendOtp()
+        recovery.code.otp.value = '123456'
+        await recovery.verify()
+        await recovery.resend()
+        t.state.forgotTemp = { phone: '9000000004', id: 'stu4', ...t.state.forgotTemp }
+        recovery.reset.password.value = 'renewed123'
+        recovery.reset.cpassword.value = 'renewed123'
+        await recovery.resetPassword()
+        await t.flush()
+        expect(t.nav.current()).toBeDefined()
+      }),
       runs,
     )
   })
