@@ -10,12 +10,14 @@ let unmount: (() => void) | undefined
 afterEach(() => unmount?.())
 
 async function draw(practice: Partial<PracticeScope>, landscape = false) {
+  const downloadProblem = vi.fn(async () => undefined)
+  const downloadSolution = vi.fn(async () => undefined)
   const scope = reactive({
     shown: true,
     solutionFileShown: true,
     videoUrl: EMBED,
-    downloadProblem: vi.fn(async () => undefined),
-    downloadSolution: vi.fn(async () => undefined),
+    downloadProblem,
+    downloadSolution,
     ...practice,
   })
   const root = document.createElement('div')
@@ -23,7 +25,7 @@ async function draw(practice: Partial<PracticeScope>, landscape = false) {
   app.mount(root)
   unmount = () => app.unmount()
   await nextTick()
-  return { root, scope }
+  return { root, downloads: { problem: downloadProblem, solution: downloadSolution } }
 }
 
 /** Each section's name as a screen reader gets it: its label, or the text of the heading it points to. */
@@ -37,7 +39,7 @@ const buttons = (root: HTMLElement) => [...root.querySelectorAll('button')].map(
 
 describe('the practice section', () => {
   it('shows its heading, both buttons and the solution video in its frame', async () => {
-    const { root, scope } = await draw({})
+    const { root, downloads } = await draw({})
     expect(regions(root)).toEqual(['Daily Practice Problem', 'Solution Video'])
     expect([...root.querySelectorAll('h2')].map((e) => e.textContent)).toEqual([
       'Daily Practice Problem',
