@@ -59,9 +59,8 @@ describe('the practice section', () => {
 
     root.querySelectorAll('button')[0].click()
     root.querySelectorAll('button')[1].click()
-    expect([scope.downloadProblem.mock.calls.length, scope.downloadSolution.mock.calls.length]).toEqual([
-      1, 1,
-    ])
+    expect(downloads.problem).toHaveBeenCalledOnce()
+    expect(downloads.solution).toHaveBeenCalledOnce()
   })
 
   it('drops the headings in the landscape view but keeps the sections named', async () => {
