@@ -26,29 +26,37 @@ import { nativeDevice } from './device'
 import { nativeDeepLinks } from './deeplinks'
 import { nativeNotifications } from './notifications'
 import { nativePush } from './push'
-import { nativeFiles } from './files'
 import { nativeSharing } from './sharing'
+import { nativeFiles } from './files'
 
 export async function nativePlatform(): Promise<{ platform: Platform; ui: HostUi[] }> {
   const web = webPlatform()
   const settings = loadSettings(import.meta.env)
+  const device = nativeDevice({
+    app: App,
+    keyboard: Keyboard,
+    statusBar: StatusBar,
+    orientation: ScreenOrientation,
+  })
   const platform: Platform = {
     ...web.platform,
     storage: await nativeStorage(Preferences),
     connectivity: nativeConnectivity(Network),
-    device: nativeDevice({
-      app: App,
-      keyboard: Keyboard,
-      statusBar: StatusBar,
-      orientation: ScreenOrientation,
-    }),
+    device,
     deepLinks: nativeDeepLinks(App, settings.deepLink),
+    files: nativeFiles({ filesystem: Filesystem, transfer: FileTransfer }),
     notifications: nativeNotifications(LocalNotifications),
     push: nativePush({
       messaging: FirebaseMessaging,
       analytics: FirebaseAnalytics,
       // The plugin's configuration is the google-services.json the Android build is given.
       available: Capacitor.isPluginAvailable('FirebaseMessaging'),
+    }),
+    sharing: nativeSharing({
+      clipboard: Clipboard,
+      share: Share,
+      shareAvailable: Capacitor.isPluginAvailable('Share'),
+      openExternal: (url) => device.openExternal(url),
     }),
   }
   return { platform, ui: web.ui }

@@ -1,56 +1,63 @@
 import { describe, expect, it, vi } from 'vitest'
-import { nativeSharing, type SharingPlugins } from './sharing'
+import { nativeSharing } from './sharing'
+import { SHARING_UNAVAILABLE } from '../sharing'
 
-function phone() {
-  const plugins: SharingPlugins = {
-    clipboard: { write: vi.fn(async () => undefined) },
-    share: { share: vi.fn(async () => ({ activityType: 'com.whatsapp' })) },
-  }
+function phone(shareAvailable = true) {
+  const clipboard = { write: vi.fn(async () => undefined) }
+  const share = { share: vi.fn(async () => ({ activityType: 'com.whatsapp' })) }
   const opened: string[] = []
-  return { host: nativeSharing(plugins, (url) => opened.push(url)), plugins, opened }
+  const host = nativeSharing({
+    clipboard,
+    share,
+    shareAvailable,
+    openExternal: (url) => void opened.push(url),
+  })
+  return { host, clipboard, share, opened }
 }
 
 describe('sharing on the phone', () => {
-  it('copies the bare text to the system clipboard', async () => {
-    const { host, plugins } = phone()
-    await host.copy('https://api.example.com/register/AB12')
-    expect(plugins.clipboard.write).toHaveBeenCalledWith({ string: 'https://api.example.com/register/AB12' })
+  it('copies the text through the Clipboard plugin', async () => {
+    const { host, clipboard } = phone()
+    await host.copy('https://app.test/register/AB12')
+    expect(clipboard.write).toHaveBeenCalledWith({ string: 'https://app.test/register/AB12' })
   })
 
-  it('hands mail and WhatsApp to the system with the text and link filled in', async () => {
-    const { host, opened } = phone()
-    await host.email({ to: [], subject: 'Join Sumvale', body: 'Use my code AB12', attachments: ['x'] })
-    await host.whatsapp('Use my code', 'https://a/pic.png', 'https://a/register/AB12')
-    expect(opened).toEqual([
-      'mailto:?subject=Join%20Sumvale&body=Use%20my%20code%20AB12',
-      'https://api.whatsapp.com/send?text=Use%20my%20code%20https%3A%2F%2Fa%2Fregister%2FAB12',
-    ])
-  })
-
-  it('opens the share sheet, attaching only a file on the phone', async () => {
-    const { host, plugins } = phone()
+  it('opens the share sheet with the message, the subject as its title, and the link', async () => {
+    const { host, share } = phone()
     await host.share({
-      message: 'Use my code',
-      subject: 'Join',
-      url: 'https://a/register/AB12',
-      file: 'https://a/pic.png',
+      message: 'Join me',
+      subject: 'Sumvale',
+      file: 'https://app.test/a.jpg',
+      url: 'https://app.test/r',
     })
-    await host.share({ message: 'Use my code', file: 'file:///data/pic.png' })
-    expect(vi.mocked(plugins.share.share).mock.calls.map(([o]) => o.files)).toEqual([
-      undefined,
-      ['file:///data/pic.png'],
-    ])
-    expect(plugins.share.share).toHaveBeenNthCalledWith(
-      1,
-      expect.objectContaining({ text: 'Use my code', url: 'https://a/register/AB12', title: 'Join' }),
-    )
+    expect(share.share).toHaveBeenCalledWith({
+      title: 'Sumvale',
+      text: 'Join me',
+      url: 'https://app.test/r',
+      dialogTitle: 'Sumvale',
+    })
   })
 
-  it("rejects with the plugin's error when the student closes the sheet or the copy fails", async () => {
-    const { host, plugins } = phone()
-    vi.mocked(plugins.share.share).mockRejectedValueOnce(new Error('Share canceled'))
-    vi.mocked(plugins.clipboard.write).mockRejectedValueOnce(new Error('no clipboard'))
-    await expect(host.share({ message: 'x' })).rejects.toThrow('Share canceled')
-    await expect(host.copy('x')).rejects.toThrow('no clipboard')
+  it('a build without the Share plugin says so and fails with its own words', async () => {
+    const { host, share } = phone(false)
+    expect(host.available.share).toBe(false)
+    await expect(host.share({ message: 'm' })).rejects.toThrow(SHARING_UNAVAILABLE)
+    expect(share.share).not.toHaveBeenCalled()
+  })
+
+  it('a share the plugin reports as failed fails too', async () => {
+    const { host, share } = phone()
+    share.share.mockRejectedValueOnce(new Error('Share canceled'))
+    await expect(host.share({ message: 'm' })).rejects.toThrow('Share canceled')
+  })
+
+  it('hands the e-mail and WhatsApp addresses to the system', async () => {
+    const { host, opened } = phone()
+    await host.email({ body: 'B', subject: 'S', to: [], attachments: [] })
+    await host.whatsapp('Use AB12', '', 'https://app.test/register/AB12')
+    expect(opened).toEqual([
+      'mailto:?subject=S&body=B',
+      'https://api.whatsapp.com/send?text=Use%20AB12%20https%3A%2F%2Fapp.test%2Fregister%2FAB12',
+    ])
   })
 })

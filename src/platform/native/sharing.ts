@@ -1,36 +1,31 @@
+// Sharing on the phone: Capacitor's Clipboard and Share plugins; the e-mail composer and WhatsApp
+// through their addresses, which Android hands to the app that handles them.
 import type { ClipboardPlugin } from '@capacitor/clipboard'
 import type { SharePlugin } from '@capacitor/share'
-import type { SharingHost } from '../sharing'
+import { SHARING_UNAVAILABLE, type SharingHost } from '../sharing'
 import { mailtoAddress, whatsappShareAddress } from '../web/sharing'
 
-export interface SharingPlugins {
+export function nativeSharing(deps: {
   clipboard: Pick<ClipboardPlugin, 'write'>
   share: Pick<SharePlugin, 'share'>
-}
-
-/**
- * Sharing on the phone: the system clipboard and share sheet (Capacitor Clipboard and Share), the
- * mail app through a mailto: address and WhatsApp through its send address, both handed to the
- * system. Only the share sheet can carry the picture; mail and WhatsApp get the text and link.
- */
-export function nativeSharing(plugins: SharingPlugins, openExternal: (url: string) => void): SharingHost {
+  /** Whether the Share plugin is in the build. */
+  shareAvailable: boolean
+  openExternal(url: string): void
+}): SharingHost {
   return {
-    available: { copy: true, email: true, whatsapp: true, share: true },
-    copy: (text) => plugins.clipboard.write({ string: text }),
+    available: { copy: true, email: true, whatsapp: true, share: deps.shareAvailable },
+    copy: (text) => deps.clipboard.write({ string: text }),
     async email({ to, subject, body }) {
-      openExternal(mailtoAddress(to, subject, body))
+      // A mailto: address carries no attachment: the picture's address stays out of the message.
+      deps.openExternal(mailtoAddress(to, subject, body))
     },
     async whatsapp(message, _image, url) {
-      openExternal(whatsappShareAddress(url ? `${message} ${url}` : message))
+      deps.openExternal(whatsappShareAddress(url ? `${message} ${url}` : message))
     },
-    async share({ message, subject, url, file }) {
-      await plugins.share.share({
-        title: subject,
-        text: message,
-        url,
-        files: file && file.startsWith('file://') ? [file] : undefined,
-        dialogTitle: subject,
-      })
+    async share({ message, subject, url }) {
+      if (!deps.shareAvailable) throw new Error(SHARING_UNAVAILABLE)
+      // The plugin takes only files on the phone; the picture is an address, so it is left out.
+      await deps.share.share({ title: subject, text: message, url, dialogTitle: subject })
     },
   }
 }
