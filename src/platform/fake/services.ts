@@ -8,6 +8,7 @@ import type { ChooserHost, ChosenFile, DatePickOptions } from '../chooser'
 import { SHARING_UNAVAILABLE, type EmailMessage, type ShareMessage, type SharingHost } from '../sharing'
 import type { TimersHost } from '../timers'
 import { webTimers } from '../web/timers'
+import { Blob as NodeBlob } from 'node:buffer'
 
 /** Timers on the global clock: tests drive them with Vitest's fake timers. */
 export const fakeTimers = (): TimersHost => webTimers()
@@ -187,7 +188,8 @@ export function chosenFile(
   options: { bytes?: Uint8Array; size?: number; type?: string } = {},
 ): ChosenFile {
   const bytes = options.bytes ?? new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10])
-  const blob = new Blob([bytes as BlobPart], { type: options.type ?? 'image/jpeg' })
+  // Node's Blob, which can be read in every test environment (jsdom's cannot).
+  const blob = new NodeBlob([bytes], { type: options.type ?? 'image/jpeg' }) as unknown as Blob
   return {
     name,
     type: blob.type,

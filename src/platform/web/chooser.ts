@@ -11,7 +11,8 @@ export function parseInputDay(text: string): Date | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
   if (!m) return null
   const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]))
-  return d.getDate() === Number(m[3]) ? d : null
+  // A day the calendar does not have (the 30th of February, month 13) is no day.
+  return d.getMonth() === Number(m[2]) - 1 && d.getDate() === Number(m[3]) ? d : null
 }
 
 export function webChooser(win: Window = window): ChooserHost {
