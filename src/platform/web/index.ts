@@ -17,7 +17,7 @@ import {
   webConnectivity,
   webSharing,
 } from './inert'
-import PopupLayer from './PopupLayer.vue'
+import { PopupHost } from './popupHost'
 
 export function webPlatform(): { platform: Platform; ui: HostUi[] } {
   const formatted = domPurifyText(window)
@@ -38,5 +38,5 @@ export function webPlatform(): { platform: Platform; ui: HostUi[] } {
     sharing: webSharing(),
     media: webMedia(),
   }
-  return { platform, ui: [{ component: PopupLayer, props: { model: popups.model } }] }
+  return { platform, ui: [{ component: PopupHost, props: { model: popups.model } }] }
 }
