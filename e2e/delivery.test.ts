@@ -1,5 +1,5 @@
 // The app as the development backend delivers it: under its Content-Security-Policy nothing the app
-// uses is blocked, from the start screen through the login to the dashboard and its thumbnails.
+// uses is blocked, from the start screen through the login to the dashboard, its thumbnails and a lecture.
 import { test, expect, expectAddress } from './fixtures'
 import { DashboardPage } from './pages/dashboard'
 import { LoginPage } from './pages/login'
@@ -12,7 +12,7 @@ declare global {
   }
 }
 
-test('start, login and the dashboard run under the page’s security policy without a violation', async ({
+test('start, login, the dashboard and a lecture run under the page’s security policy without a violation', async ({
   page,
   consoleLines,
 }) => {
@@ -40,6 +40,19 @@ test('start, login and the dashboard run under the page’s security policy with
   await expect
     .poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
     .toBe(true)
+
+  // A lecture plays from the backend's media, under the name the course list handed out.
+  await dashboard.play(dashboard.days(1).first()).click()
+  await expect.poll(() => new URL(page.url()).hash).toMatch(/^#\/lecture\//)
+  const video = page.locator('video')
+  await expect
+    .poll(() =>
+      video.evaluate((v: HTMLVideoElement) => ({
+        source: /\/media\/[0-9a-f]{32}\.mp4$/.test(v.currentSrc),
+        loaded: v.readyState >= HTMLMediaElement.HAVE_METADATA,
+      })),
+    )
+    .toEqual({ source: true, loaded: true })
 
   expect(await page.evaluate(() => window.cspViolations)).toEqual([])
   expect(consoleLines.filter((l) => /^error:|pageerror:|Content Security Policy/.test(l))).toEqual([])

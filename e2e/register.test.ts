@@ -170,11 +170,7 @@ test('a new student registers, confirms the phone, completes the details and rea
   await confirmAndComplete(page, phone, id!)
 })
 
-// Pending until the backend answers a second registration of an unconfirmed number with its
-// pending account's id (without it the details are refused later).
-test.fixme('the same number registered twice before it was confirmed still gets through', async ({
-  page,
-}) => {
+test('the same number registered twice before it was confirmed still gets through', async ({ page }) => {
   const phone = freshPhone()
   let form = await openRegister(page)
   const first = await register(page, form, { fullname: 'Twice Over', phone, password: 'first1234' })

@@ -6,7 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import compress from '@fastify/compress'
 import helmet from '@fastify/helmet'
 import rateLimit from '@fastify/rate-limit'
-import { authenticate, type AppContext } from './context.ts'
+import { authenticateSession, type AppContext } from './context.ts'
 import { openDatabase } from './db.ts'
 import { type ApiError, sendError } from './errors.ts'
 import { ShortLines, textLines } from './log.ts'
@@ -26,10 +26,16 @@ export const REPO_ROOT = join(here, '..', '..')
 const MEDIA_DIR = join(here, '..', 'media')
 
 export interface RateLimits {
-  /** Failed logins per minute for one address and one login name. */
+  /** Failed logins per minute for one account (or login name that names nobody), from any address. */
   loginFailuresPerMinute: number
+  /** Failed logins per minute from one address, under any names. */
+  loginFailuresPerAddressPerMinute: number
   /** OTP messages per minute to one phone number. */
   otpSendsPerMinute: number
+  /** OTP messages per day (the last 24 hours) to one phone number. */
+  otpSendsPerDay: number
+  /** Guesses per hour at the OTPs of one phone number, across resends. */
+  otpGuessesPerHour: number
   /** Requests per minute from one address to each call that sends an OTP or checks one. */
   otpCallsPerMinute: number
 }
@@ -86,7 +92,14 @@ const SECURITY_HEADERS = {
   crossOriginResourcePolicy: { policy: 'cross-origin' as const },
 }
 
-const DEFAULT_LIMITS: RateLimits = { loginFailuresPerMinute: 10, otpSendsPerMinute: 3, otpCallsPerMinute: 60 }
+const DEFAULT_LIMITS: RateLimits = {
+  loginFailuresPerMinute: 10,
+  loginFailuresPerAddressPerMinute: 30,
+  otpSendsPerMinute: 3,
+  otpSendsPerDay: 10,
+  otpGuessesPerHour: 10,
+  otpCallsPerMinute: 60,
+}
 
 function packageVersion(): string {
   const pkg = JSON.parse(readFileSync(join(REPO_ROOT, 'package.json'), 'utf8')) as { version?: string }
@@ -145,6 +158,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ),
     otp: new OtpService(db, now, app.log, {
       sendsPerMinute: limits.otpSendsPerMinute,
+      sendsPerDay: limits.otpSendsPerDay,
+      guessesPerHour: limits.otpGuessesPerHour,
       logCodes: !production,
       keepForTests: options.testHooks ?? false,
     }),
@@ -176,8 +191,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(async (student) => {
     const scoped = student.withTypeProvider<TypeBoxProvider>()
     scoped.decorateRequest('student', null)
+    scoped.decorateRequest('sessionId', null)
     scoped.addHook('onRequest', async (req) => {
-      req.student = await authenticate(ctx, req.headers.authorization)
+      const session = await authenticateSession(ctx, req.headers.authorization)
+      req.student = session.student
+      req.sessionId = session.id
     })
     await courseRoutes(scoped, ctx)
     await progressRoutes(scoped, ctx)

@@ -117,7 +117,10 @@ export interface FakeFiles extends FilesHost {
   held: boolean
   grantOnRequest: boolean
   root: string
+  /** How the transfers end: at once, with a failure, or never (still running when the test looks). */
+  outcome: 'done' | 'failed' | 'pending'
   readonly transfers: { url: string; path: string }[]
+  /** "check", "request" and "download <path>", in the order asked. */
   readonly log: string[]
 }
 
@@ -127,6 +130,7 @@ export function fakeFiles(): FakeFiles {
     held: true,
     grantOnRequest: true,
     root: 'file:///storage/emulated/0',
+    outcome: 'done',
     transfers: [],
     log: [],
     checkStorage: async () => (f.log.push('check'), f.held),
@@ -136,7 +140,12 @@ export function fakeFiles(): FakeFiles {
       return f.held
     },
     externalRoot: async () => f.root,
-    download: async (url, path) => void f.transfers.push({ url, path }),
+    download(url, path) {
+      f.transfers.push({ url, path })
+      f.log.push(`download ${path}`)
+      if (f.outcome === 'pending') return new Promise<void>(() => undefined)
+      return f.outcome === 'failed' ? Promise.reject(new Error('transfer failed')) : Promise.resolve()
+    },
   }
   return f
 }

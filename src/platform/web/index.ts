@@ -11,12 +11,12 @@ import { webMedia } from './media'
 import {
   inertChooser,
   inertDeepLinks,
-  inertFiles,
   inertNotifications,
   inertPush,
   webConnectivity,
   webSharing,
 } from './inert'
+import { webFiles } from './files'
 import { PopupHost } from './popupHost'
 
 export function webPlatform(): { platform: Platform; ui: HostUi[] } {
@@ -33,7 +33,7 @@ export function webPlatform(): { platform: Platform; ui: HostUi[] } {
     deepLinks: inertDeepLinks,
     notifications: inertNotifications,
     push: inertPush,
-    files: inertFiles,
+    files: webFiles(),
     chooser: inertChooser,
     sharing: webSharing(),
     media: webMedia(),
