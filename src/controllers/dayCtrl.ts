@@ -566,7 +566,8 @@ export function dayCtrl({ app, params, timers, onLeave }: ScreenContext): Lectur
       if (left || ticket !== puts || !panel.shown) return
       submitting = false
       const r = res.status >= 200 && res.status < 300 && isRecord(res.data) ? res.data : undefined
-      if (!r) return
+      // A copy without the correct answer is no copy: judging by it would store a wrong result.
+      if (!r || !judgeable(r)) return
       const right = judge(r)
       scope.banner.right = right
       scope.banner.shown = true
@@ -587,6 +588,12 @@ export function dayCtrl({ app, params, timers, onLeave }: ScreenContext): Lectur
           timers.after(ANSWER_PAUSE_MS, () => nextOrBack())
         })
     })
+  }
+
+  /** The copy holds what `judge` compares with: the blanks' list, or the hint. */
+  function judgeable(r: Rec): boolean {
+    if (r.questionType === 'fb' && scope.panel.blanks.length > 0) return Array.isArray(r.fillinblank)
+    return typeof r.hint === 'string'
   }
 
   function judge(r: Rec): boolean {
