@@ -21,6 +21,9 @@ import { loginCtrl } from '../controllers/loginCtrl'
 import { registerCtrl } from '../controllers/registerCtrl'
 import { otpCtrl } from '../controllers/otpCtrl'
 import { forgotpassCtrl } from '../controllers/forgotpassCtrl'
+import { profileCtrl } from '../controllers/profileCtrl'
+import { changePwdCtrl } from '../controllers/changePwdCtrl'
+import { referCtrl } from '../controllers/referCtrl'
 import type { FakePlayer } from '../platform/fake/media'
 
 // ----- The calls -----
@@ -247,6 +250,50 @@ export const CALLS: Record<string, CallInfo> = {
     list: true,
   },
   'otpService.resendotp': { healthy: ok({ message: 'OTP sent' }), fields: ['message'] },
+  'profileService.generateParentCode': {
+    healthy: ok({ status: true, parentCode: 'PC1234' }),
+    fields: ['status', 'parentCode'],
+  },
+  'profileService.checkEmail': { healthy: ok({}), fields: ['email'] },
+  'profileService.fetchStudent': { healthy: ok({}), fields: ['phone'] },
+  'profileService.editProfile': {
+    healthy: ok({ success: true, payload: token({ ...STUDENT, fullname: 'Asha R' }) }),
+    fields: ['payload', 'message'],
+  },
+  'dashboardService.changePwd': {
+    healthy: ok({ status: 1, msg: 'Password changed' }),
+    fields: ['status', 'msg'],
+  },
+  'referService.fetchreferinfo': {
+    healthy: ok({ code: 'ASHA10', total_earn: 150 }),
+    fields: ['code', 'total_earn', 'isCodeGenerated'],
+  },
+  'referService.generatemecode': {
+    healthy: ok({ code: 'ASHA10', total_earn: 0 }),
+    fields: ['code', 'total_earn', 'message'],
+  },
+  'referService.myrefercode': {
+    healthy: ok([{ referto: 'Ravi', course_amount: 5000, discount_referby: 500 }]),
+    fields: [],
+    list: true,
+  },
+  'referService.list': {
+    healthy: ok([
+      { number: 1, referby: 10, referto: 5 },
+      { number: 2, referby: 15, referto: 5 },
+    ]),
+    fields: [],
+    list: true,
+  },
+  'referService.creativedetail': {
+    healthy: ok({
+      title: 'Learn maths',
+      description: 'Daily lectures',
+      image: 'https://api.test/uploads/c.png',
+    }),
+    fields: ['title', 'description', 'image'],
+  },
+  'referService.fetchpaidfee': { healthy: ok({ fee: 2000 }), fields: ['fee'] },
   'otpService.checkOtp': {
     healthy: ok({ success: true, message: 'Verified' }),
     fields: ['success', 'message'],
@@ -290,7 +337,15 @@ export function routesOfServices(): Record<string, string> {
   for (const [group, methods] of Object.entries(services))
     for (const [method, fn] of Object.entries(methods)) {
       last = ''
-      fn({}, {}, {}).catch(() => undefined)
+      // Arguments of any shape will do to learn the address; some methods refuse some shapes.
+      for (const args of [[{}, {}, {}], [{}], [], ['x', 'x', 'x']]) {
+        try {
+          fn(...args).catch(() => undefined)
+        } catch {
+          // the next shape of arguments
+        }
+        if (last) break
+      }
       routes[`${group}.${method}`] = last
     }
   return routes
@@ -695,6 +750,130 @@ DRIVERS.push(
       screen: S.string,
     }),
   },
+)
+
+const referSchema = S.record({
+  hasCode: S.boolean,
+  code: S.string,
+  totalEarn: S.string,
+  referrals: S.list(
+    S.record({
+      position: S.count,
+      referto: S.string,
+      courseAmount: S.string,
+      fee: S.string,
+      benefit: S.string,
+    }),
+  ),
+  count: S.count,
+  model: S.list(S.record({ label: S.string, you: S.string, friend: S.string })),
+  modelLoaded: S.boolean,
+  modelTotals: S.record({ referby: S.string, referto: S.string }),
+  creative: S.record({ title: S.string, description: S.string, image: S.string }),
+  fee: S.string,
+  banner: S.record({ style: S.oneOf('', 'success'), text: S.string }),
+  link: S.string,
+  earning: S.string,
+  statusLines: S.list(S.string),
+  noReferrals: S.boolean,
+  fullname: S.string,
+})
+
+/** Refer and earn as the student uses it: the code made when there is none, the link copied and shared. */
+function referDriver(name: string, calls: string[], answers?: Record<string, FakeHandler>): Driver {
+  return {
+    name,
+    calls,
+    storage: signedIn,
+    answers,
+    async run(t) {
+      const { scope } = await t.enter(referCtrl, 'master.referearn')
+      await scope.generate()
+      await scope.copyLink()
+      await scope.shareAny()
+      await t.flush()
+      return scope
+    },
+    schema: referSchema,
+  }
+}
+
+DRIVERS.push(
+  {
+    name: 'editing the profile',
+    calls: [
+      'profileService.generateParentCode',
+      'profileService.checkEmail',
+      'profileService.fetchStudent',
+      'profileService.editProfile',
+    ],
+    // No e-mail and no phone yet: both are typed here and checked for conflicts.
+    storage: {
+      user: tokenFor({
+        ...STUDENT,
+        email: '',
+        phone: '',
+        parentCode: null,
+        school: 'City School',
+        dob: 946684800000,
+      }),
+    },
+    async run(t) {
+      const { scope } = await t.enter(profileCtrl, 'master.editProfile')
+      scope.form.email.value = 'asha.r@example.com'
+      scope.leaveEmail()
+      scope.form.phone.value = '9000000011'
+      scope.leavePhone()
+      await t.flush()
+      await scope.update()
+      await t.flush()
+      return scope
+    },
+    schema: S.record({
+      pictureUrl: S.string,
+      school: S.string,
+      className: S.string,
+      parentCode: S.string,
+      form: S.record({ fullname: field, email: field, phone: field, school: field, dob: field }),
+      emailDisabled: S.boolean,
+      phoneDisabled: S.boolean,
+      emailConflict: S.string,
+      phoneConflict: S.string,
+      canUpdate: S.boolean,
+      saving: S.boolean,
+    }),
+  },
+  {
+    name: 'the password change',
+    calls: ['dashboardService.changePwd'],
+    storage: signedIn,
+    async run(t) {
+      const { scope } = await t.enter(changePwdCtrl, 'master.changepass')
+      scope.form.oldpassword.value = 'demo1234'
+      scope.form.newpassword.value = 'demo5678'
+      scope.form.cnfpassword.value = 'demo5678'
+      await scope.update()
+      await tick(2000)
+      await t.flush()
+      return { ...scope, screen: t.nav.current() }
+    },
+    schema: S.record({
+      form: S.record({ oldpassword: field, newpassword: field, cnfpassword: field }),
+      banner: S.record({ status: S.number, style: S.oneOf('', 'success', 'danger'), text: S.string }),
+      sending: S.boolean,
+      screen: S.string,
+    }),
+  },
+  referDriver('refer and earn', [
+    'referService.fetchreferinfo',
+    'referService.myrefercode',
+    'referService.list',
+    'referService.creativedetail',
+    'referService.fetchpaidfee',
+  ]),
+  referDriver('refer and earn without a code yet', ['referService.generatemecode'], {
+    'POST /api/fetchrefercode': () => [200, { isCodeGenerated: false }],
+  }),
 )
 
 /** The healthy backend, with this driver's own answers and the fuzzed one on top. */

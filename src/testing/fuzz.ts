@@ -88,10 +88,13 @@ export function applyEdit(body: unknown, path: Path, e: Edit): unknown {
         return e.value
       case 'stringify':
         return JSON.stringify(v) ?? ''
-      case 'grow':
-        return Array.isArray(v) && v.length
-          ? Array.from({ length: e.times }, (_, i) => clone(v[i % v.length]))
-          : Array.from({ length: e.times }, () => clone(v))
+      case 'grow': {
+        // Huge, but within what a phone could receive: about a megabyte of JSON at most.
+        const item = Array.isArray(v) && v.length ? v : [v]
+        const size = (JSON.stringify(item) ?? '').length / item.length
+        const times = Math.max(1, Math.min(e.times, Math.floor(1e6 / Math.max(1, size))))
+        return Array.from({ length: times }, (_, i) => clone(item[i % item.length]))
+      }
     }
   }
   if (path.length === 0) return apply(root)
