@@ -238,7 +238,7 @@ function runnableMarkup(page: Page): Promise<string[]> {
           found.push(`frame: ${describe(el)}`)
         for (const attr of el.attributes) {
           const name = attr.name.toLowerCase()
-          const value = attr.value.replace(/[\s\u0000-\u001f]/g, '').toLowerCase()
+          const value = attr.value.replace(/[\s\p{Cc}]/gu, '').toLowerCase()
           if (name.startsWith('on')) found.push(`handler ${name}: ${describe(el)}`)
           if (name === 'srcdoc') found.push(`srcdoc: ${describe(el)}`)
           if (
