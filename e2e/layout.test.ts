@@ -60,6 +60,13 @@ for (const [name, viewport, large] of cases) {
       const login = new LoginPage(page)
       await expect(login.submit).toBeVisible()
       expect(await pageWidth(page)).toBeLessThanOrEqual(viewport.width)
+      await page.getByRole('link', { name: 'FORGOT PASSWORD' }).click()
+      await expectAddress(page, '/forgotpass/')
+      await expect(page.getByRole('button', { name: 'Send OTP' })).toBeVisible()
+      expect(await pageWidth(page)).toBeLessThanOrEqual(viewport.width)
+      await page.goto('/#/register')
+      await expect(page.getByRole('button', { name: 'REGISTER' })).toBeVisible()
+      expect(await pageWidth(page)).toBeLessThanOrEqual(viewport.width)
     })
 
     test('the dashboard shows a day card, with its whole title, and every shell screen fits the width', async ({
@@ -98,6 +105,11 @@ for (const [name, viewport, large] of cases) {
       }
       await shell.bell.click()
       await expectAddress(page, '/notification')
+      expect(await pageWidth(page)).toBeLessThanOrEqual(viewport.width)
+      await shell.tab('Home').click()
+      await dashboard.play(dashboard.days(1).first()).click()
+      await expect.poll(() => new URL(page.url()).hash).toMatch(/^#\/lecture\//)
+      await shell.expectScreen('Video')
       expect(await pageWidth(page)).toBeLessThanOrEqual(viewport.width)
     })
   })
