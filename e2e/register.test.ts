@@ -9,6 +9,7 @@ import { IntroPage } from './pages/intro'
 import { ShellFrame } from './pages/shell'
 import { expectNoSeriousA11yIssues } from './pages/axe'
 import { freshPhone, sentCode } from './accounts'
+import { DEMO_PROGRESS } from '../server/src/content'
 
 const DETAILS: Details = {
   className: 'Class 10',
@@ -209,13 +210,19 @@ test('the same number registered twice before it was confirmed still gets throug
   await confirmAndComplete(page, phone, pendingId!)
 })
 
-test('a friend’s referral link opens the registration with the code filled in', async ({ page }) => {
-  await page.goto('/#/register?code=ASHA10')
+test('a friend’s referral link opens the registration with the code filled in, and the registration carries it', async ({
+  page,
+}) => {
+  const code = DEMO_PROGRESS.referCode
+  // The link as a friend receives it: the backend's address, which sends the browser into the app.
+  await page.goto(`/register/${code}`)
+  await expectAddress(page, `/register?code=${code}`)
   const form = new RegisterPage(page)
   await expect(form.title).toBeVisible()
-  await expect(form.code).toHaveValue('ASHA10')
+  await expect(form.code).toHaveValue(code)
+  await expectNoSeriousA11yIssues(page)
   const phone = freshPhone()
   const { body } = await register(page, form, { fullname: 'Invited Friend', phone, password: 'friend1234' })
-  expect(body).toMatchObject({ code: 'ASHA10', phone })
+  expect(body).toMatchObject({ code, phone })
   await expectAddress(page, '/otp')
 })

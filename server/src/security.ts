@@ -10,7 +10,8 @@ const KEY_LENGTH = 32
 
 /**
  * Lets a few tasks run at once and queues the rest, in turns by lane (the caller's address), so a
- * flood from a few addresses cannot keep everyone else waiting behind it. scrypt runs on libuv's
+ * flood from a few addresses cannot keep everyone else waiting behind it; when the queue is full, a
+ * task of a short lane takes the place of the newest task of the longest. scrypt runs on libuv's
  * small thread pool, which token checks (HMAC) and file reads share: a flood of password checks
  * must neither take every thread nor queue without end.
  */
@@ -18,7 +19,7 @@ export class Gate {
   private active = 0
   private waiting = 0
   /** Waiting tasks by lane; the Map's order is the order in which the lanes take their turns. */
-  private readonly lanes = new Map<string, (() => void)[]>()
+  private readonly lanes = new Map<string, { go(): void; refuse(): void }[]>()
   /** The most tasks seen running at once (for tests and benchmarks). */
   peak = 0
 
@@ -29,14 +30,15 @@ export class Gate {
     private readonly maxPerLane = maxWaiting,
   ) {}
 
-  /** Runs `task` when a place is free; refuses at once with `onFull()` when its queue is full. */
+  /** Runs `task` when a place is free; refuses with `onFull()` when there is no room to wait. */
   async run<T>(task: () => Promise<T>, onFull: () => Error, lane = ''): Promise<T> {
     if (this.active >= this.concurrent) {
       const queue = this.lanes.get(lane) ?? []
-      if (this.waiting >= this.maxWaiting || (lane !== '' && queue.length >= this.maxPerLane)) throw onFull()
+      if (lane !== '' && queue.length >= this.maxPerLane) throw onFull()
+      if (this.waiting >= this.maxWaiting && !this.makeRoom(queue.length)) throw onFull()
       this.waiting++
-      await new Promise<void>((resolve) => {
-        queue.push(resolve)
+      await new Promise<void>((go, refuse) => {
+        queue.push({ go, refuse: () => refuse(onFull()) })
         this.lanes.set(lane, queue)
       })
     } else this.active++
@@ -48,6 +50,16 @@ export class Gate {
     }
   }
 
+  /** Refuses the newest task of the longest lane if that lane is longer than one of `length` would be. */
+  private makeRoom(length: number): boolean {
+    let longest: [string, { refuse(): void }[]] | undefined
+    for (const entry of this.lanes) if (!longest || entry[1].length > longest[1].length) longest = entry
+    if (!longest || longest[1].length <= length + 1) return false
+    longest[1].pop()!.refuse()
+    this.waiting--
+    return true
+  }
+
   /** The place of a finished task passes to the next lane in turn (so `active` stays as it is). */
   private handOn() {
     const next = this.lanes.entries().next()
@@ -56,16 +68,19 @@ export class Gate {
       return
     }
     const [lane, queue] = next.value
-    const resolve = queue.shift()!
+    const waiter = queue.shift()!
     this.lanes.delete(lane)
     if (queue.length) this.lanes.set(lane, queue)
     this.waiting--
-    resolve()
+    waiter.go()
   }
 }
 
-/** At most two password or code hashes at once, leaving the rest of the thread pool (four) free. */
-export const hashGate = new Gate(2, 200, 16)
+/**
+ * At most two password or code hashes at once, leaving the rest of the thread pool (four) free; up
+ * to 200 wait, 32 of one address (more than the failed logins an address may have under way).
+ */
+export const hashGate = new Gate(2, 200, 32)
 
 function scryptAsync(secret: string, salt: Buffer, lane?: string): Promise<Buffer> {
   return hashGate.run(

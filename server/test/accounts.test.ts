@@ -148,6 +148,27 @@ describe('the same student registering again', () => {
   })
 })
 
+describe('a later run of the app registering the number again, without the id', () => {
+  const phone = '9345678906'
+
+  it.each([
+    { what: 'the same password gets the earlier pending account back', password: 'secret12', same: true },
+    { what: 'another password gets a registration of its own', password: 'other-pass', same: false },
+  ])('$what', async ({ password, same }) => {
+    t = await startHarness()
+    const first = await register(phone, 'secret12', { fullname: 'First' })
+    const later = await register(phone, password, { fullname: 'Later' })
+    expect(later).toMatchObject({ http: same ? 200 : 201, success: true })
+    expect(later.payload.id === first.payload.id).toBe(same)
+    // A password alone changes nothing of the registration it resumes.
+    expect(
+      await post('/checkotp', { otp: await lastOtp(t, phone), _id: later.payload.id, phone }),
+    ).toMatchObject({ success: true })
+    const login = await post('/login', { phone, password })
+    expect(decodeClaims(login.payload).fullname).toBe(same ? 'First' : 'Later')
+  })
+})
+
 describe('OTP guesses and sends per number', () => {
   const phone = '9345678905'
   const guessAll = async (check: (otp: string) => Promise<Json>, code: string, n: number) => {

@@ -94,7 +94,24 @@ describe('password hashes', () => {
     expect(hashGate.peak).toBe(2)
   })
 
-  it('queue up to a bound, beyond which a task is refused at once, and take turns by lane', async () => {
+  it('are shared out by address: a login from elsewhere does not wait behind a flood', async () => {
+    t = await startHarness()
+    const finished: string[] = []
+    const flood = Array.from({ length: 30 }, (_, i) =>
+      login(`98765${String(i).padStart(5, '0')}`, 'guess', '10.1.1.1').then(() => finished.push('flood')),
+    )
+    await new Promise((r) => setImmediate(r))
+    const student = login(ASHA, DEMO_PASSWORD, '10.2.2.2').then((res) => {
+      finished.push('student')
+      return res.statusCode
+    })
+    await Promise.all(flood)
+    expect(await student).toBe(200)
+    // Two hashes were running and the flood's next one may start first; then it is the student's turn.
+    expect(finished.indexOf('student')).toBeLessThan(5)
+  })
+
+  it('queue up to a bound, take turns by lane, and make room for a short lane at the cost of the longest', async () => {
     const gate = new Gate(1, 5, 3)
     const started: string[] = []
     const finish = new Map<string, () => void>()
@@ -104,25 +121,35 @@ describe('password hashes', () => {
         finish.set(name, () => resolve(name))
       })
     const full = () => new Error('full')
-    const settle = () => new Promise((r) => setImmediate(r))
-    const runs = [
-      gate.run(task('a1'), full, 'a'),
-      ...['a2', 'a3', 'a4'].map((n) => gate.run(task(n), full, 'a')),
-      gate.run(task('b1'), full, 'b'),
-      gate.run(task('c1'), full, 'c'),
-    ]
-    // Lane a has three waiting, its most; the queue holds five in all.
-    await expect(gate.run(task('a5'), full, 'a')).rejects.toThrow('full')
-    await expect(gate.run(task('d1'), full, 'd')).rejects.toThrow('full')
+    const run = (name: string) =>
+      gate.run(task(name), full, name[0]).then(
+        (done) => done,
+        (err: Error) => `${name} ${err.message}`,
+      )
+    const runs = ['a1', 'a2', 'a3', 'a4', 'a5', 'b1', 'c1'].map(run)
+    // Lane a holds three waiting, its most; the queue holds five in all, so d1 and e1 take the
+    // places of a's newest, and f1 finds no lane longer than its own would be.
+    runs.push(run('d1'), run('e1'), run('f1'))
     const order: string[] = []
     for (let i = 0; i < 6; i++) {
-      await settle()
+      await new Promise((r) => setImmediate(r))
       const running = started[started.length - 1]
       order.push(running)
       finish.get(running)!()
     }
-    expect(order).toEqual(['a1', 'a2', 'b1', 'c1', 'a3', 'a4'])
-    expect(await Promise.all(runs)).toEqual(['a1', 'a2', 'a3', 'a4', 'b1', 'c1'])
+    expect(order).toEqual(['a1', 'a2', 'b1', 'c1', 'd1', 'e1'])
+    expect(await Promise.all(runs)).toEqual([
+      'a1',
+      'a2',
+      'a3 full',
+      'a4 full',
+      'a5 full',
+      'b1',
+      'c1',
+      'd1',
+      'e1',
+      'f1 full',
+    ])
     expect(gate.peak).toBe(1)
   })
 })

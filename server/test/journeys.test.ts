@@ -123,14 +123,13 @@ describe('registration', () => {
     expect(decodeClaims(done.payload)).toMatchObject({ _id: login.id, class: { _id: classId() } })
   })
 
-  it('registers a number again in a later run without the id: its own id and code confirm it, details go by the token', async () => {
+  it('registers a number again in a later run without the id: the same password gets the pending account back', async () => {
     const first = await post('/register/student', form)
     expect(first.success).toBe(true)
-    // A later run of the app: the same number again, without the id; it gets a pending account of its own.
+    // A later run of the app: the same number and password again, without the id.
     const again = await post('/register/student', form)
-    expect(again).toEqual({ success: true, payload: { id: expect.any(String) }, message: expect.any(String) })
+    expect(again).toEqual({ success: true, payload: first.payload, message: expect.any(String) })
     const id = again.payload.id as string
-    expect(id).not.toBe(first.payload.id)
     expect(await post('/checkotp', { otp: await lastOtp(t, phone), _id: id, phone })).toMatchObject({
       success: true,
     })

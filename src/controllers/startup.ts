@@ -5,6 +5,7 @@ import type { App } from '../app'
 import { isRecord, type User } from '../types'
 import { STORE_KEYS } from '../factory/keys'
 import { landingOf } from '../routes/guards'
+import { tryDecode } from '../factory/auth'
 
 export const CHECK_PERIOD_MS = 5000
 export const DEEP_LINK_DELAY_MS = 100
@@ -38,7 +39,8 @@ export function startApp(app: App): StartedApp {
         !isRecord(res.data) ||
         res.data.success !== true ||
         typeof res.data.payload !== 'string' ||
-        !res.data.payload
+        // A payload that is no token would end the session it was meant to renew.
+        !tryDecode(res.data.payload)
       )
         return
       // A renewal that arrives after a logout, or after another token was stored, is too late:

@@ -1,8 +1,6 @@
 // The screen of every state, loaded on first use (one chunk per screen).
 import type { ViewMap } from './router'
 
-const titleOnly = () => import('../views/base/TitleOnly.vue')
-
 export const VIEWS: ViewMap = {
   tour: () => import('../views/home/HomeView.vue'),
   home: () => import('../views/home/HomeView.vue'),
@@ -21,9 +19,9 @@ export const VIEWS: ViewMap = {
   'master.chapters': () => import('../views/chapters/ChaptersView.vue'),
   'master.lessons': () => import('../views/lessons/LessonsView.vue'),
   'master.lecture': () => import('../views/videos/LectureView.vue'),
-  'master.profile': titleOnly,
-  'master.editProfile': titleOnly,
-  'master.changepass': titleOnly,
-  'master.refermodel': titleOnly,
-  'master.referearn': titleOnly,
+  'master.profile': () => import('../views/user/ProfileView.vue'),
+  'master.editProfile': () => import('../views/user/EditProfileView.vue'),
+  'master.changepass': () => import('../views/user/ChangePassView.vue'),
+  'master.refermodel': () => import('../views/refer/ReferView.vue'),
+  'master.referearn': () => import('../views/refer/ReferView.vue'),
 }

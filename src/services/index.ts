@@ -11,6 +11,8 @@ import { videoQuestionService } from './videoQuestionService'
 import { registerService } from './registerService'
 import { otpService } from './otpService'
 import { forgotpassService } from './forgotpassService'
+import { profileService } from './profileService'
+import { referService } from './referService'
 
 export function createServices(api: Api) {
   return {
@@ -25,6 +27,8 @@ export function createServices(api: Api) {
     registerService: registerService(api),
     otpService: otpService(api),
     forgotpassService: forgotpassService(api),
+    profileService: profileService(api),
+    referService: referService(api),
   }
 }
 

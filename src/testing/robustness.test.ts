@@ -13,6 +13,9 @@ import { otpCtrl } from '../controllers/otpCtrl'
 import { forgotpassCtrl } from '../controllers/forgotpassCtrl'
 import { chapterCtrl } from '../controllers/chapterCtrl'
 import { lessonCtrl } from '../controllers/lessonCtrl'
+import { profileCtrl } from '../controllers/profileCtrl'
+import { changePwdCtrl } from '../controllers/changePwdCtrl'
+import { referCtrl } from '../controllers/referCtrl'
 
 const reply: fc.Arbitrary<FakeReply> = fc.oneof(
   fc
@@ -142,6 +145,51 @@ describe('no answer of any shape breaks the app', () => {
           t.screen(homeCtrl, 'home')
         },
       ),
+      runs,
+    )
+  })
+
+  it('the profile screens and the password change', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(reply, { minLength: 1, maxLength: 4 }), async (replies) => {
+        const t = appAnswering(replies, { user: tokenFor({ ...STUDENT, email: '', parentCode: null }) })
+        await t.start()
+        const profile = t.screen(profileCtrl, 'master.editProfile').scope
+        await t.flush()
+        profile.form.email.value = 'a@b.co'
+        profile.leaveEmail()
+        profile.leavePhone()
+        await t.flush()
+        profile.form.school.value = 'S'
+        t.platform.chooser.nextDate = new Date(2010, 0, 1)
+        await profile.pickDob()
+        await profile.update()
+        await t.flush()
+        const pwd = t.screen(changePwdCtrl, 'master.changepass').scope
+        for (const f of Object.values(pwd.form)) f.value = 'secret1'
+        await pwd.update()
+        await t.flush()
+      }),
+      runs,
+    )
+  })
+
+  it('refer and earn, and the referral model', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(reply, { minLength: 1, maxLength: 6 }), async (replies) => {
+        const t = appAnswering(replies)
+        await t.start()
+        const scope = t.screen(referCtrl, 'master.referearn').scope
+        await t.flush()
+        await scope.generate()
+        await scope.copyLink()
+        await scope.shareEmail()
+        await scope.shareWhatsapp()
+        await scope.shareAny()
+        t.screen(referCtrl, 'master.refermodel')
+        await t.flush()
+        expect(scope.statusLines).toHaveLength(3)
+      }),
       runs,
     )
   })

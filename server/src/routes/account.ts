@@ -139,6 +139,7 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
         ok = await verifySecret(
           req.body.password,
           student?.password_hash ?? pending?.password_hash ?? decoy(),
+          req.ip,
         )
       } catch (err) {
         release() // not checked (the server was busy): not a failure
@@ -210,26 +211,33 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
       const code = body.code?.trim().toUpperCase()
       const referral =
         code && db.prepare('SELECT code FROM refer_codes WHERE code = ?').get(code) ? code : null
-      const hash = await hashSecret(body.password, req.ip)
-      verified()
       // Registering confers nothing until the code sent for this registration confirms it: a number
       // registered by someone else first keeps no details of theirs once its owner confirms their own.
-      // The same form sent again (it carries the id it was answered) updates its registration.
-      const again = body.id === undefined ? undefined : registration(body.id, body.phone)
+      // The same form sent again (it carries the id it was answered) updates its registration; sent
+      // anew with the password of the number's latest registration (a later run of the app), it gets
+      // that registration back as it is. Anything else is a registration of its own.
+      const named = body.id === undefined ? undefined : registration(body.id, body.phone)
+      const latest = named ? undefined : latestRegistration(body.phone)
+      const resumed =
+        latest && (await verifySecret(body.password, latest.password_hash, req.ip)) ? latest : undefined
+      const hash = resumed ? undefined : await hashSecret(body.password, req.ip)
+      verified()
+      const again = named ?? resumed
       const id = again?.id ?? newId()
       const now = ctx.now()
-      const details = [
-        body.fullname.trim(),
-        hash,
-        body.registeras ?? 'student',
-        body.gender ?? 'male',
-        referral,
-      ]
       db.transaction(() => {
         db.prepare('DELETE FROM registrations WHERE created_at < ?').run(
           new Date(now.getTime() - REGISTRATION_TTL_MS).toISOString(),
         )
-        if (again)
+        if (!hash) return
+        const details = [
+          body.fullname.trim(),
+          hash,
+          body.registeras ?? 'student',
+          body.gender ?? 'male',
+          referral,
+        ]
+        if (named)
           db.prepare(
             'UPDATE registrations SET fullname = ?, password_hash = ?, registeras = ?, gender = ?, referred_code = ? WHERE id = ?',
           ).run(...details, id)
