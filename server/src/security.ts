@@ -243,9 +243,10 @@ export class FailureLimiter {
     if (entry) entry.count++
     else this.entries.set(key, (entry = { count: 1, since: this.now().getTime() }))
     if (this.entries.size > this.maxKeys) {
+      // Ended windows go first, then the oldest, down to nine tenths so the sweep is seldom.
       for (const k of [...this.entries.keys()]) this.current(k)
       for (const k of this.entries.keys()) {
-        if (this.entries.size <= this.maxKeys) break
+        if (this.entries.size <= this.maxKeys * 0.9) break
         this.entries.delete(k)
       }
     }

@@ -1,6 +1,7 @@
 // The Android platform, assembled once by main.native.ts: Capacitor's plugins for the host
 // services a phone has; what the app's web view does as a browser does (HTTP, timers, popups,
-// sanitising, the video element, the file chooser and the date picker) stays the browser's.
+// sanitising, the media player on the video element, the file chooser and the date picker) stays
+// the browser's.
 import { Capacitor } from '@capacitor/core'
 import { App } from '@capacitor/app'
 import { Preferences } from '@capacitor/preferences'
@@ -9,6 +10,8 @@ import { Keyboard } from '@capacitor/keyboard'
 import { StatusBar } from '@capacitor/status-bar'
 import { ScreenOrientation } from '@capacitor/screen-orientation'
 import { LocalNotifications } from '@capacitor/local-notifications'
+import { Filesystem } from '@capacitor/filesystem'
+import { FileTransfer } from '@capacitor/file-transfer'
 import { Clipboard } from '@capacitor/clipboard'
 import { Share } from '@capacitor/share'
 import { FirebaseMessaging } from '@capacitor-firebase/messaging'
@@ -24,6 +27,7 @@ import { nativeDeepLinks } from './deeplinks'
 import { nativeNotifications } from './notifications'
 import { nativePush } from './push'
 import { nativeSharing } from './sharing'
+import { nativeFiles } from './files'
 
 export async function nativePlatform(): Promise<{ platform: Platform; ui: HostUi[] }> {
   const web = webPlatform()
@@ -40,6 +44,7 @@ export async function nativePlatform(): Promise<{ platform: Platform; ui: HostUi
     connectivity: nativeConnectivity(Network),
     device,
     deepLinks: nativeDeepLinks(App, settings.deepLink),
+    files: nativeFiles({ filesystem: Filesystem, transfer: FileTransfer }),
     notifications: nativeNotifications(LocalNotifications),
     push: nativePush({
       messaging: FirebaseMessaging,
