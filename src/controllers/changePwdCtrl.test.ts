@@ -127,7 +127,7 @@ describe('Update', () => {
     [
       'a status that is no number',
       [200, { status: 'failed', msg: 'Try again.' }],
-      { status: NaN, style: 'danger', text: 'Try again.' },
+      { status: -1, style: 'danger', text: 'Try again.' },
     ],
     [
       'a negative status',

@@ -15,7 +15,7 @@ export interface ChangePwdFields {
 }
 
 export interface Banner {
-  /** The answer's `status` as a number (NaN when it is not one); 0 while no banner is shown. */
+  /** The answer's `status` as a number (-1 for a status that is set but no number); 0 while no banner is shown. */
   status: number
   style: 'success' | 'danger' | ''
   text: string
@@ -32,14 +32,14 @@ export interface ChangePwdScope {
 /** The lines show once a field has been left, not while it is first typed into. */
 const LEFT = { showWhen: 'left' } as const
 
-/**
- * The answer's `status` as a number: 0 when there is none (absent, null, false, empty or zero),
- * NaN for a status that is set but is no number (it still shows, as a refusal).
- */
+/** A status that is set but is no number: still a banner, styled as a refusal. */
+const UNNUMBERED_STATUS = -1
+
+/** The answer's `status` as a number: 0 when there is none (absent, null, false, empty or zero). */
 const statusOf = (value: unknown): number => {
   if (value === undefined || value === null || value === false || value === '') return 0
   const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim()) : NaN
-  return n === 0 ? 0 : n
+  return Number.isFinite(n) ? n : UNNUMBERED_STATUS
 }
 
 export function changePwdCtrl({ app, timers }: ScreenContext): ChangePwdScope {
