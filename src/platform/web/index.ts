@@ -12,7 +12,7 @@ import { inertDeepLinks, inertNotifications, inertPush, webConnectivity } from '
 import { webFiles } from './files'
 import { webChooser } from './chooser'
 import { webSharing } from './sharing'
-import PopupLayer from './PopupLayer.vue'
+import { PopupHost } from './popupHost'
 
 export function webPlatform(): { platform: Platform; ui: HostUi[] } {
   const formatted = domPurifyText(window)
@@ -34,5 +34,5 @@ export function webPlatform(): { platform: Platform; ui: HostUi[] } {
     sharing: webSharing(window, (url) => device.openExternal(url)),
     media: webMedia(),
   }
-  return { platform, ui: [{ component: PopupLayer, props: { model: popups.model } }] }
+  return { platform, ui: [{ component: PopupHost, props: { model: popups.model } }] }
 }
