@@ -82,7 +82,9 @@ async function lecture(o: LectureOptions = {}) {
   const reports = () => bodies('POST /api/videotrackinup')
   const reportTimes = () => reports().map((r) => (r as { time?: unknown }).time)
   /** Plays (or waits) that many seconds of the test clock. */
-  const play = (seconds: number) => vi.advanceTimersByTimeAsync(seconds * 1000)
+  const play = async (seconds: number) => {
+    await vi.advanceTimersByTimeAsync(seconds * 1000)
+  }
   return { t, ...screen, player, timersBefore, calls, bodies, reports, reportTimes, play }
 }
 
