@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { test, expect, seedStorage } from './fixtures'
 import { startServer, type RunningServer } from '../server/src/app'
 import { NotificationPage } from './pages/notification'
+import { ContactPage, ShellFrame } from './pages/shell'
 
 const secret = 'e2e-only-signing-secret-0123456789abcdef'
 let dataDir: string
@@ -89,4 +90,46 @@ test('a call made while the backend was down reaches it once the connection is b
   await start()
   await expect(page.getByText('No connection', { exact: false })).toBeHidden({ timeout: 10_000 })
   await expect.poll(unseen, { timeout: 10_000 }).toBe(0)
+})
+
+test.describe('a screen whose code is first needed during an outage', () => {
+  const unavailable = (page: import('@playwright/test').Page) =>
+    page.getByText('This screen could not be loaded. It opens when the connection is back.')
+
+  test('shows a message in its place and opens, with its styles, once the backend is back', async ({
+    page,
+  }) => {
+    await signIn(page)
+    await page.goto(`${server!.url}/#/dashboard`)
+    const shell = new ShellFrame(page)
+    await shell.expectScreen('Dashboard')
+    // Marks this page: a full reload would lose it.
+    await page.evaluate(() => ((window as unknown as { kept: boolean }).kept = true))
+    await stop()
+    await shell.tab('Contact').click()
+    await expect(unavailable(page)).toBeVisible()
+    await shell.expectScreen('Contact')
+    await start()
+    const call = new ContactPage(page).call
+    await expect(call).toBeVisible({ timeout: 10_000 })
+    await expect(unavailable(page)).toBeHidden()
+    // The screen's own stylesheet came too: the contact buttons are its tall cards.
+    expect(await call.evaluate((el) => getComputedStyle(el).minHeight)).toBe('64px')
+    expect(await page.evaluate(() => (window as unknown as { kept?: boolean }).kept)).toBe(true)
+  })
+
+  test('"Try again" opens it as soon as the backend answers', async ({ page }) => {
+    await signIn(page)
+    await page.goto(`${server!.url}/#/dashboard`)
+    const shell = new ShellFrame(page)
+    await shell.expectScreen('Dashboard')
+    await stop()
+    await shell.tab('Contact').click()
+    const again = page.getByRole('button', { name: 'Try again' })
+    await again.click()
+    await expect(unavailable(page)).toBeVisible()
+    await start()
+    await again.click()
+    await expect(new ContactPage(page).call).toBeVisible()
+  })
 })

@@ -9,15 +9,13 @@ export const test = base.extend<{ consoleLines: string[] }>({
     await use(lines)
   },
   page: async ({ page }, use) => {
+    // A constructed style sheet, not a <style> element: the page's CSP allows no inline styles.
     await page.addInitScript(() => {
-      const style = () => {
-        const el = document.createElement('style')
-        el.textContent =
-          '*,*::before,*::after{animation-duration:0s!important;transition-duration:0s!important}'
-        document.head.appendChild(el)
-      }
-      if (document.head) style()
-      else document.addEventListener('DOMContentLoaded', style)
+      const sheet = new CSSStyleSheet()
+      sheet.replaceSync(
+        '*,*::before,*::after{animation-duration:0s!important;transition-duration:0s!important}',
+      )
+      document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet]
     })
     await use(page)
   },

@@ -7,14 +7,14 @@ import { ShellFrame, signInAsDemoStudent } from './pages/shell'
 import { expectNoSeriousA11yIssues } from './pages/axe'
 
 // A sample lecture film of the backend stands in for the intro, so that the player is tested on a
-// film that is there, whatever the intro address holds.
-const FILM = '/media/day-01.mp4'
-
+// film that is there, whatever the intro address holds: the first day's, at the address it is handed out.
 async function openIntro(page: Page) {
-  await signInAsDemoStudent(page)
-  await page.route('**/media/intro.mp4', (route) =>
-    route.continue({ url: new URL(FILM, route.request().url()).href }),
-  )
+  const token = await signInAsDemoStudent(page)
+  const chapters = (await (
+    await page.request.get('/api/getAlldays', { headers: { authorization: token } })
+  ).json()) as { dayDetails: { video_url: string | null }[] }[]
+  const film = chapters[0].dayDetails[0].video_url!
+  await page.route('**/media/intro.mp4', (route) => route.continue({ url: film }))
   // A resumed session always starts on the dashboard; the film is opened from there.
   await page.goto('/')
   await new ShellFrame(page).expectScreen('Dashboard')

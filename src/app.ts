@@ -36,6 +36,10 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
     views: options.views,
     canGoBack: options.canGoBack,
     guardDeps: () => ({ state, auth, canGoBack: options.canGoBack }),
+    recovery: {
+      online: () => connectivity.state.online,
+      check: () => connectivity.check(),
+    },
   })
   const nav = routing.nav
 

@@ -3,10 +3,13 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import compress from '@fastify/compress'
+import helmet from '@fastify/helmet'
 import rateLimit from '@fastify/rate-limit'
 import { authenticate, type AppContext } from './context.ts'
 import { openDatabase } from './db.ts'
 import { type ApiError, sendError } from './errors.ts'
+import { ShortLines, textLines } from './log.ts'
 import { OtpService } from './otp.ts'
 import { accountRoutes } from './routes/account.ts'
 import { courseRoutes } from './routes/course.ts'
@@ -16,7 +19,7 @@ import { progressRoutes } from './routes/progress.ts'
 import { referRoutes } from './routes/refer.ts'
 import type { TypeBoxProvider } from './schemas.ts'
 import { seedDatabase } from './seed.ts'
-import { loadSigningKey, TokenService } from './security.ts'
+import { loadSigningKey, PRIVATE_DIR, TokenService } from './security.ts'
 
 const here = dirname(fileURLToPath(import.meta.url))
 export const REPO_ROOT = join(here, '..', '..')
@@ -49,6 +52,40 @@ export interface ServerOptions {
   appVersion?: string
 }
 
+/**
+ * The page's security headers. The policy allows what the app uses: its own scripts, styles, fonts and
+ * calls; pictures of its own, data: and blob: addresses and the sign-in provider's profile pictures;
+ * media of its own and blob:; the video site's embed page for the solution video; its own service worker.
+ */
+const SECURITY_HEADERS = {
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'"],
+      scriptSrcAttr: ["'none'"],
+      styleSrc: ["'self'"],
+      fontSrc: ["'self'", 'data:'],
+      imgSrc: ["'self'", 'data:', 'blob:', 'https://*.googleusercontent.com'],
+      mediaSrc: ["'self'", 'blob:'],
+      frameSrc: ['https://www.youtube.com', 'https://www.youtube-nocookie.com'],
+      connectSrc: ["'self'"],
+      workerSrc: ["'self'"],
+      manifestSrc: ["'self'"],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'self'"],
+    },
+  },
+  // The video site's player refuses to play in a frame whose page sends no referrer; the origin is enough.
+  referrerPolicy: { policy: 'strict-origin-when-cross-origin' as const },
+  // Served over plain HTTP in development; HSTS belongs to the HTTPS front of a real deployment.
+  strictTransportSecurity: false,
+  // The Android app loads pictures and lectures from another origin than its own.
+  crossOriginResourcePolicy: { policy: 'cross-origin' as const },
+}
+
 const DEFAULT_LIMITS: RateLimits = { loginFailuresPerMinute: 10, otpSendsPerMinute: 3, otpCallsPerMinute: 60 }
 
 function packageVersion(): string {
@@ -56,13 +93,16 @@ function packageVersion(): string {
   return pkg.version ?? '0.0.0'
 }
 
-/** Logs never carry a request body, a header or a query string (tokens, passwords, codes, phones). */
+/**
+ * Text lines (log.ts); they never carry a request body, a header or a query string (tokens, passwords,
+ * codes, phones), and the structured records under them are redacted as well.
+ */
 function loggerOptions(logger: ServerOptions['logger']): FastifyServerOptions['logger'] {
   if (!logger) return false
   const extra = logger === true ? {} : logger
   return {
     level: extra.level ?? 'info',
-    ...(extra.stream ? { stream: extra.stream } : {}),
+    stream: textLines(extra.stream ?? process.stdout),
     redact: { paths: ['req.headers', 'req.body', 'req.query', 'body', 'headers'], censor: '[hidden]' },
     serializers: {
       req: (req: { method: string; url: string; id: string }) => ({
@@ -82,8 +122,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const app = Fastify({
     logger: loggerOptions(options.logger),
+    logController: new ShortLines(),
     bodyLimit: 64 * 1024,
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    // `verbose` hands the error handler the schema that failed, whose description a student can read.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false, verbose: true } },
   }).withTypeProvider<TypeBoxProvider>()
 
   const db = openDatabase(options.dataDir)
@@ -91,7 +133,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   seedDatabase(db, { now: now(), demo: !production })
 
   const uploadsDir = join(options.dataDir, 'uploads')
-  mkdirSync(uploadsDir, { recursive: true })
+  mkdirSync(uploadsDir, { recursive: true, mode: PRIVATE_DIR })
   const ctx: AppContext = {
     db,
     now,
@@ -118,14 +160,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     parseJson(req, body as string, done)
   })
 
+  app.decorateRequest('handlerStarted', false)
+  app.addHook('preHandler', async (req) => {
+    req.handlerStarted = true
+  })
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => sendError(err, req, reply))
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ success: false, message: 'Not found.' }))
 
-  app.addHook('onSend', async (_req, reply) => {
-    reply.header('x-content-type-options', 'nosniff')
-    reply.header('referrer-policy', 'same-origin')
-  })
-
+  // Before any route: both plugins act on the routes registered after them.
+  await app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false })
+  await app.register(helmet, SECURITY_HEADERS)
   await app.register(rateLimit, { global: false })
 
   await accountRoutes(app, ctx, limits)

@@ -117,6 +117,7 @@ export const lessonView = (l: LessonRow) => ({
 
 export function dayView(d: DayRow, ctx: DayContext) {
   const open = d.ord !== null && ctx.todayOrder !== null && d.ord <= ctx.todayOrder
+  // A day beyond today's day is listed, but its lecture and the names of its sheets are not handed out yet.
   return {
     _id: d.id,
     title: d.title,
@@ -128,13 +129,12 @@ export function dayView(d: DayRow, ctx: DayContext) {
     chaptersortNo: d.chapter_sort,
     order: d.ord,
     date: d.date,
-    // A day beyond today's day is listed but its lecture is not handed out yet.
     video_url: open ? `${ctx.origin}/media/${d.video_file}` : null,
     video_thumb: `${ctx.origin}/media/${d.thumb_file}`,
     haveProblemfile: d.problemfile ? 'yes' : 'no',
-    problemfile: d.problemfile ?? '',
+    problemfile: (open && d.problemfile) || '',
     haveSolutionfile: d.solutionfile ? 'yes' : 'no',
-    solutionfile: d.solutionfile ?? '',
+    solutionfile: (open && d.solutionfile) || '',
     solutionvideo: d.solutionvideo ?? '',
   }
 }
@@ -160,6 +160,14 @@ export function questionView(q: QuestionRow, withAnswers: boolean) {
 /** The plan order of the student's today's day, or null before the term starts (or without a class). */
 export function todayOrder(db: Db, classId: string | null, now: Date): number | null {
   return todayPlanDay(db, classId, localDate(now))?.ord ?? null
+}
+
+/** Whether a lecture day is open in its class's plan: dated today or before (by plan order). */
+export function dayIsOpen(db: Db, dayId: string, now: Date): boolean {
+  const entry = db.prepare('SELECT class_id, ord FROM plan_days WHERE day_id = ?').get(dayId) as
+    { class_id: string; ord: number } | undefined
+  const today = entry && todayOrder(db, entry.class_id, now)
+  return entry !== undefined && today !== undefined && today !== null && entry.ord <= today
 }
 
 /** A day of the student's class; with `mustBeOpen`, only one up to today's day. */

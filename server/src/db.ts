@@ -1,8 +1,9 @@
 // The SQLite database: opening it, its schema, and the identifiers of its records.
 import { createHash, randomBytes } from 'node:crypto'
-import { mkdirSync } from 'node:fs'
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
+import { PRIVATE_DIR, PRIVATE_FILE } from './security.ts'
 
 export type Db = Database.Database
 
@@ -36,6 +37,11 @@ CREATE TABLE IF NOT EXISTS days (
   title TEXT NOT NULL, description TEXT NOT NULL, lessonsort_no INTEGER NOT NULL,
   video_file TEXT NOT NULL, thumb_file TEXT NOT NULL,
   problemfile TEXT, solutionfile TEXT, solutionvideo TEXT);
+-- Files served by name: lecture files under names that cannot be guessed (day_id: served only once
+-- that day is open), the sample file on disk behind each, in the media or the practice folder.
+CREATE TABLE IF NOT EXISTS media_files (
+  name TEXT PRIMARY KEY, folder TEXT NOT NULL CHECK (folder IN ('media', 'practice')),
+  file TEXT NOT NULL, day_id TEXT REFERENCES days(id));
 -- The term plan: each day's course-wide order and its date (YYYY-MM-DD, the school's calendar).
 CREATE TABLE IF NOT EXISTS plan_days (
   class_id TEXT NOT NULL REFERENCES classes(id), day_id TEXT NOT NULL UNIQUE REFERENCES days(id),
@@ -113,8 +119,14 @@ CREATE INDEX IF NOT EXISTS otp_sends_phone ON otp_sends (phone, at);
 `
 
 export function openDatabase(dataDir: string): Db {
-  mkdirSync(dataDir, { recursive: true })
-  const db = new Database(join(dataDir, DB_FILE))
+  mkdirSync(dataDir, { recursive: true, mode: PRIVATE_DIR })
+  // Password and OTP hashes and push tokens: the file exists for our own user before SQLite opens it,
+  // and SQLite gives its -wal and -shm files the database file's mode. Files of an older start are
+  // made private too.
+  const file = join(dataDir, DB_FILE)
+  closeSync(openSync(file, 'a', PRIVATE_FILE))
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(f)) chmodSync(f, PRIVATE_FILE)
+  const db = new Database(file)
   db.pragma('journal_mode = WAL')
   db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')

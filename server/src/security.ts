@@ -38,6 +38,10 @@ export async function verifySecret(secret: string, stored: string): Promise<bool
 
 const SECRET_FILE = 'jwt-secret'
 
+/** Modes of what the server keeps on disk: readable by the server's own user only. */
+export const PRIVATE_DIR = 0o700
+export const PRIVATE_FILE = 0o600
+
 /** The signing key: from the environment when given, else generated once into the data folder. */
 export function loadSigningKey(dataDir: string, fromEnv?: string): Uint8Array {
   if (fromEnv) {
@@ -46,7 +50,7 @@ export function loadSigningKey(dataDir: string, fromEnv?: string): Uint8Array {
   }
   const file = join(dataDir, SECRET_FILE)
   if (!existsSync(file))
-    writeFileSync(file, randomBytes(48).toString('base64url'), { mode: 0o600, flag: 'wx' })
+    writeFileSync(file, randomBytes(48).toString('base64url'), { mode: PRIVATE_FILE, flag: 'wx' })
   return new TextEncoder().encode(readFileSync(file, 'utf8').trim())
 }
 
@@ -87,7 +91,12 @@ export class TokenService {
   /** The claims of a valid token, or null for an expired, forged or malformed one. */
   async verify(token: string): Promise<{ sub: string; tv: number } | null> {
     try {
-      const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'], currentDate: this.now() })
+      // Every token we issue expires; one signed without `exp` would be valid for ever.
+      const { payload } = await jwtVerify(token, this.key, {
+        algorithms: ['HS256'],
+        currentDate: this.now(),
+        requiredClaims: ['exp'],
+      })
       if (typeof payload.sub !== 'string' || typeof payload.tv !== 'number') return null
       return { sub: payload.sub, tv: payload.tv }
     } catch {

@@ -1,7 +1,8 @@
 // Fills an empty database with the course, a term plan around today and, in development, the demo
 // students. Runs once per database: a second start finds the mark in `meta` and leaves it alone.
+import { randomBytes } from 'node:crypto'
 import { rmSync } from 'node:fs'
-import { join } from 'node:path'
+import { extname, join } from 'node:path'
 import { localDate } from './context.ts'
 import {
   CITIES,
@@ -15,6 +16,7 @@ import {
   NOTIFICATIONS,
   REFER_MODEL,
 } from './content.ts'
+import type { DayRow } from './course.ts'
 import { DB_FILE, seedId, type Db } from './db.ts'
 import { hashSecretSync } from './security.ts'
 
@@ -61,17 +63,58 @@ export function isSeeded(db: Db): boolean {
   return db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get() !== undefined
 }
 
-/** Seeds an empty database; returns false (and writes nothing) when it was seeded before. */
+/** Seeds an empty database; returns false (and writes nothing but missing file names) when it was seeded before. */
 export function seedDatabase(db: Db, options: SeedOptions): boolean {
-  if (isSeeded(db)) return false
+  if (isSeeded(db)) {
+    nameMediaFiles(db)
+    return false
+  }
   const at = options.now.toISOString()
   db.transaction(() => {
     seedCourse(db, options.now)
     seedSmallTables(db, at)
     if (options.demo) seedDemoStudents(db, at)
+    nameMediaFiles(db)
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(at)
   })()
   return true
+}
+
+/** Files anyone may load under their own names: the welcome film, the poster, the share picture. */
+const PUBLIC_MEDIA = ['intro.mp4', 'poster.jpg', CREATIVE.image]
+
+/** A file name nobody can guess or work out from another one: 128 random bits and the extension. */
+const randomName = (file: string) => `${randomBytes(16).toString('hex')}${extname(file)}`
+
+/**
+ * Gives each day's lecture, thumbnail and sheets a public name of its own and records the sample file
+ * behind it; the seed writes the sample file names into `days`, and this replaces them. Runs on every
+ * start, so a database seeded before the names existed gets them too.
+ */
+export function nameMediaFiles(db: Db) {
+  const named = db.prepare('SELECT 1 FROM media_files WHERE name = ?')
+  const add = db.prepare('INSERT INTO media_files (name, folder, file, day_id) VALUES (?, ?, ?, ?)')
+  const days = db
+    .prepare('SELECT id, video_file, thumb_file, problemfile, solutionfile FROM days')
+    .all() as Pick<DayRow, 'id' | 'video_file' | 'thumb_file' | 'problemfile' | 'solutionfile'>[]
+  db.transaction(() => {
+    for (const file of PUBLIC_MEDIA) if (!named.get(file)) add.run(file, 'media', file, null)
+    for (const day of days) {
+      const columns = [
+        ['video_file', 'media', true],
+        ['thumb_file', 'media', false],
+        ['problemfile', 'practice', true],
+        ['solutionfile', 'practice', true],
+      ] as const
+      for (const [column, folder, untilOpen] of columns) {
+        const file = day[column]
+        if (file === null || named.get(file)) continue
+        const name = randomName(file)
+        add.run(name, folder, file, untilOpen ? day.id : null)
+        db.prepare(`UPDATE days SET ${column} = ? WHERE id = ?`).run(name, day.id)
+      }
+    }
+  })()
 }
 
 function seedCourse(db: Db, now: Date) {

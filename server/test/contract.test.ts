@@ -267,8 +267,9 @@ const cases: Case[] = [
       // Open exactly up to today's day of the plan; later days are listed without their video.
       for (const d of all) expect(d.video_url === null).toBe((d.date as string) > today)
       expect(all.some((d) => d.video_url === null)).toBe(true)
+      // Under names that cannot be guessed: 128 random bits, nothing of the day's number or thumbnail.
       expect(all.find((d) => d.video_url !== null)?.video_url).toMatch(
-        /^http:\/\/[^/]+\/media\/day-\d+\.mp4$/,
+        /^http:\/\/[^/]+\/media\/[0-9a-f]{32}\.mp4$/,
       )
     },
   },
@@ -666,12 +667,12 @@ const cases: Case[] = [
     check: (res) => expect(json(res).fee).toBe(DEMO_PROGRESS.paidFee),
   },
   {
-    call: 'registration link page',
+    call: 'registration link: into the app with the code',
     as: 'nobody',
     req: { method: 'GET', url: `/register/${DEMO_PROGRESS.referCode}` },
+    status: 302,
     check: (res) => {
-      expect(res.headers['content-type']).toMatch(/^text\/html/)
-      expect(res.body).toContain(DEMO_PROGRESS.referCode)
+      expect(res.headers.location).toBe(`/#/register?code=${DEMO_PROGRESS.referCode}`)
     },
   },
 ]

@@ -328,9 +328,17 @@ describe('file addresses', () => {
     expect(res.body).not.toMatch(/SQLite format|import |"version"/)
   })
 
-  it('serves the practice sheets and the media', async () => {
-    expect((await fetchRaw('/uploads/practice/day-02-problems.pdf')).body).toMatch(/^%PDF-/)
-    expect((await fetchRaw('/media/day-01.mp4')).status).toBe(200)
+  it('serves the practice sheets and the media of an open day under the names the day hands out', async () => {
+    const day = (
+      await t.call({
+        method: 'GET',
+        url: '/api/getday',
+        query: { _id: dayId(2) },
+        token: await t.login(ASHA),
+      })
+    ).json() as { video_url: string; problemfile: string }
+    expect((await fetchRaw(`/uploads/practice/${day.problemfile}`)).body).toMatch(/^%PDF-/)
+    expect((await fetchRaw(new URL(day.video_url).pathname)).status).toBe(200)
   })
 })
 

@@ -19,13 +19,14 @@ function plainCopy(value: unknown): unknown {
 }
 
 /** An ordering key: absent or null count as -1, numeric text as its number, anything else as -1. */
-function sortKey(value: unknown): number {
+export function sortKey(value: unknown): number {
   if (value === null || value === undefined || value === '') return -1
   const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN
   return Number.isFinite(n) ? n : -1
 }
 
-function stableSort<T>(list: T[], compare: (a: T, b: T) => number): T[] {
+/** Sorts a copy; items the comparison finds equal keep their order. */
+export function stableSort<T>(list: readonly T[], compare: (a: T, b: T) => number): T[] {
   return list
     .map((item, index) => ({ item, index }))
     .sort((a, b) => compare(a.item, b.item) || a.index - b.index)

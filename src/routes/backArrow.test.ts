@@ -13,8 +13,6 @@ afterEach(() => mounted?.unmount())
 /** A run without a session on the start screen, the real frame around stand-in screens. */
 async function signedOut() {
   const t = testApp({ storage: { login: 'true' }, views: { master: async () => MasterView } })
-  t.http.on('GET /api/notifications', () => [200, { count: 0, list: [] }])
-  t.http.on('POST /api/tomorrow/', () => [200, {}])
   await t.start()
   mounted = await mountApp(t)
   return t
@@ -94,8 +92,6 @@ describe('the shell’s back arrow', () => {
 
   it('is hidden on a content screen opened first, with nothing before it', async () => {
     const t = testApp({ storage: { user: tokenFor(STUDENT) }, views: { master: async () => MasterView } })
-    t.http.on('GET /api/notifications', () => [200, { count: 0, list: [] }])
-    t.http.on('POST /api/tomorrow/', () => [200, {}])
     await t.start()
     mounted = await mountApp(t)
     expect(t.nav.current()).toBe('master.dashboard')

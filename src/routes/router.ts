@@ -1,6 +1,16 @@
 // The vue-router adapter: builds the routes from the state table, runs the guards, keys the
 // screens for retention, and offers the app a `Navigation`.
-import { defineAsyncComponent, defineComponent, h, provide, reactive, type Component } from 'vue'
+import {
+  defineComponent,
+  h,
+  provide,
+  reactive,
+  ref,
+  shallowRef,
+  watch,
+  type Component,
+  type ShallowRef,
+} from 'vue'
 import {
   createRouter,
   START_LOCATION,
@@ -16,6 +26,7 @@ import { DEFAULT_ADDRESS, STATES, isInFrame, type StateDef, type StateName } fro
 import { GUARDS, type GuardDeps } from './guards'
 import type { Decision } from './decision'
 import type { Navigation, Params } from './navigation'
+import ScreenUnavailable from '../views/base/ScreenUnavailable.vue'
 
 /** A screen for every state (the frame included); loaded on first use. */
 export type ViewMap = Record<StateName, () => Promise<Component | { default: Component }>>
@@ -46,18 +57,75 @@ function paramsOf(route: RouteLocationNormalized): Params {
   return out
 }
 
-/** Wraps a view in a component named after its state, which tells the view who it is. */
-function screenComponent(def: StateDef, load: ViewMap[StateName]): Component {
-  const View = defineAsyncComponent(async () => {
-    const mod = await load()
-    return ('default' in mod ? mod.default : mod) as Component
-  })
+/** What a screen whose code failed to load waits for before it tries again. */
+export interface LoadRecovery {
+  /** Reactive: false while the backend cannot be reached. */
+  online(): boolean
+  /** Asks whether the backend is reachable now. */
+  check(): Promise<unknown>
+}
+
+type Loaded = Component | undefined
+
+/** A view's code, fetched once it is first needed; a failed fetch may be tried again. */
+function viewLoader(load: ViewMap[StateName]) {
+  let loaded: Loaded
+  let loading: Promise<Component> | undefined
+  return {
+    loaded: () => loaded,
+    fetch: () =>
+      (loading ??= load().then(
+        (mod) => (loaded = ('default' in mod ? mod.default : mod) as Component),
+        (err: unknown) => {
+          loading = undefined
+          throw err
+        },
+      )),
+  }
+}
+
+/**
+ * Wraps a view in a component named after its state, which tells the view who it is and loads it
+ * on first use. When its code cannot be fetched (each screen is its own chunk, and the connection
+ * may be lost on the way to one), a short message stands in its place and the load is tried again
+ * when the connection is back or when the student asks, without a reload.
+ */
+function screenComponent(def: StateDef, load: ViewMap[StateName], recovery?: LoadRecovery): Component {
+  const loader = viewLoader(load)
   return defineComponent({
     name: def.name,
     setup() {
       // The parameters are captured when the screen is built: a retained screen keeps its own.
       provide<ScreenIdentity>(SCREEN_IDENTITY, { name: def.name, params: paramsOf(useRoute()), def })
-      return () => h(View)
+      const view: ShallowRef<Loaded> = shallowRef(loader.loaded())
+      // 'loading' on the first try shows nothing, as a screen that is quick to come would.
+      const status = ref<'loading' | 'failed' | 'retrying'>('loading')
+      const attempt = (again: boolean) => {
+        if (view.value || (again && status.value !== 'failed')) return
+        // A new import() fetches the chunk again (the browser keeps no failed fetch), and Vite's
+        // loader puts back a stylesheet link that failed.
+        if (again) status.value = 'retrying'
+        loader.fetch().then(
+          (c) => (view.value = c),
+          () => {
+            status.value = 'failed'
+            // The monitor may not have noticed yet: a check tells it, and its return brings the retry.
+            if (recovery?.online()) void recovery.check()
+          },
+        )
+      }
+      if (!view.value) attempt(false)
+      if (recovery)
+        watch(
+          () => recovery.online(),
+          (online) => online && attempt(true),
+        )
+      return () =>
+        view.value
+          ? h(view.value)
+          : status.value === 'loading'
+            ? null
+            : h(ScreenUnavailable, { retrying: status.value === 'retrying', onRetry: () => attempt(true) })
     },
   })
 }
@@ -110,6 +178,7 @@ export function createAppRouter(options: {
   views: ViewMap
   guardDeps: () => GuardDeps
   canGoBack: () => boolean
+  recovery?: LoadRecovery
 }): AppRouter {
   const { views } = options
   const { history, previous } = trackedHistory(options.history)
@@ -143,7 +212,7 @@ export function createAppRouter(options: {
     ...STATES.filter((d) => d.path && !isInFrame(d.name)).map((def): RouteRecordRaw => ({
       path: def.path!,
       name: def.name,
-      component: screenComponent(def, views[def.name]),
+      component: screenComponent(def, views[def.name], options.recovery),
       beforeEnter: def.guard ? guard(def) : undefined,
       meta: { def },
     })),
@@ -151,13 +220,13 @@ export function createAppRouter(options: {
       // The frame has no address of its own: opening this path directly is an unknown address.
       path: '/_frame',
       redirect: DEFAULT_ADDRESS,
-      component: screenComponent(frame, views.master),
+      component: screenComponent(frame, views.master, options.recovery),
       beforeEnter: guard(frame),
       meta: { def: frame },
       children: STATES.filter((d) => isInFrame(d.name)).map((def): RouteRecordRaw => ({
         path: def.path!,
         name: def.name,
-        component: screenComponent(def, views[def.name]),
+        component: screenComponent(def, views[def.name], options.recovery),
         meta: { def },
       })),
     },

@@ -100,3 +100,58 @@ export function todayDay(value: unknown): TodayDay {
   if (typeof id !== 'string' || typeof order !== 'number' || !Number.isFinite(order)) return null
   return { dayId: value.dayId as Partial<Day> & { _id: string }, order }
 }
+
+/** The student's term plan as the lesson screen holds it: plan entries in the order received. */
+export type DayPlan = readonly StudentDay[]
+
+/**
+ * The day plan of a `lessonList` answer: the plan entries of every `stuterm` entry's `dayVideo`,
+ * in the order received, joined into one list. An entry whose `dayId` is not a text can match no
+ * day and is left out; one whose `order` is not a number keeps its place (it still wins the
+ * lookup of its day) with the order NaN, which opens nothing.
+ */
+export function dayPlan(stuterm: unknown): DayPlan {
+  if (!Array.isArray(stuterm)) return []
+  return stuterm.flatMap((term) => {
+    if (!isRecord(term) || !Array.isArray(term.dayVideo)) return []
+    return term.dayVideo.flatMap((entry): StudentDay[] =>
+      isRecord(entry) && typeof entry.dayId === 'string'
+        ? [{ dayId: entry.dayId, order: typeof entry.order === 'number' ? entry.order : NaN }]
+        : [],
+    )
+  })
+}
+
+/** The plan entry of a day: the first whose `dayId` equals the identifier exactly. */
+export const planEntry = (plan: DayPlan, dayId: string): StudentDay | undefined =>
+  plan.find((entry) => entry.dayId === dayId)
+
+/**
+ * How a day is drawn: unlocked when it is today's day, or when its plan order is strictly less
+ * than today's. Without today's day every day is locked.
+ */
+export function isUnlocked(today: TodayDay, plan: DayPlan, dayId: string): boolean {
+  if (!today) return false
+  if (today.dayId._id === dayId) return true
+  const entry = planEntry(plan, dayId)
+  return entry !== undefined && entry.order < today.order
+}
+
+/**
+ * Whether a tap may open a day's lecture: it needs a plan entry whose order is not greater than
+ * today's. Deliberately not the drawing rule: today's day missing from the plan is drawn open but
+ * opens nothing, and another day sharing today's order is drawn locked but opens.
+ */
+export function mayOpen(today: TodayDay, plan: DayPlan, dayId: string): boolean {
+  if (!today) return false
+  const entry = planEntry(plan, dayId)
+  return entry !== undefined && entry.order <= today.order
+}
+
+/** A chapter's day count: the `daycount` of the `dayscount` entry with its `_id`; 0 when there is none. */
+export function dayCount(dayscount: unknown, chapterId: string): number {
+  if (!Array.isArray(dayscount)) return 0
+  const entry = dayscount.find((c) => isRecord(c) && c._id === chapterId)
+  const n = isRecord(entry) ? entry.daycount : undefined
+  return typeof n === 'number' && Number.isFinite(n) ? n : 0
+}

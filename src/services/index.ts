@@ -6,6 +6,7 @@ import { dashboardService } from './dashboardService'
 import { videosService } from './videosService'
 import { dayService } from './dayService'
 import { lessonService } from './lessonService'
+import { chapterService } from './chapterService'
 import { videoQuestionService } from './videoQuestionService'
 import { registerService } from './registerService'
 import { otpService } from './otpService'
@@ -18,6 +19,7 @@ export function createServices(api: Api) {
     videosService: videosService(api),
     dayService: dayService(api),
     lessonService: lessonService(api),
+    chapterService: chapterService(api),
     videoQuestionService: videoQuestionService(api),
     registerService: registerService(api),
     otpService: otpService(api),

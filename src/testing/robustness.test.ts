@@ -9,6 +9,8 @@ import { masterCtrl } from '../controllers/masterCtrl'
 import { loginCtrl } from '../controllers/loginCtrl'
 import { homeCtrl } from '../controllers/homeCtrl'
 import { dayCtrl } from '../controllers/dayCtrl'
+import { chapterCtrl } from '../controllers/chapterCtrl'
+import { lessonCtrl } from '../controllers/lessonCtrl'
 
 const reply: fc.Arbitrary<FakeReply> = fc.oneof(
   fc
@@ -32,6 +34,15 @@ const reply: fc.Arbitrary<FakeReply> = fc.oneof(
         count: fc.jsonValue(),
         list: fc.jsonValue(),
         status: fc.jsonValue(),
+        chapter: fc.jsonValue(),
+        dayscount: fc.jsonValue(),
+        selectedChapter: fc.jsonValue(),
+        todayDay: fc.oneof(
+          fc.record({ dayId: fc.record({ _id: fc.string() }), order: fc.integer() }),
+          fc.jsonValue(),
+        ),
+        results: fc.jsonValue(),
+        stuterm: fc.jsonValue(),
       },
       { requiredKeys: [] },
     )
@@ -68,6 +79,22 @@ describe('no answer of any shape breaks the app', () => {
         const { scope } = t.screen(dashboardCtrl, 'master.dashboard')
         await t.flush()
         for (const row of scope.chapters) for (const day of row.days) scope.play(day)
+        await t.flush()
+      }),
+      runs,
+    )
+  })
+
+  it('the chapter list and the lesson timeline', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(reply, { minLength: 1, maxLength: 4 }), async (replies) => {
+        const t = appAnswering(replies)
+        await t.start()
+        const chapters = t.screen(chapterCtrl, 'master.chapters').scope
+        const lessons = t.screen(lessonCtrl, 'master.lessons', { id: 'c1' }).scope
+        await t.flush()
+        for (const card of chapters.chapters) chapters.open(card)
+        for (const lesson of lessons.lessons) for (const step of lesson.steps) lessons.open(step)
         await t.flush()
       }),
       runs,

@@ -1,9 +1,12 @@
 // Everything served without a session: files, the built app, the referral page, the network check,
 // and (only when asked for) the test hooks.
+import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.ts'
-import { ApiError } from '../errors.ts'
-import { Phone, Text, Type, type App } from '../schemas.ts'
+import { dayIsOpen } from '../course.ts'
+import { ApiError, notFound } from '../errors.ts'
+import { Phone, Type, type App } from '../schemas.ts'
 
 export interface FileRoutesOptions {
   mediaDir: string
@@ -14,13 +17,13 @@ export interface FileRoutesOptions {
 // Dot segments, encoded separators, encoded encodings and NULs have no business in a file address.
 const SUSPICIOUS_PATH = /\.\.|%2e|%2f|%5c|%25|%00|\\/i
 
-const escapeHtml = (text: string) =>
-  text.replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c,
-  )
+/** Names of served files: letters, digits, dots, dashes and underscores. */
+const FileName = Type.String({ pattern: '^[A-Za-z0-9_-][A-Za-z0-9._-]{0,99}$' })
+/** A refer code as codes are made (letters and digits); anything else is not passed on. */
+const REFER_CODE = /^[A-Za-z0-9]{1,32}$/
 
 export async function fileRoutes(app: App, ctx: AppContext, options: FileRoutesOptions) {
+  const { db } = ctx
   // Polled every few seconds by every open app, and media come in many range requests: not worth a log line each.
   app.get('/api/checknet', { logLevel: 'warn' }, async () => ({ status: 'success' }))
 
@@ -30,37 +33,62 @@ export async function fileRoutes(app: App, ctx: AppContext, options: FileRoutesO
       throw new ApiError(400, 'Invalid file address.')
   })
 
-  const files = {
-    serveDotFiles: false,
-    index: false as const,
-    list: false as const,
-    maxAge: '1h',
-    logLevel: 'warn' as const,
+  // Lecture files go by the names the course lists hand out (media_files); a day's lecture and sheets
+  // only once the day is open, to anyone holding the name: the video element and the download send
+  // no Authorization header.
+  await app.register(fastifyStatic, { root: options.mediaDir, serve: false })
+  const mediaFile = (folder: 'media' | 'practice', name: string) => {
+    const row = db
+      .prepare('SELECT file, day_id FROM media_files WHERE name = ? AND folder = ?')
+      .get(name, folder) as { file: string; day_id: string | null } | undefined
+    return row && (row.day_id === null || dayIsOpen(db, row.day_id, ctx.now())) ? row.file : undefined
   }
-  await app.register(fastifyStatic, { root: ctx.practiceDir, prefix: '/uploads/practice/', ...files })
+  const served =
+    (folder: 'media' | 'practice', root: string) =>
+    async (req: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply) => {
+      const file = mediaFile(folder, req.params.name)
+      if (!file) throw notFound('File')
+      return reply.sendFile(file, root, { maxAge: '1h', dotfiles: 'deny' })
+    }
+  const byName = { logLevel: 'warn' as const, schema: { params: Type.Object({ name: FileName }) } }
+  app.get('/media/:name', byName, served('media', options.mediaDir))
+  app.get('/uploads/practice/:name', byName, served('practice', ctx.practiceDir))
+
+  // Pictures are stored under generated names and addressed by them.
   await app.register(fastifyStatic, {
     root: ctx.uploadsDir,
     prefix: '/uploads/',
     decorateReply: false,
-    ...files,
-  })
-  await app.register(fastifyStatic, {
-    root: options.mediaDir,
-    prefix: '/media/',
-    decorateReply: false,
-    ...files,
+    serveDotFiles: false,
+    index: false,
+    list: false,
+    maxAge: '1h',
+    logLevel: 'warn',
   })
 
   if (options.staticDir) {
-    await app.register(fastifyStatic, {
+    // The built app: hashed files under assets/ never change under their name; the rest (index.html,
+    // icons, the service worker) is revalidated on every start.
+    const app_ = {
       root: options.staticDir,
-      prefix: '/',
       decorateReply: false,
       serveDotFiles: false,
+      logLevel: 'warn' as const,
+    }
+    await app.register(fastifyStatic, {
+      ...app_,
+      root: join(options.staticDir, 'assets'),
+      prefix: '/assets/',
+      index: false,
+      maxAge: '365d',
+      immutable: true,
+    })
+    await app.register(fastifyStatic, {
+      ...app_,
+      prefix: '/',
       index: ['index.html'],
-      setHeaders: (res, path) => {
-        if (path.endsWith('.html')) res.setHeader('cache-control', 'no-cache')
-      },
+      cacheControl: false,
+      setHeaders: (res) => res.setHeader('cache-control', 'no-cache'),
     })
   } else {
     app.get('/', async (_req, reply) =>
@@ -72,24 +100,10 @@ export async function fileRoutes(app: App, ctx: AppContext, options: FileRoutesO
     )
   }
 
-  // The page a friend lands on from a shared referral link.
-  app.get('/register/:code', { schema: { params: Type.Object({ code: Text(64) }) } }, async (req, reply) => {
-    const code = escapeHtml(req.params.code)
-    return reply
-      .type('text/html; charset=utf-8')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .send(`<!doctype html>
-<html lang="en">
-<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Join Sumvale</title>
-<style>body{font-family:system-ui,sans-serif;max-width:32rem;margin:3rem auto;padding:0 1rem;line-height:1.5}
-.code{font-size:1.6rem;font-weight:700;letter-spacing:.1em}</style></head>
-<body>
-<h1>You are invited to Sumvale</h1>
-<p>A friend invited you to learn maths with daily video lectures. Open the Sumvale app, choose Register and enter this refer code:</p>
-<p class="code">${code}</p>
-<p><a href="/#/register">Register in the browser</a></p>
-</body>
-</html>`)
+  // A friend's registration link opens the app's registration screen with the refer code filled in.
+  app.get('/register/:code', async (req: FastifyRequest<{ Params: { code: string } }>, reply) => {
+    const code = req.params.code.trim()
+    return reply.redirect(REFER_CODE.test(code) ? `/#/register?code=${code}` : '/#/register', 302)
   })
 
   if (options.testHooks) {

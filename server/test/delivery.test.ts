@@ -1,0 +1,192 @@
+// How the app and its answers travel: compressed, cached by what can change, under the page's
+// security headers; and the registration link that leads into the app.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import type { LightMyRequestResponse } from 'fastify'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { DEMO_PROGRESS } from '../src/content.ts'
+import { ASHA, startHarness, type Harness } from './harness.ts'
+
+// A built app in miniature: a page, a hashed script big enough to be worth compressing, an icon.
+const SCRIPT = `export const lines = [${Array.from({ length: 400 }, (_, i) => `"line ${i}"`).join(',')}]\n`
+const PAGE =
+  '<!doctype html><html><head><script type="module" src="./assets/index-3f9a1c2b.js"></script></head><body><div id="app"></div></body></html>\n'.repeat(
+    12,
+  )
+
+function builtApp(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'sumvale-dist-'))
+  mkdirSync(join(dir, 'assets'))
+  writeFileSync(join(dir, 'index.html'), PAGE)
+  writeFileSync(join(dir, 'assets', 'index-3f9a1c2b.js'), SCRIPT)
+  writeFileSync(join(dir, 'favicon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+  return dir
+}
+
+const decoded = (res: LightMyRequestResponse) => {
+  const raw = res.rawPayload
+  const encoding = res.headers['content-encoding']
+  return (
+    encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw
+  ).toString('utf8')
+}
+
+/** The directives of a Content-Security-Policy header, by name. */
+const directives = (policy: string) =>
+  Object.fromEntries(
+    policy
+      .split(';')
+      .map((d) => d.trim().split(/\s+/))
+      .filter((d) => d[0])
+      .map(([name, ...sources]) => [name, sources]),
+  )
+
+describe('delivery', () => {
+  let t: Harness
+  let dist: string
+  let token: string
+  beforeAll(async () => {
+    dist = builtApp()
+    t = await startHarness({ staticDir: dist })
+    token = await t.login(ASHA)
+  })
+  afterAll(async () => {
+    await t.close()
+    rmSync(dist, { recursive: true, force: true })
+  })
+
+  const get = (url: string, headers: Record<string, string> = {}) => t.call({ method: 'GET', url, headers })
+
+  describe.each([
+    { what: 'a hashed script', url: '/assets/index-3f9a1c2b.js', body: SCRIPT },
+    { what: 'the page', url: '/', body: PAGE },
+    { what: 'the page by name', url: '/index.html', body: PAGE },
+  ])('$what', ({ url, body }) => {
+    it.each([
+      ['br, gzip', 'br'],
+      ['gzip, deflate', 'gzip'],
+      ['br;q=0, gzip', 'gzip'],
+      ['identity', undefined],
+    ])('is sent for "accept-encoding: %s" as %s, and arrives whole', async (accept, encoding) => {
+      const res = await get(url, { 'accept-encoding': accept })
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-encoding']).toBe(encoding)
+      if (encoding) {
+        expect(res.rawPayload.length).toBeLessThan(Buffer.byteLength(body) / 2)
+        expect(res.headers.vary).toMatch(/accept-encoding/i)
+      }
+      expect(decoded(res)).toBe(body)
+    })
+  })
+
+  it('lets hashed files live a year unchanged, and has the page and other files revalidated', async () => {
+    expect((await get('/assets/index-3f9a1c2b.js')).headers['cache-control']).toBe(
+      'public, max-age=31536000, immutable',
+    )
+    for (const url of ['/', '/index.html', '/favicon.svg']) {
+      const res = await get(url)
+      expect(res.headers['cache-control'], url).toBe('no-cache')
+      expect(res.headers.etag, url).toBeTruthy()
+      const again = await get(url, { 'if-none-match': String(res.headers.etag) })
+      expect(again.statusCode, url).toBe(304)
+    }
+  })
+
+  it('compresses a large JSON answer and leaves a small one as it is', async () => {
+    const call = (accept: string, url = '/api/getAlldays') =>
+      t.call({ method: 'GET', url, token, headers: { 'accept-encoding': accept } })
+    const plain = await call('identity')
+    expect(plain.rawPayload.length).toBeGreaterThan(10_000)
+    for (const encoding of ['br', 'gzip']) {
+      const res = await call(encoding)
+      expect(res.headers['content-encoding']).toBe(encoding)
+      expect(res.headers['content-type']).toMatch(/^application\/json/)
+      expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 4)
+      expect(JSON.parse(decoded(res))).toEqual(plain.json())
+    }
+    const small = await call('br', '/api/checknet')
+    expect(small.headers['content-encoding']).toBeUndefined()
+    expect(small.json()).toEqual({ status: 'success' })
+  })
+
+  it('sends lectures unencoded and in ranges, as the video element asks for them', async () => {
+    const days = (await t.call({ method: 'GET', url: '/api/getAlldays', token })).json() as {
+      dayDetails: { video_url: string | null }[]
+    }[]
+    const video = new URL(days[0].dayDetails[0].video_url!).pathname
+    const res = await get(video, { range: 'bytes=0-99', 'accept-encoding': 'br, gzip' })
+    expect(res.statusCode).toBe(206)
+    expect(res.headers['content-encoding']).toBeUndefined()
+    expect(res.headers['content-type']).toBe('video/mp4')
+    expect(res.rawPayload.length).toBe(100)
+  })
+
+  it('puts a policy on the page that allows only what the app uses', async () => {
+    const res = await get('/')
+    const csp = directives(String(res.headers['content-security-policy']))
+    expect(csp).toMatchObject({
+      'default-src': ["'self'"],
+      'script-src': ["'self'"],
+      'script-src-attr': ["'none'"],
+      'style-src': ["'self'"],
+      'connect-src': ["'self'"],
+      'media-src': ["'self'", 'blob:'],
+      'worker-src': ["'self'"],
+      'object-src': ["'none'"],
+      'base-uri': ["'self'"],
+      'frame-ancestors': ["'self'"],
+    })
+    expect(csp['img-src']).toEqual(expect.arrayContaining(["'self'", 'data:', 'blob:']))
+    // The solution video is the video site's embed page in a frame.
+    expect(csp['frame-src']).toEqual(
+      expect.arrayContaining(['https://www.youtube.com', 'https://www.youtube-nocookie.com']),
+    )
+    for (const sources of Object.values(csp)) {
+      expect(sources).not.toContain("'unsafe-inline'")
+      expect(sources).not.toContain("'unsafe-eval'")
+      expect(sources).not.toContain('*')
+    }
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    // The video site's player refuses to play in a page that sends no referrer; the origin is enough.
+    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
+  })
+
+  it('sends the security headers with API answers and files too', async () => {
+    for (const res of [
+      await t.call({ method: 'GET', url: '/api/getAlldays', token }),
+      await get('/assets/index-3f9a1c2b.js'),
+      await get('/media/intro.mp4', { range: 'bytes=0-9' }),
+    ]) {
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+      expect(res.headers['content-security-policy']).toContain("default-src 'self'")
+      // The Android app loads pictures and lectures from an origin of its own.
+      expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin')
+    }
+  })
+})
+
+describe('the registration link', () => {
+  let t: Harness
+  beforeAll(async () => {
+    t = await startHarness()
+  })
+  afterAll(() => t.close())
+
+  it.each([
+    [DEMO_PROGRESS.referCode, `/#/register?code=${DEMO_PROGRESS.referCode}`],
+    ['abc123', '/#/register?code=abc123'],
+    ['%3Cscript%3E', '/#/register'],
+    ['a%20b', '/#/register'],
+    ['A%0D%0ASet-Cookie:%20x=1', '/#/register'],
+    ['x'.repeat(33), '/#/register'],
+    ['code%26next%3D%2F%2Fevil.example', '/#/register'],
+  ])('/register/%s sends the browser to %s', async (code, location) => {
+    const res = await t.call({ method: 'GET', url: `/register/${code}` })
+    expect(res.statusCode).toBe(302)
+    expect(res.headers.location).toBe(location)
+    expect(res.headers['set-cookie']).toBeUndefined()
+  })
+})

@@ -1,0 +1,74 @@
+// The chapter list: one card per chapter of the course, the way into each chapter's lessons.
+import { markRaw, reactive } from 'vue'
+import type { ScreenContext } from './screen'
+import { sortChaptersAndLessons } from './helpers'
+import { endsSession } from '../services/api'
+import { dayCount } from '../services/course'
+import { isRecord } from '../types'
+
+/** One chapter card, ready to draw. */
+export interface ChapterCard {
+  key: string
+  /** The chapter's `_id`; "" when the backend sent none. */
+  id: string
+  /** "Chapter " + position + " - " + name. */
+  heading: string
+  lessons: string
+  description: string
+  days: string
+  /** Outside the student's chosen chapters: drawn locked, opened all the same. */
+  locked: boolean
+}
+
+export interface ChapterScope {
+  /** Held as plain data: a new list replaces the old one. */
+  chapters: readonly ChapterCard[]
+  open(card: ChapterCard): void
+}
+
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
+
+function chapterCards(chapters: unknown[], dayscount: unknown, selection: readonly unknown[]): ChapterCard[] {
+  return sortChaptersAndLessons(chapters).map((chapter, index) => {
+    const c = isRecord(chapter) ? chapter : {}
+    const id = text(c._id)
+    const lessons = Array.isArray(c.lessons) ? c.lessons.length : 0
+    return markRaw({
+      key: `${index}:${id}`,
+      id,
+      heading: `Chapter ${index + 1} - ${text(c.chaptername)}`,
+      lessons: `${lessons} Lessons`,
+      description: text(c.description),
+      days: `${dayCount(dayscount, id)} Days`,
+      locked: !selection.includes(id),
+    })
+  })
+}
+
+export function chapterCtrl({ app, timers }: ScreenContext): ChapterScope {
+  const scope: ChapterScope = reactive({
+    chapters: markRaw([] as ChapterCard[]),
+    open(card: ChapterCard) {
+      if (card.id) app.nav.go('master.lessons', { id: card.id })
+    },
+  })
+
+  app.firebase.setScreenName('Chapters')
+  app.popup.loading.show()
+
+  app.chapterService.chapterListWithDetail().then((res) => {
+    app.popup.loading.hide()
+    if (endsSession(res, () => app.endSession())) return
+    const body = res.data
+    if (!isRecord(body)) return
+    const chapters = Array.isArray(body.chapter) ? body.chapter : []
+    const selection =
+      Array.isArray(body.selectedChapter) && body.selectedChapter.length ? body.selectedChapter : []
+    scope.chapters = markRaw(chapterCards(chapters, body.dayscount, selection))
+    // Once more a second later, should anything have shown the overlay again while the list was drawn.
+    timers.after(1000, () => app.popup.loading.hide())
+  })
+
+  return scope
+}

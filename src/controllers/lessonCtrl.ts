@@ -1,0 +1,154 @@
+// The lessons of one chapter as a timeline of lecture days along the student's term plan: the days
+// up to today's day open, the ones after it locked, the student's picture on today's day.
+import { markRaw, reactive } from 'vue'
+import type { ScreenContext } from './screen'
+import { sortKey, stableSort } from './helpers'
+import { endsSession } from '../services/api'
+import {
+  dayPlan,
+  isUnlocked,
+  mayOpen,
+  planEntry,
+  todayDay,
+  type DayPlan,
+  type TodayDay,
+} from '../services/course'
+import { isRecord } from '../types'
+
+export type Side = 'left' | 'right'
+
+/** One lecture day on the timeline, ready to draw. */
+export interface DayStep {
+  key: string
+  /** The day's `_id`; "" when the backend sent none (the step then opens nothing). */
+  id: string
+  /** "Day " + the day's order in the term plan; "" when the day has no plan entry. */
+  planDay: string
+  /** "Day " + the day's place in its lesson. */
+  title: string
+  description: string
+  /** Drawn as a finished step; otherwise as an open (locked) one. */
+  unlocked: boolean
+  /** Today's day: the student's position mark. */
+  here: boolean
+  /** A tap opens the lecture (the opening rule, which is not the drawing rule). */
+  opens: boolean
+  /** The side of the road the step sits on. */
+  side: Side
+}
+
+/** One lesson with at least one day. */
+export interface LessonBlock {
+  key: string
+  /** "Lesson - " + the lesson's 1-based place among all the chapter's lessons, empty ones included. */
+  number: string
+  name: string
+  /** The header sits where the previous lesson's road ended. */
+  side: Side
+  /** "even": the lesson's days end on the left; "odd": on the right. */
+  end: 'even' | 'odd'
+  steps: readonly DayStep[]
+}
+
+export interface LessonHeader {
+  /** "Chapter - " + the chapter's name. */
+  chapter: string
+  /** The number of lessons + " Lesson". */
+  count: string
+  description: string
+}
+
+export interface LessonScope {
+  /** null until an answer with a body came. */
+  header: LessonHeader | null
+  lessons: readonly LessonBlock[]
+  /** The student's picture for the position mark; "" when the student has none. */
+  picture: string
+  open(step: DayStep): void
+}
+
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
+const field = (record: unknown, key: string): unknown => (isRecord(record) ? record[key] : undefined)
+
+/** The days wind from the right: the first on the right, the second on the left, and so on. */
+const sideOf = (index: number): Side => (index % 2 === 0 ? 'right' : 'left')
+
+function lessonBlocks(results: unknown[], today: TodayDay, plan: DayPlan): LessonBlock[] {
+  const blocks: LessonBlock[] = []
+  let headerSide: Side = 'left'
+  results.forEach((entry, index) => {
+    const days = field(entry, 'dayVideo')
+    if (!Array.isArray(days) || days.length === 0) return
+    const ordered = stableSort(
+      days,
+      (a, b) => sortKey(field(a, 'lessonsortNo')) - sortKey(field(b, 'lessonsortNo')),
+    )
+    const steps = ordered.map((day, i): DayStep => {
+      const id = text(field(day, '_id'))
+      const order = planEntry(plan, id)?.order
+      return markRaw({
+        key: `${i}:${id}`,
+        id,
+        planDay: order !== undefined && Number.isFinite(order) ? `Day ${order}` : '',
+        title: `Day ${text(field(day, 'lessonsortNo'))}`,
+        description: text(field(day, 'description')),
+        unlocked: id !== '' && isUnlocked(today, plan, id),
+        here: id !== '' && today?.dayId._id === id,
+        opens: id !== '' && mayOpen(today, plan, id),
+        side: sideOf(i),
+      })
+    })
+    const end = steps.length % 2 === 0 ? 'even' : 'odd'
+    blocks.push(
+      markRaw({
+        key: `${index}:${text(field(field(entry, 'lessonId'), '_id'))}`,
+        number: `Lesson - ${index + 1}`,
+        name: text(field(field(entry, 'lessonId'), 'lessonname')),
+        side: headerSide,
+        end,
+        steps: markRaw(steps),
+      }),
+    )
+    headerSide = end === 'even' ? 'left' : 'right'
+  })
+  return blocks
+}
+
+export function lessonCtrl({ app, params }: ScreenContext): LessonScope {
+  let today: TodayDay = null
+  let plan: DayPlan = []
+
+  const scope: LessonScope = reactive({
+    header: null as LessonHeader | null,
+    lessons: markRaw([] as LessonBlock[]),
+    picture: '',
+    open(step: DayStep) {
+      // Asked again of the rule itself, not of the drawn step: what opens is decided here alone.
+      if (step.id && mayOpen(today, plan, step.id)) app.nav.go('master.lecture', { dayId: step.id })
+    },
+  })
+
+  app.popup.loading.show()
+  app.state.footerIsHidden = false
+
+  app.lessonService.lessonList(params.id ?? '').then((res) => {
+    app.popup.loading.hide()
+    if (endsSession(res, () => app.endSession())) return
+    const body = res.data
+    if (!isRecord(body)) return
+    today = todayDay(body.todayDay)
+    plan = dayPlan(body.stuterm)
+    const results = Array.isArray(body.results) ? body.results : []
+    const chapter = field(results[0], 'chapterId')
+    scope.header = {
+      chapter: `Chapter - ${text(field(chapter, 'chaptername'))}`,
+      count: `${results.length} Lesson`,
+      description: text(field(chapter, 'description')),
+    }
+    scope.picture = app.auth.pictureUrl()
+    scope.lessons = markRaw(lessonBlocks(results, today, plan))
+  })
+
+  return scope
+}
