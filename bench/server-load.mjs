@@ -2,66 +2,19 @@
 // against a server on 127.0.0.1 with a fresh data folder. Afterwards the database is read back to
 // count lost rows. Prints figures; it fails only on errors or lost rows, never on a time.
 //   node bench/server-load.mjs        (BENCH_STUDENTS, BENCH_SECONDS to change the load)
-import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { Agent, request } from 'node:http'
-import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { rmSync } from 'node:fs'
+import { Agent } from 'node:http'
+import { join } from 'node:path'
 import Database from 'better-sqlite3'
+import { startBackend, timedCall } from './lib/backend.mjs'
 
 const STUDENTS = Number(process.env.BENCH_STUDENTS ?? 50)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20)
-const root = resolve(import.meta.dirname, '..')
-const dataDir = mkdtempSync(join(tmpdir(), 'sumvale-load-'))
 
-// The server runs in its own process, so the load generator does not share its event loop.
-const server = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'main.ts')], {
-  cwd: root,
-  env: {
-    ...process.env,
-    PORT: '0',
-    HOST: '127.0.0.1',
-    SUMVALE_DATA_DIR: dataDir,
-    SUMVALE_TEST_HOOKS: '1',
-    LOG_LEVEL: 'warn',
-  },
-  stdio: ['ignore', 'pipe', 'inherit'],
-})
-const origin = await new Promise((resolveOrigin, reject) => {
-  let out = ''
-  server.stdout.on('data', (chunk) => {
-    out += chunk
-    const match = out.match(/listening on (http:\/\/127\.0\.0\.1:\d+)/)
-    if (match) resolveOrigin(match[1])
-  })
-  server.on('exit', (code) => reject(new Error(`the server stopped before listening (exit ${code})`)))
-})
-const { port } = new URL(origin)
+const backend = await startBackend({ testHooks: true })
+const { origin, dataDir } = backend
 const agent = new Agent({ keepAlive: true, maxSockets: STUDENTS })
-
-/** One HTTP call; resolves with status, body and the time it took, never rejects. */
-function call(method, path, { body, token } = {}) {
-  const payload = body === undefined ? undefined : JSON.stringify(body)
-  const headers = {
-    ...(token ? { authorization: token } : {}),
-    ...(payload ? { 'content-type': 'application/json' } : {}),
-  }
-  const started = process.hrtime.bigint()
-  return new Promise((done) => {
-    const req = request({ host: '127.0.0.1', port, method, path, headers, agent }, (res) => {
-      let text = ''
-      res.setEncoding('utf8')
-      res.on('data', (c) => (text += c))
-      res.on('end', () =>
-        done({ status: res.statusCode, text, ms: Number(process.hrtime.bigint() - started) / 1e6 }),
-      )
-    })
-    req.on('error', (err) =>
-      done({ status: 0, text: String(err), ms: Number(process.hrtime.bigint() - started) / 1e6 }),
-    )
-    req.end(payload)
-  })
-}
+const call = (method, path, options) => timedCall(backend.port, agent, method, path, options)
 const json = (res) => JSON.parse(res.text)
 
 async function newStudent(i) {
@@ -158,8 +111,7 @@ const started = Date.now()
 await Promise.all(students.map((s, n) => student(s, n)))
 const elapsed = (Date.now() - started) / 1000
 agent.destroy()
-server.kill('SIGTERM')
-await new Promise((done) => server.on('exit', done))
+await backend.stop()
 
 // Read back what the server stored and compare it with what it acknowledged.
 const db = new Database(join(dataDir, 'sumvale.db'), { readonly: true })

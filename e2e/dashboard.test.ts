@@ -1,9 +1,9 @@
 // The dashboard against the development backend: the seeded course in order, locked days, a
 // lecture one tap away, and a new student's chapter choice completed with one reload.
-import type { APIRequestContext } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
 import { test, expect, expectAddress, seedStorage } from './fixtures'
 import { asStudent, DashboardPage, signIn } from './pages/dashboard'
+import { newStudentWithClass } from './accounts'
 import { COURSE, DEMO_PASSWORD, courseDays } from '../server/src/content'
 
 const COMPLETE = { phone: '9000000001', password: DEMO_PASSWORD }
@@ -141,47 +141,10 @@ test.describe('the complete demo student', () => {
   })
 })
 
-/** Registers a student, confirms the phone and sets a class: a student who has not chosen chapters yet. */
-async function newStudentWithClass(request: APIRequestContext): Promise<string> {
-  const phone = `8${String(Date.now()).slice(-9)}`
-  const password = 'fresh1234'
-  // The answers of this set-up are trusted: the backend is ours and this is not what the test checks.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  const ok = async (res: Awaited<ReturnType<APIRequestContext['get']>>): Promise<any> => {
-    expect(res.ok(), `${res.url()} answered ${res.status()}`).toBe(true)
-    return res.json()
-  }
-  const registered = await ok(
-    await request.post('/register/student', {
-      data: { fullname: 'Dev Newcomer', phone, password, password_confirmation: password },
-    }),
-  )
-  const id: string = registered.payload.id
-  const { otp } = await ok(await request.get(`/__test/otp?phone=${phone}`))
-  await ok(await request.post('/checkotp', { data: { otp, phone, _id: id } }))
-  const login = await ok(await request.post('/login', { data: { phone, password } }))
-  const classes: { _id: string }[] = await ok(await request.get('/listclass'))
-  const details = await ok(
-    await request.post('/addclassnparent', {
-      headers: { Authorization: login.payload },
-      data: {
-        class: classes[0]._id,
-        fullname: 'Meera Newcomer',
-        phone: '9876501234',
-        city: 'Pune',
-        relation: 'mother',
-        student: [{ id, relation: 'mother' }],
-      },
-    }),
-  )
-  expect(details.success).toBe(true)
-  return details.payload
-}
-
 test('a new student’s first visit chooses every offered chapter, reloads once, then stays on the dashboard', async ({
   page,
 }) => {
-  const token = await newStudentWithClass(page.request)
+  const { token } = await newStudentWithClass(page.request)
   await seedStorage(page, { user: token, login: 'true' })
   await page.addInitScript(() =>
     sessionStorage.setItem('loads', String(Number(sessionStorage.getItem('loads') ?? 0) + 1)),

@@ -73,6 +73,10 @@ test('LOGIN stays disabled until both fields are filled, and a left field says w
   page,
 }) => {
   const login = await openLogin(page)
+  // One field for a phone number or an e-mail address: the plain keyboard, nothing corrected.
+  await expect(login.phone).toHaveAttribute('inputmode', 'text')
+  await expect(login.phone).toHaveAttribute('autocapitalize', 'off')
+  await expect(login.phone).toHaveAttribute('maxlength', '254')
   await expect(login.submit).toBeDisabled()
   await login.phone.focus()
   await page.keyboard.press('Tab')
@@ -173,6 +177,10 @@ test('a student without a class completes the details, sees the welcome film and
   await expect(details.suggestions).toBeHidden()
   await details.city.fill('')
   await expect(page.getByText('Enter your city')).toBeVisible()
+
+  // The form lets through no more than the backend accepts: a parent's name of 60 characters.
+  await details.parent.pressSequentially('M'.repeat(61))
+  await expect(details.parent).toHaveValue('M'.repeat(60))
 
   await details.fill({
     className: 'Class 10',

@@ -29,6 +29,8 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
     checkUrl: `${settings.apiUrl}/api/checknet`,
   })
   const popup = createPopup(platform.popups)
+  // A link in formatted text from the backend leaves the app for the device's browser.
+  platform.formatted.openLinksWith((url) => platform.device.openExternal(url))
 
   // The router's guards read auth, and auth navigates: the two are tied through late lookups.
   const routing = createAppRouter({

@@ -4,9 +4,8 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import compress from '@fastify/compress'
-import helmet from '@fastify/helmet'
 import rateLimit from '@fastify/rate-limit'
-import { authenticate, type AppContext } from './context.ts'
+import { authenticateSession, type AppContext } from './context.ts'
 import { openDatabase } from './db.ts'
 import { type ApiError, sendError } from './errors.ts'
 import { ShortLines, textLines } from './log.ts'
@@ -26,10 +25,16 @@ export const REPO_ROOT = join(here, '..', '..')
 const MEDIA_DIR = join(here, '..', 'media')
 
 export interface RateLimits {
-  /** Failed logins per minute for one address and one login name. */
+  /** Failed logins per minute for one account (or login name that names nobody), from any address. */
   loginFailuresPerMinute: number
+  /** Failed logins per minute from one address, under any names. */
+  loginFailuresPerAddressPerMinute: number
   /** OTP messages per minute to one phone number. */
   otpSendsPerMinute: number
+  /** OTP messages per day (the last 24 hours) to one phone number. */
+  otpSendsPerDay: number
+  /** Guesses per hour at the OTPs of one phone number, across resends. */
+  otpGuessesPerHour: number
   /** Requests per minute from one address to each call that sends an OTP or checks one. */
   otpCallsPerMinute: number
 }
@@ -52,41 +57,14 @@ export interface ServerOptions {
   appVersion?: string
 }
 
-/**
- * The page's security headers. The policy allows what the app uses: its own scripts, styles, fonts and
- * calls; pictures of its own, data: and blob: addresses and the sign-in provider's profile pictures;
- * media of its own and blob:; the video site's embed page for the solution video; its own service worker.
- */
-const SECURITY_HEADERS = {
-  contentSecurityPolicy: {
-    useDefaults: false,
-    directives: {
-      defaultSrc: ["'self'"],
-      scriptSrc: ["'self'"],
-      scriptSrcAttr: ["'none'"],
-      styleSrc: ["'self'"],
-      fontSrc: ["'self'", 'data:'],
-      imgSrc: ["'self'", 'data:', 'blob:', 'https://*.googleusercontent.com'],
-      mediaSrc: ["'self'", 'blob:'],
-      frameSrc: ['https://www.youtube.com', 'https://www.youtube-nocookie.com'],
-      connectSrc: ["'self'"],
-      workerSrc: ["'self'"],
-      manifestSrc: ["'self'"],
-      objectSrc: ["'none'"],
-      baseUri: ["'self'"],
-      formAction: ["'self'"],
-      frameAncestors: ["'self'"],
-    },
-  },
-  // The video site's player refuses to play in a frame whose page sends no referrer; the origin is enough.
-  referrerPolicy: { policy: 'strict-origin-when-cross-origin' as const },
-  // Served over plain HTTP in development; HSTS belongs to the HTTPS front of a real deployment.
-  strictTransportSecurity: false,
-  // The Android app loads pictures and lectures from another origin than its own.
-  crossOriginResourcePolicy: { policy: 'cross-origin' as const },
+const DEFAULT_LIMITS: RateLimits = {
+  loginFailuresPerMinute: 10,
+  loginFailuresPerAddressPerMinute: 30,
+  otpSendsPerMinute: 3,
+  otpSendsPerDay: 10,
+  otpGuessesPerHour: 10,
+  otpCallsPerMinute: 60,
 }
-
-const DEFAULT_LIMITS: RateLimits = { loginFailuresPerMinute: 10, otpSendsPerMinute: 3, otpCallsPerMinute: 60 }
 
 function packageVersion(): string {
   const pkg = JSON.parse(readFileSync(join(REPO_ROOT, 'package.json'), 'utf8')) as { version?: string }
@@ -145,6 +123,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ),
     otp: new OtpService(db, now, app.log, {
       sendsPerMinute: limits.otpSendsPerMinute,
+      sendsPerDay: limits.otpSendsPerDay,
+      guessesPerHour: limits.otpGuessesPerHour,
       logCodes: !production,
       keepForTests: options.testHooks ?? false,
     }),
@@ -167,17 +147,25 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => sendError(err, req, reply))
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ success: false, message: 'Not found.' }))
 
-  // Before any route: both plugins act on the routes registered after them.
+  // Every answer is read as the type it declares; the page and its files get the full set of
+  // security headers (routes/files.ts).
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.header('x-content-type-options', 'nosniff')
+    done()
+  })
+  // Before any route: the plugin acts on the routes registered after it.
   await app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false })
-  await app.register(helmet, SECURITY_HEADERS)
   await app.register(rateLimit, { global: false })
 
   await accountRoutes(app, ctx, limits)
   await app.register(async (student) => {
     const scoped = student.withTypeProvider<TypeBoxProvider>()
     scoped.decorateRequest('student', null)
+    scoped.decorateRequest('sessionId', null)
     scoped.addHook('onRequest', async (req) => {
-      req.student = await authenticate(ctx, req.headers.authorization)
+      const session = await authenticateSession(ctx, req.headers.authorization)
+      req.student = session.student
+      req.sessionId = session.id
     })
     await courseRoutes(scoped, ctx)
     await progressRoutes(scoped, ctx)

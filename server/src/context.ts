@@ -21,19 +21,35 @@ export interface AppContext {
 declare module 'fastify' {
   interface FastifyRequest {
     student: StudentRow | null
+    /** The token's own identifier (`jti`), when it has one. */
+    sessionId: string | null
   }
 }
 
 const SESSION_ENDED = 'Your session has ended. Please log in again.'
 
-/** The student named by the Authorization header (the raw token; a "Bearer " prefix is tolerated). */
-export async function authenticate(ctx: AppContext, header: string | undefined): Promise<StudentRow> {
+/**
+ * The session of the Authorization header (the raw token; a "Bearer " prefix is tolerated): a token
+ * of the student's current version, or the one session that a password change kept.
+ */
+export async function authenticateSession(
+  ctx: AppContext,
+  header: string | undefined,
+): Promise<{ student: StudentRow; id: string | null }> {
   const token = header?.replace(/^Bearer\s+/i, '').trim()
   if (!token) throw new ApiError(401, SESSION_ENDED)
   const claims = await ctx.tokens.verify(token)
   const student = claims && studentById(ctx.db, claims.sub)
-  if (!student || student.token_version !== claims.tv) throw new ApiError(401, SESSION_ENDED)
-  return student
+  const current =
+    student &&
+    (student.token_version === claims.tv || (claims.jti !== undefined && claims.jti === student.kept_session))
+  if (!current) throw new ApiError(401, SESSION_ENDED)
+  return { student, id: claims.jti ?? null }
+}
+
+/** The student named by the Authorization header. */
+export async function authenticate(ctx: AppContext, header: string | undefined): Promise<StudentRow> {
+  return (await authenticateSession(ctx, header)).student
 }
 
 /** The authenticated student of a request made inside the student routes. */

@@ -62,10 +62,20 @@ CREATE TABLE IF NOT EXISTS students (
   parent_code TEXT UNIQUE, pic TEXT NOT NULL DEFAULT '', user_type TEXT NOT NULL DEFAULT 'student',
   registeras TEXT NOT NULL DEFAULT 'student', gender TEXT NOT NULL DEFAULT 'male',
   referred_code TEXT, paid_fee REAL NOT NULL DEFAULT 0,
-  token_version INTEGER NOT NULL DEFAULT 0,
-  -- Until these moments a student without a session may complete details / set a new password.
-  details_grant_until TEXT, reset_grant_until TEXT,
+  -- Sessions are tokens of the current version, and the one session a password change kept.
+  token_version INTEGER NOT NULL DEFAULT 0, kept_session TEXT,
+  -- Until this moment a student without a session may complete the details.
+  details_grant_until TEXT,
   created_at TEXT NOT NULL);
+-- Registrations of numbers not confirmed yet. Each keeps its own details until its code confirms
+-- it; then it becomes the number's account and the others of that number are dropped.
+CREATE TABLE IF NOT EXISTS registrations (
+  id TEXT PRIMARY KEY, phone TEXT NOT NULL, fullname TEXT NOT NULL, password_hash TEXT NOT NULL,
+  registeras TEXT NOT NULL, gender TEXT NOT NULL, referred_code TEXT, created_at TEXT NOT NULL);
+CREATE INDEX IF NOT EXISTS registrations_phone ON registrations (phone, created_at);
+-- A verified recovery code: good for one reset, named by the id the verification answered.
+CREATE TABLE IF NOT EXISTS recovery_grants (
+  id TEXT PRIMARY KEY, student_id TEXT NOT NULL UNIQUE REFERENCES students(id), expires_at TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS parents (
   student_id TEXT PRIMARY KEY REFERENCES students(id), fullname TEXT NOT NULL, phone TEXT NOT NULL,
   city TEXT NOT NULL, relation TEXT NOT NULL, updated_at TEXT NOT NULL);
@@ -110,12 +120,17 @@ CREATE TABLE IF NOT EXISTS refer_model (number INTEGER PRIMARY KEY, referby REAL
 CREATE TABLE IF NOT EXISTS creative (
   id INTEGER PRIMARY KEY CHECK (id = 1), title TEXT NOT NULL, description TEXT NOT NULL, image_file TEXT NOT NULL);
 
--- One live code per phone and purpose; only its scrypt hash is kept.
-CREATE TABLE IF NOT EXISTS otps (
-  phone TEXT NOT NULL, purpose TEXT NOT NULL, code_hash TEXT NOT NULL, expires_at TEXT NOT NULL,
-  attempts INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (phone, purpose));
+-- One live code per purpose and subject (a registration or an account); only its scrypt hash is kept.
+DROP TABLE IF EXISTS otps;
+CREATE TABLE IF NOT EXISTS otp_codes (
+  subject TEXT NOT NULL, purpose TEXT NOT NULL, phone TEXT NOT NULL, code_hash TEXT NOT NULL,
+  expires_at TEXT NOT NULL, attempts INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (subject, purpose));
+CREATE INDEX IF NOT EXISTS otp_codes_phone ON otp_codes (phone, purpose);
+-- Codes sent and codes tried, per number, for the limits that hold across codes.
 CREATE TABLE IF NOT EXISTS otp_sends (phone TEXT NOT NULL, at TEXT NOT NULL);
 CREATE INDEX IF NOT EXISTS otp_sends_phone ON otp_sends (phone, at);
+CREATE TABLE IF NOT EXISTS otp_guesses (phone TEXT NOT NULL, at TEXT NOT NULL);
+CREATE INDEX IF NOT EXISTS otp_guesses_phone ON otp_guesses (phone, at);
 `
 
 export function openDatabase(dataDir: string): Db {
@@ -132,6 +147,10 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   db.exec(SCHEMA)
+  // A database made before sessions could be kept across a password change.
+  const columns = db.prepare('PRAGMA table_info(students)').all() as { name: string }[]
+  if (!columns.some((c) => c.name === 'kept_session'))
+    db.exec('ALTER TABLE students ADD COLUMN kept_session TEXT')
   // Handlers prepare their statements where they use them; keep each one compiled after its first use.
   const compiled = new Map<string, Database.Statement>()
   const prepare = db.prepare.bind(db)

@@ -1,4 +1,5 @@
-// One-time passwords: issued per phone and purpose, stored hashed, limited in sends and attempts.
+// One-time passwords: issued per purpose and subject (a registration waiting for its confirmation,
+// or an account), stored hashed, limited in sends and guesses per phone number across codes.
 // SMS is a sink here: in development the code is written to the log, the one place it ever appears.
 import { randomInt } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
@@ -6,20 +7,33 @@ import type { Db } from './db.ts'
 import { hashSecret, maskPhone, verifySecret } from './security.ts'
 
 export type OtpPurpose = 'verify' | 'reset'
-export type OtpCheck = 'ok' | 'wrong' | 'expired' | 'locked' | 'none'
+export type OtpCheck = 'ok' | 'wrong' | 'expired' | 'locked' | 'none' | 'throttled'
+export type OtpSend = 'sent' | 'minute' | 'day'
 
 export const OTP_TTL_MS = 10 * 60 * 1000
+/** Guesses at one code; a fresh code gets as many, but the guesses of a number are counted too. */
 export const OTP_ATTEMPTS = 5
+export const OTP_GUESS_WINDOW_MS = 3600_000
+const DAY_MS = 24 * 3600_000
 
 export const OTP_MESSAGES: Record<Exclude<OtpCheck, 'ok'>, string> = {
   none: 'No OTP was requested for this number. Please request a new OTP.',
   wrong: 'The OTP is incorrect.',
   expired: 'The OTP has expired. Please request a new one.',
   locked: 'Too many wrong attempts. Please request a new OTP.',
+  throttled: 'Too many wrong OTPs were tried for this number. Please try again in an hour.',
+}
+
+export const OTP_SEND_MESSAGES: Record<Exclude<OtpSend, 'sent'>, string> = {
+  minute: 'Too many OTP requests for this number. Please wait a minute and try again.',
+  day: 'No more OTPs can be sent to this number today. Please try again tomorrow.',
 }
 
 export interface OtpOptions {
   sendsPerMinute: number
+  sendsPerDay: number
+  /** Guesses at the codes of one number within an hour, whichever code they were for. */
+  guessesPerHour: number
   /** Development: the code goes to the log. Production has no SMS gateway, so nothing is sent. */
   logCodes: boolean
   /** Keep the last plain code of each phone in memory for the test-only route. */
@@ -36,52 +50,83 @@ export class OtpService {
     private readonly options: OtpOptions,
   ) {}
 
-  /** Issues a fresh code for the phone, replacing any earlier one; false when the phone asked too often. */
-  async send(phone: string, purpose: OtpPurpose): Promise<boolean> {
+  private countSince(table: 'otp_sends' | 'otp_guesses', phone: string, ms: number): number {
+    const since = new Date(this.now().getTime() - ms).toISOString()
+    return (
+      this.db.prepare(`SELECT count(*) AS n FROM ${table} WHERE phone = ? AND at > ?`).get(phone, since) as {
+        n: number
+      }
+    ).n
+  }
+
+  /**
+   * Issues a fresh code for the subject, replacing its earlier one; codes of other subjects of the
+   * same number stay as they are. The send is counted before anything is awaited, so parallel
+   * requests cannot pass the limits.
+   */
+  async send(phone: string, purpose: OtpPurpose, subject: string, lane?: string): Promise<OtpSend> {
+    if (this.countSince('otp_sends', phone, 60_000) >= this.options.sendsPerMinute) return 'minute'
+    if (this.countSince('otp_sends', phone, DAY_MS) >= this.options.sendsPerDay) return 'day'
     const now = this.now()
-    const minuteAgo = new Date(now.getTime() - 60_000).toISOString()
-    const recent = this.db
-      .prepare('SELECT count(*) AS n FROM otp_sends WHERE phone = ? AND at > ?')
-      .get(phone, minuteAgo) as { n: number }
-    if (recent.n >= this.options.sendsPerMinute) return false
     this.db.prepare('INSERT INTO otp_sends (phone, at) VALUES (?, ?)').run(phone, now.toISOString())
-    this.db
-      .prepare('DELETE FROM otp_sends WHERE at < ?')
-      .run(new Date(now.getTime() - 3600_000).toISOString())
+    const old = new Date(now.getTime() - DAY_MS).toISOString()
+    this.db.prepare('DELETE FROM otp_sends WHERE at < ?').run(old)
+    this.db.prepare('DELETE FROM otp_guesses WHERE at < ?').run(old)
+    this.db.prepare('DELETE FROM otp_codes WHERE expires_at < ?').run(now.toISOString())
 
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    const hash = await hashSecret(code)
+    const hash = await hashSecret(code, lane)
     this.db
       .prepare(
-        `INSERT INTO otps (phone, purpose, code_hash, expires_at, attempts) VALUES (?, ?, ?, ?, 0)
-         ON CONFLICT (phone, purpose) DO UPDATE SET code_hash = excluded.code_hash,
+        `INSERT INTO otp_codes (subject, purpose, phone, code_hash, expires_at, attempts) VALUES (?, ?, ?, ?, ?, 0)
+         ON CONFLICT (subject, purpose) DO UPDATE SET phone = excluded.phone, code_hash = excluded.code_hash,
            expires_at = excluded.expires_at, attempts = 0`,
       )
-      .run(phone, purpose, hash, new Date(now.getTime() + OTP_TTL_MS).toISOString())
+      .run(subject, purpose, phone, hash, new Date(now.getTime() + OTP_TTL_MS).toISOString())
     if (this.options.keepForTests) this.lastCodes.set(phone, code)
     if (this.options.logCodes) this.log.info(`OTP for ${maskPhone(phone)}: ${code}`)
     else this.log.info(`OTP for ${maskPhone(phone)} not delivered: no SMS gateway is configured`)
-    return true
+    return 'sent'
   }
 
-  async check(phone: string, purpose: OtpPurpose, code: string): Promise<OtpCheck> {
+  /** Checks a guess at the subject's code; each guess is counted against the number first. `lane`: who asks. */
+  async check(
+    phone: string,
+    purpose: OtpPurpose,
+    subject: string,
+    code: string,
+    lane?: string,
+  ): Promise<OtpCheck> {
     const row = this.db
-      .prepare('SELECT code_hash, expires_at, attempts FROM otps WHERE phone = ? AND purpose = ?')
-      .get(phone, purpose) as { code_hash: string; expires_at: string; attempts: number } | undefined
+      .prepare('SELECT code_hash, expires_at FROM otp_codes WHERE subject = ? AND purpose = ? AND phone = ?')
+      .get(subject, purpose, phone) as { code_hash: string; expires_at: string } | undefined
     if (!row) return 'none'
     if (row.expires_at <= this.now().toISOString()) {
-      this.db.prepare('DELETE FROM otps WHERE phone = ? AND purpose = ?').run(phone, purpose)
+      this.forget(subject, purpose)
       return 'expired'
     }
-    // The attempt is counted before the (slow) comparison, so parallel guesses cannot exceed the limit.
+    // Counted before the (slow) comparison, so parallel guesses cannot pass either limit.
+    if (this.countSince('otp_guesses', phone, OTP_GUESS_WINDOW_MS) >= this.options.guessesPerHour)
+      return 'throttled'
     const counted = this.db
-      .prepare('UPDATE otps SET attempts = attempts + 1 WHERE phone = ? AND purpose = ? AND attempts < ?')
-      .run(phone, purpose, OTP_ATTEMPTS)
+      .prepare(
+        'UPDATE otp_codes SET attempts = attempts + 1 WHERE subject = ? AND purpose = ? AND attempts < ?',
+      )
+      .run(subject, purpose, OTP_ATTEMPTS)
     if (counted.changes === 0) return 'locked'
-    if (!(await verifySecret(code, row.code_hash))) return 'wrong'
-    this.db.prepare('DELETE FROM otps WHERE phone = ? AND purpose = ?').run(phone, purpose)
+    this.db.prepare('INSERT INTO otp_guesses (phone, at) VALUES (?, ?)').run(phone, this.now().toISOString())
+    if (!(await verifySecret(code, row.code_hash, lane))) return 'wrong'
+    // A code is used once: of two parallel right guesses, or a guess and a resend, one wins.
+    const used = this.db
+      .prepare('DELETE FROM otp_codes WHERE subject = ? AND purpose = ? AND code_hash = ?')
+      .run(subject, purpose, row.code_hash)
+    if (used.changes === 0) return 'none'
     this.lastCodes.delete(phone)
     return 'ok'
+  }
+
+  forget(subject: string, purpose: OtpPurpose) {
+    this.db.prepare('DELETE FROM otp_codes WHERE subject = ? AND purpose = ?').run(subject, purpose)
   }
 
   lastCode(phone: string): string | undefined {

@@ -3,13 +3,93 @@ import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } 
 import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { jwtVerify, SignJWT } from 'jose'
+import { ApiError } from './errors.ts'
 
 const SCRYPT: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }
 const KEY_LENGTH = 32
 
-function scryptAsync(secret: string, salt: Buffer): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(secret, salt, KEY_LENGTH, SCRYPT, (err, key) => (err ? reject(err) : resolve(key))),
+/**
+ * Lets a few tasks run at once and queues the rest, in turns by lane (the caller's address), so a
+ * flood from a few addresses cannot keep everyone else waiting behind it; when the queue is full, a
+ * task of a short lane takes the place of the newest task of the longest. scrypt runs on libuv's
+ * small thread pool, which token checks (HMAC) and file reads share: a flood of password checks
+ * must neither take every thread nor queue without end.
+ */
+export class Gate {
+  private active = 0
+  private waiting = 0
+  /** Waiting tasks by lane; the Map's order is the order in which the lanes take their turns. */
+  private readonly lanes = new Map<string, { go(): void; refuse(): void }[]>()
+  /** The most tasks seen running at once (for tests and benchmarks). */
+  peak = 0
+
+  constructor(
+    private readonly concurrent: number,
+    private readonly maxWaiting: number,
+    /** Waiting tasks of one named lane at most. */
+    private readonly maxPerLane = maxWaiting,
+  ) {}
+
+  /** Runs `task` when a place is free; refuses with `onFull()` when there is no room to wait. */
+  async run<T>(task: () => Promise<T>, onFull: () => Error, lane = ''): Promise<T> {
+    if (this.active >= this.concurrent) {
+      const queue = this.lanes.get(lane) ?? []
+      if (lane !== '' && queue.length >= this.maxPerLane) throw onFull()
+      if (this.waiting >= this.maxWaiting && !this.makeRoom(queue.length)) throw onFull()
+      this.waiting++
+      await new Promise<void>((go, refuse) => {
+        queue.push({ go, refuse: () => refuse(onFull()) })
+        this.lanes.set(lane, queue)
+      })
+    } else this.active++
+    this.peak = Math.max(this.peak, this.active)
+    try {
+      return await task()
+    } finally {
+      this.handOn()
+    }
+  }
+
+  /** Refuses the newest task of the longest lane if that lane is longer than one of `length` would be. */
+  private makeRoom(length: number): boolean {
+    let longest: [string, { refuse(): void }[]] | undefined
+    for (const entry of this.lanes) if (!longest || entry[1].length > longest[1].length) longest = entry
+    if (!longest || longest[1].length <= length + 1) return false
+    longest[1].pop()!.refuse()
+    this.waiting--
+    return true
+  }
+
+  /** The place of a finished task passes to the next lane in turn (so `active` stays as it is). */
+  private handOn() {
+    const next = this.lanes.entries().next()
+    if (next.done) {
+      this.active--
+      return
+    }
+    const [lane, queue] = next.value
+    const waiter = queue.shift()!
+    this.lanes.delete(lane)
+    if (queue.length) this.lanes.set(lane, queue)
+    this.waiting--
+    waiter.go()
+  }
+}
+
+/**
+ * At most two password or code hashes at once, leaving the rest of the thread pool (four) free; up
+ * to 200 wait, 32 of one address (more than the failed logins an address may have under way).
+ */
+export const hashGate = new Gate(2, 200, 32)
+
+function scryptAsync(secret: string, salt: Buffer, lane?: string): Promise<Buffer> {
+  return hashGate.run(
+    () =>
+      new Promise<Buffer>((resolve, reject) =>
+        scrypt(secret, salt, KEY_LENGTH, SCRYPT, (err, key) => (err ? reject(err) : resolve(key))),
+      ),
+    () => new ApiError(503, 'The server is busy. Please try again in a moment.'),
+    lane,
   )
 }
 
@@ -17,9 +97,10 @@ function encode(salt: Buffer, key: Buffer): string {
   return `scrypt$${salt.toString('base64')}$${key.toString('base64')}`
 }
 
-export async function hashSecret(secret: string): Promise<string> {
+/** `lane`: who asks (the caller's address), so that hashes are shared out fairly under load. */
+export async function hashSecret(secret: string, lane?: string): Promise<string> {
   const salt = randomBytes(16)
-  return encode(salt, await scryptAsync(secret, salt))
+  return encode(salt, await scryptAsync(secret, salt, lane))
 }
 
 /** Synchronous variant for the seed, which runs inside one transaction. */
@@ -28,11 +109,11 @@ export function hashSecretSync(secret: string): string {
   return encode(salt, scryptSync(secret, salt, KEY_LENGTH, SCRYPT))
 }
 
-export async function verifySecret(secret: string, stored: string): Promise<boolean> {
+export async function verifySecret(secret: string, stored: string, lane?: string): Promise<boolean> {
   const [scheme, salt, key] = stored.split('$')
   if (scheme !== 'scrypt' || !salt || !key) return false
   const expected = Buffer.from(key, 'base64')
-  const actual = await scryptAsync(secret, Buffer.from(salt, 'base64'))
+  const actual = await scryptAsync(secret, Buffer.from(salt, 'base64'), lane)
   return actual.length === expected.length && timingSafeEqual(actual, expected)
 }
 
@@ -67,7 +148,7 @@ export interface SessionClaims {
   pic: string
   userType: string
   userId: string
-  /** Token version: raised when a password is reset, so older sessions stop working. */
+  /** Token version: raised when the password changes, so older sessions stop working. */
   tv: number
 }
 
@@ -78,18 +159,20 @@ export class TokenService {
     private readonly now: () => Date,
   ) {}
 
+  /** A token for the claims, with an identifier of its own (`jti`) that names this session. */
   issue(claims: SessionClaims): Promise<string> {
     const iat = Math.floor(this.now().getTime() / 1000)
     return new SignJWT({ ...claims })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(claims._id)
+      .setJti(randomBytes(12).toString('base64url'))
       .setIssuedAt(iat)
       .setExpirationTime(iat + this.ttlSeconds)
       .sign(this.key)
   }
 
   /** The claims of a valid token, or null for an expired, forged or malformed one. */
-  async verify(token: string): Promise<{ sub: string; tv: number } | null> {
+  async verify(token: string): Promise<{ sub: string; tv: number; jti?: string } | null> {
     try {
       // Every token we issue expires; one signed without `exp` would be valid for ever.
       const { payload } = await jwtVerify(token, this.key, {
@@ -98,7 +181,11 @@ export class TokenService {
         requiredClaims: ['exp'],
       })
       if (typeof payload.sub !== 'string' || typeof payload.tv !== 'number') return null
-      return { sub: payload.sub, tv: payload.tv }
+      return {
+        sub: payload.sub,
+        tv: payload.tv,
+        ...(typeof payload.jti === 'string' ? { jti: payload.jti } : {}),
+      }
     } catch {
       return null
     }
@@ -125,34 +212,53 @@ export function uniqueCode(taken: (code: string) => boolean, length: number): st
   }
 }
 
-/** Counts failures per key (an address and a login name) in a fixed window; a success clears them. */
+/**
+ * Counts failures per key in a fixed window. An attempt takes its place before the (slow) check
+ * runs, so parallel attempts cannot pass the limit: with `max` 10, exactly ten checks run.
+ */
 export class FailureLimiter {
-  private readonly failures = new Map<string, { count: number; since: number }>()
+  private readonly entries = new Map<string, { count: number; since: number }>()
 
   constructor(
     private readonly max: number,
     private readonly windowMs: number,
     private readonly now: () => Date,
+    /** Keys kept at most; beyond it the oldest windows are dropped. */
+    private readonly maxKeys = 50_000,
   ) {}
 
   private current(key: string) {
-    const entry = this.failures.get(key)
-    if (entry && this.now().getTime() - entry.since >= this.windowMs) this.failures.delete(key)
-    return this.failures.get(key)
+    const entry = this.entries.get(key)
+    if (entry && this.now().getTime() - entry.since >= this.windowMs) this.entries.delete(key)
+    return this.entries.get(key)
   }
 
   blocked(key: string): boolean {
     return (this.current(key)?.count ?? 0) >= this.max
   }
 
-  fail(key: string) {
-    const entry = this.current(key)
+  /** Counts one attempt as failed in advance; `release` takes it back when it succeeded. */
+  take(key: string): { count: number; since: number } {
+    let entry = this.current(key)
     if (entry) entry.count++
-    else this.failures.set(key, { count: 1, since: this.now().getTime() })
-    if (this.failures.size > 10_000) for (const k of [...this.failures.keys()]) this.current(k)
+    else this.entries.set(key, (entry = { count: 1, since: this.now().getTime() }))
+    if (this.entries.size > this.maxKeys) {
+      // Ended windows go first, then the oldest, down to nine tenths so the sweep is seldom.
+      for (const k of [...this.entries.keys()]) this.current(k)
+      for (const k of this.entries.keys()) {
+        if (this.entries.size <= this.maxKeys * 0.9) break
+        this.entries.delete(k)
+      }
+    }
+    return entry
+  }
+
+  /** An attempt counted by `take` that did not fail (its window may have ended meanwhile). */
+  release(key: string, taken: { count: number }) {
+    if (this.entries.get(key) === taken && taken.count > 0) taken.count--
   }
 
   clear(key: string) {
-    this.failures.delete(key)
+    this.entries.delete(key)
   }
 }

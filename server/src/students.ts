@@ -18,9 +18,9 @@ export interface StudentRow {
   user_type: string
   paid_fee: number
   token_version: number
+  kept_session: string | null
   referred_code: string | null
   details_grant_until: string | null
-  reset_grant_until: string | null
 }
 
 export function studentById(db: Db, id: string): StudentRow | undefined {

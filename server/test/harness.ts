@@ -34,6 +34,8 @@ export interface Call {
   query?: Record<string, string>
   headers?: Record<string, string>
   payload?: string | Buffer
+  /** The caller's address (default 127.0.0.1). */
+  remoteAddress?: string
 }
 
 export function decodeClaims(token: string): Record<string, unknown> {
@@ -59,6 +61,7 @@ export async function startHarness(options: Partial<ServerOptions> = {}, dataDir
     const headers: Record<string, string> = { ...req.headers }
     if (req.token !== undefined) headers.authorization = req.token
     const inject: InjectOptions = { method: req.method, url: req.url, query: req.query, headers }
+    if (req.remoteAddress) inject.remoteAddress = req.remoteAddress
     if (req.payload !== undefined) inject.payload = req.payload
     else if (req.body !== undefined) {
       inject.payload = JSON.stringify(req.body)

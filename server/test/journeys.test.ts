@@ -53,9 +53,9 @@ describe('registration', () => {
     expect(reg).toMatchObject({ success: true, payload: { id: expect.any(String) } })
     const id = reg.payload.id as string
 
-    const again = await post('/register/student', form)
-    expect(again).toMatchObject({ success: false, isOtpVerified: false, message: expect.any(String) })
-    expect(again).not.toHaveProperty('payload')
+    // The form sent again carries the id it was answered, and gets the same pending account back.
+    const again = await post('/register/student', { ...form, code: DEMO_PROGRESS.referCode, id })
+    expect(again).toEqual({ success: true, payload: { id }, message: expect.any(String) })
 
     expect(await post('/checkotp', { otp: '000000', _id: id, phone })).toMatchObject({ success: false })
     expect(await post('/checkotp', { otp: await lastOtp(t, phone), _id: id, phone })).toMatchObject({
@@ -123,13 +123,16 @@ describe('registration', () => {
     expect(decodeClaims(done.payload)).toMatchObject({ _id: login.id, class: { _id: classId() } })
   })
 
-  it('completes the details of a number registered before, whose id the form never learnt, after a login', async () => {
+  it('registers a number again in a later run without the id: the same password gets the pending account back', async () => {
     const first = await post('/register/student', form)
     expect(first.success).toBe(true)
-    // A later run of the app: the same number again, and the answer carries no id.
+    // A later run of the app: the same number and password again, without the id.
     const again = await post('/register/student', form)
-    expect(again).toMatchObject({ success: false, isOtpVerified: false })
-    expect(await post('/checkotp', { otp: await lastOtp(t, phone), phone })).toMatchObject({ success: true })
+    expect(again).toEqual({ success: true, payload: first.payload, message: expect.any(String) })
+    const id = again.payload.id as string
+    expect(await post('/checkotp', { otp: await lastOtp(t, phone), _id: id, phone })).toMatchObject({
+      success: true,
+    })
     const withoutId = { ...appRequests.details('x'), student: [{ relation: 'father' }] }
     const refused = await t.call({ method: 'POST', url: '/addclassnparent', body: withoutId })
     expect(refused.statusCode).toBe(401)
@@ -138,7 +141,7 @@ describe('registration', () => {
     const token = (await post('/login', { phone, password: form.password })).payload as string
     expect(decodeClaims(token)).not.toHaveProperty('class')
     const done = await post('/addclassnparent', withoutId, token)
-    expect(decodeClaims(done.payload)).toMatchObject({ _id: first.payload.id, class: { _id: classId() } })
+    expect(decodeClaims(done.payload)).toMatchObject({ _id: id, class: { _id: classId() } })
   })
 
   it('says on every refusal whether an account awaits its OTP, also when too many requests came', async () => {
@@ -146,12 +149,18 @@ describe('registration', () => {
     try {
       const register = async (body: object) =>
         (await limited.call({ method: 'POST', url: '/register/student', body })).json() as Json
-      expect(await register(form)).toMatchObject({ success: true })
+      const first = await register(form)
+      expect(first).toMatchObject({ success: true })
       expect(await register({ ...form, phone: '9123456781' })).toMatchObject({
         success: false,
         isOtpVerified: true,
       })
-      expect(await register(form)).toMatchObject({ success: false, isOtpVerified: false })
+      // Only the form that names its own pending registration is sent on to the OTP screen.
+      expect(await register({ ...form, id: first.payload.id })).toMatchObject({
+        success: false,
+        isOtpVerified: false,
+      })
+      expect(await register(form)).toMatchObject({ success: false, isOtpVerified: true })
     } finally {
       await limited.close()
     }
@@ -159,10 +168,14 @@ describe('registration', () => {
       success: false,
       isOtpVerified: true,
     })
-    await post('/register/student', form)
-    expect(await post('/register/student', { ...form, fullname: 'N'.repeat(200) })).toMatchObject({
+    const { id } = (await post('/register/student', form)).payload
+    expect(await post('/register/student', { ...form, id, fullname: 'N'.repeat(200) })).toMatchObject({
       success: false,
       isOtpVerified: false,
+    })
+    expect(await post('/register/student', { ...form, fullname: 'N'.repeat(200) })).toMatchObject({
+      success: false,
+      isOtpVerified: true,
     })
   })
 
@@ -189,9 +202,12 @@ describe('password recovery', () => {
     expect(await post('/student/resetPassStudent', reset)).toMatchObject({ success: false })
 
     const verified = await post('/student/verifyOtpForgotPass', { otp: await lastOtp(t, ASHA), phone: email })
-    expect(verified).toMatchObject({ success: true, id: demoStudentId(ASHA), message: expect.any(String) })
-    expect(await post('/student/resetPassStudent', reset)).toMatchObject({ success: true })
+    expect(verified).toMatchObject({ success: true, id: expect.any(String), message: expect.any(String) })
+    // The account's id is no grant: only the id that this verification answered is.
     expect(await post('/student/resetPassStudent', reset)).toMatchObject({ success: false })
+    const granted = { ...reset, _id: verified.id }
+    expect(await post('/student/resetPassStudent', granted)).toMatchObject({ success: true })
+    expect(await post('/student/resetPassStudent', granted)).toMatchObject({ success: false })
 
     expect((await t.call({ method: 'GET', url: '/api/getAlldays', token: oldToken })).statusCode).toBe(401)
     expect(await post('/login', { phone: ASHA, password: 'demo1234' })).toMatchObject({ success: false })

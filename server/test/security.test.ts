@@ -388,13 +388,16 @@ describe('OTP limits', () => {
   let t: Harness
   const phone = '9666666666'
   afterEach(() => t.close())
-  const check = (otp: string) => t.call({ method: 'POST', url: '/checkotp', body: { otp, phone } })
-  const register = () =>
-    t.call({
+  let id: string
+  const check = (otp: string) => t.call({ method: 'POST', url: '/checkotp', body: { otp, phone, _id: id } })
+  const register = async () => {
+    const res = await t.call({
       method: 'POST',
       url: '/register/student',
       body: { fullname: 'Otto', phone, password: 'secret12', password_confirmation: 'secret12' },
     })
+    id = res.json().payload.id
+  }
 
   it('allows five attempts at a code, then not even the right one', async () => {
     t = await startHarness()
@@ -421,7 +424,7 @@ describe('OTP limits', () => {
   it('sends a few codes a minute to one number, then refuses until the minute has passed', async () => {
     t = await startHarness()
     await register()
-    const resend = () => t.call({ method: 'POST', url: '/resendotp', body: { phone } })
+    const resend = () => t.call({ method: 'POST', url: '/resendotp', body: { phone, _id: id } })
     expect((await resend()).statusCode).toBe(200)
     expect((await resend()).statusCode).toBe(200)
     const refused = await resend()

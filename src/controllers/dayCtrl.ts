@@ -5,7 +5,7 @@ import type { ScreenContext } from './screen'
 import type { CueMark, CuePoint, FullscreenIcon, MediaPlayer } from '../platform/media'
 import type { Chapter, Day, Lesson, SavedAnswer, VideoQuestion } from '../services/course'
 import type { WatchReport } from '../services/dayService'
-import { YouTubeGetID } from './helpers'
+import { practiceSection, solutionVideoAddress, type PracticeScope } from './practice'
 import { isRecord } from '../types'
 
 export const POSTER = './img/video-thumbnails.jpg'
@@ -94,6 +94,8 @@ export interface LectureScope {
   readonly description: string
   /** The embed address of the day's solution video, or "" when it has none. */
   solutionVideoUrl: string
+  /** The practice sheets and the solution video under the video. */
+  readonly practice: PracticeScope
   readonly player: MediaPlayer
   panel: QuestionPanel
   banner: { shown: boolean; right: boolean }
@@ -224,6 +226,9 @@ export function dayCtrl({ app, params, timers, onLeave }: ScreenContext): Lectur
       return text(scope.lesson.description)
     },
     solutionVideoUrl: '',
+    get practice(): PracticeScope {
+      return practice
+    },
     player: markRaw(player),
     panel: {
       shown: false,
@@ -264,6 +269,8 @@ export function dayCtrl({ app, params, timers, onLeave }: ScreenContext): Lectur
     goDashboard: () => !left && app.nav.go('master.dashboard'),
   })
 
+  const practice = practiceSection(app, scope)
+
   // 1. The visit starts over.
   app.popup.loading.show()
   app.state.footerIsHidden = false
@@ -288,16 +295,10 @@ export function dayCtrl({ app, params, timers, onLeave }: ScreenContext): Lectur
       scope.lesson = isRecord(day.lessonId) ? day.lessonId : {}
       scope.chapter = isRecord(day.chapterId) ? day.chapterId : {}
       scope.klass = isRecord(day.classId) ? day.classId : {}
-      scope.solutionVideoUrl = solutionVideoAddress(day.solutionvideo)
+      scope.solutionVideoUrl = solutionVideoAddress(day.solutionvideo, app.settings)
       app.lessonService.fetchStuDay(idOf(scope.lesson), app.state.user?._id, dayId).then(onProgressEntry)
     })
   })
-
-  function solutionVideoAddress(value: unknown): string {
-    if (typeof value !== 'string' || value === '' || value === 'null') return ''
-    const id = YouTubeGetID(value, app.settings.videoShortHost)
-    return `${app.settings.videoEmbedBase}/embed/${id}`
-  }
 
   function onProgressEntry(res: { data: unknown }) {
     if (left) return
@@ -565,7 +566,8 @@ export function dayCtrl({ app, params, timers, onLeave }: ScreenContext): Lectur
       if (left || ticket !== puts || !panel.shown) return
       submitting = false
       const r = res.status >= 200 && res.status < 300 && isRecord(res.data) ? res.data : undefined
-      if (!r) return
+      // A copy without the correct answer is no copy: judging by it would store a wrong result.
+      if (!r || !judgeable(r)) return
       const right = judge(r)
       scope.banner.right = right
       scope.banner.shown = true
@@ -586,6 +588,12 @@ export function dayCtrl({ app, params, timers, onLeave }: ScreenContext): Lectur
           timers.after(ANSWER_PAUSE_MS, () => nextOrBack())
         })
     })
+  }
+
+  /** The copy holds what `judge` compares with: the blanks' list, or the hint. */
+  function judgeable(r: Rec): boolean {
+    if (r.questionType === 'fb' && scope.panel.blanks.length > 0) return Array.isArray(r.fillinblank)
+    return typeof r.hint === 'string'
   }
 
   function judge(r: Rec): boolean {

@@ -209,8 +209,14 @@ describe('the student’s picture on today’s day', () => {
     ['an uploaded picture', { pic: 'me.png' }, `${TEST_API}/uploads/me.png`],
     [
       'a Google account’s picture',
+      { pic: 'https://lh3.googleusercontent.com/a/me.jpg', userType: 'google' },
+      'https://lh3.googleusercontent.com/a/me.jpg',
+    ],
+    // Pictures come only from the upload folder or the sign-in provider.
+    [
+      'an address elsewhere, for a Google account',
       { pic: 'https://pics.test/me.jpg', userType: 'google' },
-      'https://pics.test/me.jpg',
+      '',
     ],
     ['no picture (the view shows its placeholder)', {}, ''],
   ])('%s', async (_name, claims, picture) => {

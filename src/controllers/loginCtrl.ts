@@ -2,13 +2,13 @@
 // class chooses one and gives a parent's contact. Both start empty on every entry.
 import { reactive } from 'vue'
 import type { ScreenApp, ScreenContext } from './screen'
-import type { ApiResponse } from '../services/api'
 import type { DetailsForm } from '../services/loginService'
 import { tryDecode } from '../factory/auth'
 import { addressOf } from '../routes/states'
 import { landingOf } from '../routes/guards'
 import { isRecord, type PendingUser, type User } from '../types'
 import { allValid, field, phoneChecks, required, valuesOf, type Field } from './validators'
+import { oneAtATime, showMessage, text, whileBusy } from './formFlow'
 
 export interface ClassChoice {
   _id: string
@@ -63,9 +63,6 @@ export interface LoginScope {
   submitDetails(): Promise<void>
 }
 
-const text = (value: unknown): string | undefined =>
-  typeof value === 'string' && value !== '' ? value : undefined
-
 function classChoices(data: unknown): ClassChoice[] {
   if (!Array.isArray(data)) return []
   return data.flatMap((c): ClassChoice[] => {
@@ -86,38 +83,6 @@ function cityNames(data: unknown): string[] | undefined {
 function startSession(app: ScreenApp, payload: unknown): User | undefined {
   if (typeof payload !== 'string' || !tryDecode(payload)) return undefined
   return app.auth.storeSession(payload) ?? undefined
-}
-
-/** A refusal is shown as the backend worded it; the app adds nothing of its own. */
-async function showMessage(app: ScreenApp, data: unknown): Promise<void> {
-  const message = isRecord(data) ? text(data.message) : undefined
-  if (message) await app.popup.alert('Message', message)
-}
-
-/** One form sending at a time: a press while the last one is still being handled does nothing. */
-function oneAtATime() {
-  let sending = false
-  return async (handle: () => Promise<void>): Promise<void> => {
-    // The busy layer stops taps, not keys, and it is down again before the answer is handled:
-    // Enter in a field could send a second time.
-    if (sending) return
-    sending = true
-    try {
-      await handle()
-    } finally {
-      sending = false
-    }
-  }
-}
-
-/** The busy indicator blocks the screen from the press until the call completes, and no longer. */
-async function whileBusy(app: ScreenApp, call: () => Promise<ApiResponse>): Promise<ApiResponse> {
-  app.popup.busy.show()
-  try {
-    return await call()
-  } finally {
-    app.popup.busy.hide()
-  }
 }
 
 export function loginCtrl({ app, stateName }: ScreenContext): LoginScope {

@@ -94,4 +94,18 @@ describe('a screen’s timers and leave hooks', () => {
     vi.advanceTimersByTime(300)
     expect(fired).toEqual(['second'])
   })
+
+  it('a one-shot kept past leaving fires after the screen is gone, and can be cancelled', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+    const t = testApp()
+    const fired: string[] = []
+    const { leave } = t.screen(({ timers }) => {
+      timers.afterEvenIfLeft(1000, () => fired.push('kept'))
+      timers.cancel(timers.afterEvenIfLeft(1000, () => fired.push('cancelled')))
+      timers.after(1000, () => fired.push('plain'))
+    }, 'home')
+    leave()
+    vi.advanceTimersByTime(1000)
+    expect(fired).toEqual(['kept'])
+  })
 })

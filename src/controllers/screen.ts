@@ -64,6 +64,8 @@ export type ScreenApp = Services & {
 
 export interface ScreenTimers {
   after(ms: number, fn: () => void): TimerHandle
+  /** A one-shot that still fires when the screen has been left by then (a move the screen promised). */
+  afterEvenIfLeft(ms: number, fn: () => void): TimerHandle
   every(ms: number, fn: () => void): TimerHandle
   cancel(handle: TimerHandle): void
 }
@@ -131,6 +133,7 @@ export function createScreenContext(app: App, stateName: StateName, params: Para
       live.add(handle)
       return handle
     },
+    afterEvenIfLeft: (ms, fn) => host.after(ms, fn),
     every(ms, fn) {
       const handle = host.every(ms, () => {
         if (!destroyed) fn()

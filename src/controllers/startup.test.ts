@@ -83,6 +83,7 @@ describe('token renewal', () => {
     ['a refusal', [200, { success: false, payload: renewed }]],
     ['a server error', [500, { message: 'down' }]],
     ['success without a token', [200, { success: true }]],
+    ['success with a payload that is no token', [200, { success: true, payload: 'not.a-token' }]],
     ['no answer', 'no-answer'],
   ] as const)('keeps the resumed session after %s', async (_name, reply) => {
     const token = tokenFor(STUDENT)

@@ -5,6 +5,7 @@ import type { App } from '../app'
 import { isRecord, type User } from '../types'
 import { STORE_KEYS } from '../factory/keys'
 import { landingOf } from '../routes/guards'
+import { tryDecode } from '../factory/auth'
 
 export const CHECK_PERIOD_MS = 5000
 export const DEEP_LINK_DELAY_MS = 100
@@ -24,7 +25,11 @@ export function startApp(app: App): StartedApp {
   // Where the device tells of its network coming and going, the answer need not wait for the next tick.
   platform.connectivity.onChange(() => void connectivity.check())
 
+  const opened = app.routing.location()
   const user = app.auth.resumeUserSession(STORE_KEYS.user)
+  // A friend's registration link opened without a session keeps its address rather than the
+  // start screen's, so that the referral code reaches the form.
+  if (!user && isReferralLink(app, opened)) app.nav.open(opened)
   if (user) {
     app.nav.go(landingOf(app.state, user))
     const resumedToken = app.auth.find(STORE_KEYS.user)
@@ -34,7 +39,8 @@ export function startApp(app: App): StartedApp {
         !isRecord(res.data) ||
         res.data.success !== true ||
         typeof res.data.payload !== 'string' ||
-        !res.data.payload
+        // A payload that is no token would end the session it was meant to renew.
+        !tryDecode(res.data.payload)
       )
         return
       // A renewal that arrives after a logout, or after another token was stored, is too late:
@@ -46,6 +52,16 @@ export function startApp(app: App): StartedApp {
 
   const ready = platform.device.ready().then(() => whenReady(app, user))
   return { ready }
+}
+
+/** "/register?code=…": the address a friend's registration link leads to. */
+function isReferralLink(app: App, address: string): boolean {
+  try {
+    const { name, query } = app.routing.router.resolve(address)
+    return name === 'register' && typeof query.code === 'string' && query.code !== ''
+  } catch {
+    return false
+  }
 }
 
 async function whenReady(app: App, resumed: User | undefined) {

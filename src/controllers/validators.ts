@@ -29,6 +29,12 @@ export const sameAs =
   (value) =>
     value !== '' && value !== other() ? message : undefined
 
+/** Fails while a non-empty value does not pass the test. */
+export const matches =
+  (test: (value: string) => boolean, message: string): Check =>
+  (value) =>
+    value !== '' && !test(value) ? message : undefined
+
 export interface Field {
   /** The text as it stands; assigning it is an edit (what typing does). */
   value: string
@@ -52,6 +58,10 @@ export interface FieldOptions {
   maxLength?: number
   /** Told of every typed change, with the new text. */
   onEdit?: (value: string) => void
+  /** The text the field starts with (a form shown again); not an edit. */
+  initial?: string
+  /** Keeps the text in a record of the caller's instead of the field (a form on a shared record). */
+  bind?: { get(): string; set(value: string): void }
 }
 
 export function field(checks: Check[], options: FieldOptions = {}): Field {
@@ -59,10 +69,19 @@ export function field(checks: Check[], options: FieldOptions = {}): Field {
     const text = typeof value === 'string' ? value : ''
     return options.maxLength === undefined ? text : text.slice(0, options.maxLength)
   }
-  return {
-    text: '',
+  const bind = options.bind
+  const f = {
+    // Kept in the reactive scope so that a field of its own is tracked like a bound one.
+    own: clip(options.initial),
     touched: false,
     edited: false,
+    get text(): string {
+      return bind ? bind.get() : this.own
+    },
+    set text(next: string) {
+      if (bind) bind.set(next)
+      else this.own = next
+    },
     get value(): string {
       return this.text
     },
@@ -91,7 +110,8 @@ export function field(checks: Check[], options: FieldOptions = {}): Field {
       this.text = clip(next)
       this.edited = true
     },
-  } as Field & { text: string }
+  }
+  return f as Field
 }
 
 /** A form: fields under their names. */
@@ -117,3 +137,29 @@ export function phoneChecks(messages: { empty: string; invalid: string; short: s
     minLength(10, messages.short),
   ]
 }
+
+/** Fails while a value is longer than `length`. */
+export const maxLength =
+  (length: number, message: string): Check =>
+  (value) =>
+    value.length > length ? message : undefined
+
+/**
+ * The e-mail pattern of the profile form: a local part of characters other than
+ * < > ( ) [ ] \ . , ; : @ " and white space, in groups joined by single full stops, or any
+ * double-quoted text; "@"; then an IPv4 address in square brackets, or labels of letters, digits
+ * and hyphens each ending in a full stop, followed by a last label of at least two letters.
+ */
+const EMAIL_PATTERN =
+  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/
+
+/** True when the whole text matches the e-mail pattern. */
+export function isEmail(text: string): boolean {
+  return EMAIL_PATTERN.test(text)
+}
+
+/** Fails on a non-empty value that is not an e-mail address. */
+export const emailAddress =
+  (message: string): Check =>
+  (value) =>
+    value !== '' && !isEmail(value) ? message : undefined

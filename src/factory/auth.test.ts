@@ -114,9 +114,26 @@ describe('userPictureUrl', () => {
     ['an uploaded file', { pic: 'a1.jpg' }, `${TEST_API}/uploads/a1.jpg`],
     [
       'a google account',
-      { pic: 'https://pics.example/me.png', userType: 'google' },
-      'https://pics.example/me.png',
+      { pic: 'https://lh3.googleusercontent.com/a/me=s96-c', userType: 'google' },
+      'https://lh3.googleusercontent.com/a/me=s96-c',
     ],
+    // Only the upload folder and the sign-in provider: nothing else is fetched to show a picture.
+    ['a google account naming another host', { pic: 'https://pics.example/me.png', userType: 'google' }, ''],
+    [
+      'a host that only ends like the provider',
+      { pic: 'https://evilgoogleusercontent.com/me.png', userType: 'google' },
+      '',
+    ],
+    [
+      'the provider over plain http',
+      { pic: 'http://lh3.googleusercontent.com/a/me', userType: 'google' },
+      '',
+    ],
+    ['a script address for a google account', { pic: 'javascript:alert(1)', userType: 'google' }, ''],
+    ['a full address without the google type', { pic: 'https://pics.example/me.png' }, ''],
+    ['a file name that climbs out of the folder', { pic: '../secret.jpg' }, ''],
+    ['a file name with a folder', { pic: 'a/b.jpg' }, ''],
+    ['a file name with a query', { pic: 'a.jpg?x=1' }, ''],
   ])('%s', (_name, user, expected) => {
     expect(userPictureUrl(user, TEST_API)).toBe(expected)
   })

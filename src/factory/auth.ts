@@ -65,11 +65,20 @@ export function tryDecode(token: unknown): User | undefined {
   }
 }
 
-/** Address of a user's picture; empty when the user has none (the screen shows its own default). */
+/** Where a sign-in provider's pictures live: the only outside address a picture is shown from. */
+const PROVIDER_PICTURE = /^https:\/\/([a-z0-9-]+\.)*googleusercontent\.com\//i
+/** A file name of the upload folder: nothing that climbs out of it or points elsewhere. */
+const UPLOADED_FILE = /^[A-Za-z0-9_-][A-Za-z0-9_.-]*$/
+
+/**
+ * Address of a user's picture; empty when the user has none, or when it would come from anywhere
+ * but the backend's upload folder or the sign-in provider (the screen then shows its own default).
+ */
 export function userPictureUrl(user: User | null | undefined, apiUrl: string): string {
   const pic = typeof user?.pic === 'string' ? user.pic : ''
   if (pic === '') return ''
-  if (user?.userType === 'google') return pic
+  if (user?.userType === 'google') return PROVIDER_PICTURE.test(pic) ? pic : ''
+  if (!UPLOADED_FILE.test(pic) || pic.includes('..')) return ''
   return `${apiUrl}/uploads/${pic}`
 }
 

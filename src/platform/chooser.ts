@@ -1,13 +1,39 @@
-/** File chooser and date picker. */
+/**
+ * File chooser and date picker. A host without one of them says so in `available` and answers
+ * null, so that a screen can tell the student instead of waiting for a choice that never comes.
+ */
 export interface ChosenFile {
+  /** The file's own name, e.g. "me.jpg"; sent as the upload's file name. */
   name: string
+  /** The media type the host reports; "" when it does not know. */
   type: string
+  /** Size in bytes. */
   size: number
   /** The file itself, for a multipart upload. */
   blob: Blob
+  /** An address the screen can show the file from (a thumbnail); released by `discard`. */
+  preview: string
+}
+
+export interface DatePickOptions {
+  /** The day shown first; null when there is none yet. */
+  value: Date | null
+  /** The latest selectable day. */
+  max: Date
+  /** What the picker is for, read out to the student ("Date of Birth"). */
+  label: string
 }
 
 export interface ChooserHost {
-  /** Opens the file chooser; resolves with the picked file or null when nothing was picked. */
+  readonly available: { file: boolean; date: boolean }
+  /**
+   * Opens the file chooser, offering files whose names end in one of `accept` (".jpg").
+   * Resolves with the picked file, or null when nothing was picked. Call it straight from the
+   * student's tap: a browser opens its chooser only then.
+   */
   pickFile(accept: string[]): Promise<ChosenFile | null>
+  /** Opens the date picker; resolves with the picked day at local midnight, or null when closed without one. */
+  pickDate(options: DatePickOptions): Promise<Date | null>
+  /** Releases what a chosen file holds (its preview address). Safe to call twice. */
+  discard(file: ChosenFile): void
 }

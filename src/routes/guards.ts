@@ -54,4 +54,26 @@ export function pendingGuard({ state }: GuardDeps): Decision {
   return state.tempUser ? proceed() : redirect('home')
 }
 
-export const GUARDS = { master: masterGuard, details: detailsGuard, pending: pendingGuard } as const
+const filled = (value: unknown): boolean => typeof value === 'string' && value !== ''
+
+/**
+ * The recovery's code screen needs the phone or e-mail of its first step. Without it (the app was
+ * restarted there, say) the recovery starts again; redirecting rather than entering keeps the
+ * empty screen out of the history, so going back does not land on it.
+ */
+export function recoveryCodeGuard({ state }: GuardDeps): Decision {
+  return filled(state.forgotTemp?.phone) ? proceed() : redirect('forgotpwd')
+}
+
+/** The new-password screen also needs the account's id that the code check answered. */
+export function recoveryResetGuard({ state }: GuardDeps): Decision {
+  return filled(state.forgotTemp?.phone) && filled(state.forgotTemp?.id) ? proceed() : redirect('forgotpwd')
+}
+
+export const GUARDS = {
+  master: masterGuard,
+  details: detailsGuard,
+  pending: pendingGuard,
+  recoveryCode: recoveryCodeGuard,
+  recoveryReset: recoveryResetGuard,
+} as const

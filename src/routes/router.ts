@@ -47,6 +47,8 @@ export interface AppRouter {
   contentKey(route: RouteLocationNormalized): string
   /** Names (state names) of the screens kept when left, for <KeepAlive include>: in the frame, and at the top. */
   retained: { names: string[]; top: string[] }
+  /** The address the history stands at: before start(), the one the app was opened with. */
+  location(): string
   /** Navigates to the address the history is at (the first screen). */
   start(): Promise<void>
 }
@@ -54,6 +56,12 @@ export interface AppRouter {
 function paramsOf(route: RouteLocationNormalized): Params {
   const out: Params = {}
   for (const [k, v] of Object.entries(route.params)) out[k] = Array.isArray(v) ? v.join('/') : String(v ?? '')
+  // The few query names a state takes; a repeated name counts once, by its first value.
+  for (const name of (route.meta.def as StateDef | undefined)?.query ?? []) {
+    const raw = route.query[name]
+    const value = Array.isArray(raw) ? raw[0] : raw
+    if (typeof value === 'string' && value !== '') out[name] = value
+  }
   return out
 }
 
@@ -281,12 +289,16 @@ export function createAppRouter(options: {
   const nav: Navigation = {
     go(state, params = {}) {
       // Only the state's own parameters: anything else (a deep link's extra arguments) has nowhere to go.
-      const own: Params = {}
-      for (const key of STATES.find((d) => d.name === state)?.params ?? []) {
-        const value: unknown = params[key]
-        if (typeof value === 'string' || typeof value === 'number') own[key] = String(value)
+      const def = STATES.find((d) => d.name === state)
+      const pick = (keys: string[] = []) => {
+        const out: Params = {}
+        for (const key of keys) {
+          const value: unknown = params[key]
+          if (typeof value === 'string' || typeof value === 'number') out[key] = String(value)
+        }
+        return out
       }
-      move({ name: state, params: own })
+      move({ name: state, params: pick(def?.params), query: pick(def?.query) })
     },
     open(address) {
       move(address)
@@ -344,6 +356,7 @@ export function createAppRouter(options: {
     retained,
     topKey: (route) => (isInFrame(String(route.name)) ? `master#${keys.epoch}` : screenKey(route)),
     contentKey: screenKey,
+    location: () => history.location,
     async start() {
       started = true
       const p = appRouter.push(history.location)

@@ -24,7 +24,7 @@ export type StateName =
   | 'master.refermodel'
   | 'master.referearn'
 
-export type GuardName = 'master' | 'details' | 'pending'
+export type GuardName = 'master' | 'details' | 'pending' | 'recoveryCode' | 'recoveryReset'
 
 export interface StateDef {
   name: StateName
@@ -32,6 +32,8 @@ export interface StateDef {
   path?: string
   /** Parameter names taken from the address. */
   params: string[]
+  /** Names taken from the address's query text ("?code=…"), handed to the screen with its parameters. */
+  query: string[]
   guard?: GuardName
   retained: boolean
   /** Title shown by the shell's top bar (content screens) or the screen's own header. */
@@ -42,11 +44,12 @@ const s = (
   name: StateName,
   path: string | undefined,
   title: string,
-  extra: Partial<Pick<StateDef, 'guard' | 'retained'>> = {},
+  extra: Partial<Pick<StateDef, 'guard' | 'retained' | 'query'>> = {},
 ): StateDef => ({
   name,
   path,
   params: path ? [...path.matchAll(/:(\w+)/g)].map((m) => m[1]) : [],
+  query: extra.query ?? [],
   title,
   guard: extra.guard,
   retained: extra.retained ?? false,
@@ -59,9 +62,10 @@ export const STATES: readonly StateDef[] = [
   s('adddetail', '/adddetail', 'Details', { guard: 'details' }),
   s('introvideo', '/introvideo', 'Welcome'),
   s('forgotpwd', '/forgotpass/', 'Forgot Password'),
-  s('forgotpwdotp', '/forgotpwdotp/', 'Verify OTP'),
-  s('resetPassword', '/resetpass/', 'Reset Password'),
-  s('register', '/register', 'Register'),
+  s('forgotpwdotp', '/forgotpwdotp/', 'Verify OTP', { guard: 'recoveryCode' }),
+  s('resetPassword', '/resetpass/', 'Reset Password', { guard: 'recoveryReset' }),
+  // A friend's registration link arrives as "/register?code=<referral code>".
+  s('register', '/register', 'Register', { query: ['code'] }),
   s('otp', '/otp', 'Verify', { guard: 'pending' }),
   s('master', undefined, '', { guard: 'master', retained: true }),
   s('master.dashboard', '/dashboard', 'Dashboard'),

@@ -1,19 +1,17 @@
 // The screen of every state, loaded on first use (one chunk per screen).
 import type { ViewMap } from './router'
 
-const titleOnly = () => import('../views/base/TitleOnly.vue')
-
 export const VIEWS: ViewMap = {
   tour: () => import('../views/home/HomeView.vue'),
   home: () => import('../views/home/HomeView.vue'),
   login: () => import('../views/login/LoginView.vue'),
   adddetail: () => import('../views/register/AddDetailView.vue'),
   introvideo: () => import('../views/register/IntroVideoView.vue'),
-  forgotpwd: titleOnly,
-  forgotpwdotp: titleOnly,
-  resetPassword: titleOnly,
-  register: titleOnly,
-  otp: titleOnly,
+  forgotpwd: () => import('../views/forgotpass/ForgotPwdView.vue'),
+  forgotpwdotp: () => import('../views/forgotpass/ForgotPwdOtpView.vue'),
+  resetPassword: () => import('../views/forgotpass/ResetPasswordView.vue'),
+  register: () => import('../views/register/RegisterView.vue'),
+  otp: () => import('../views/otp/OtpView.vue'),
   master: () => import('../views/base/MasterView.vue'),
   'master.dashboard': () => import('../views/dashboard/DashboardView.vue'),
   'master.notification': () => import('../views/base/NotificationView.vue'),
@@ -21,9 +19,9 @@ export const VIEWS: ViewMap = {
   'master.chapters': () => import('../views/chapters/ChaptersView.vue'),
   'master.lessons': () => import('../views/lessons/LessonsView.vue'),
   'master.lecture': () => import('../views/videos/LectureView.vue'),
-  'master.profile': titleOnly,
-  'master.editProfile': titleOnly,
-  'master.changepass': titleOnly,
-  'master.refermodel': titleOnly,
-  'master.referearn': titleOnly,
+  'master.profile': () => import('../views/user/ProfileView.vue'),
+  'master.editProfile': () => import('../views/user/EditProfileView.vue'),
+  'master.changepass': () => import('../views/user/ChangePassView.vue'),
+  'master.refermodel': () => import('../views/refer/ReferView.vue'),
+  'master.referearn': () => import('../views/refer/ReferView.vue'),
 }

@@ -139,3 +139,11 @@ export function endsSession(res: ApiResponse, endSession: () => void): boolean {
   endSession()
   return true
 }
+
+/** A record without the keys whose value is absent (undefined or null): those are left out of a request. */
+export function present<T extends Record<string, unknown>>(record: T): Partial<T> {
+  const out: Partial<T> = {}
+  for (const [k, v] of Object.entries(record) as [keyof T, T[keyof T]][])
+    if (v !== undefined && v !== null) out[k] = v
+  return out
+}

@@ -10,6 +10,9 @@ import { chapterService } from './chapterService'
 import { videoQuestionService } from './videoQuestionService'
 import { registerService } from './registerService'
 import { otpService } from './otpService'
+import { forgotpassService } from './forgotpassService'
+import { profileService } from './profileService'
+import { referService } from './referService'
 
 export function createServices(api: Api) {
   return {
@@ -23,6 +26,9 @@ export function createServices(api: Api) {
     videoQuestionService: videoQuestionService(api),
     registerService: registerService(api),
     otpService: otpService(api),
+    forgotpassService: forgotpassService(api),
+    profileService: profileService(api),
+    referService: referService(api),
   }
 }
 

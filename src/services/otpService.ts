@@ -1,18 +1,10 @@
 // Confirming a phone number with the code sent by SMS, and sending that code again.
-import type { Api, ApiResponse } from './api'
+import { present, type Api, type ApiResponse } from './api'
 
 export interface PendingPhone {
   /** The pending account's id; left out of the request when unknown. */
   _id?: string | null
   phone?: string | null
-}
-
-/** Keys without a value are left out of the request rather than sent as null. */
-function present<T extends Record<string, unknown>>(record: T): Partial<T> {
-  const out: Partial<T> = {}
-  for (const [k, v] of Object.entries(record) as [keyof T, T[keyof T]][])
-    if (v !== undefined && v !== null) out[k] = v
-  return out
 }
 
 export function otpService(api: Api) {

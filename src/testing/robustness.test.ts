@@ -9,8 +9,14 @@ import { masterCtrl } from '../controllers/masterCtrl'
 import { loginCtrl } from '../controllers/loginCtrl'
 import { homeCtrl } from '../controllers/homeCtrl'
 import { dayCtrl } from '../controllers/dayCtrl'
+import { registerCtrl } from '../controllers/registerCtrl'
+import { otpCtrl } from '../controllers/otpCtrl'
+import { forgotpassCtrl } from '../controllers/forgotpassCtrl'
 import { chapterCtrl } from '../controllers/chapterCtrl'
 import { lessonCtrl } from '../controllers/lessonCtrl'
+import { profileCtrl } from '../controllers/profileCtrl'
+import { changePwdCtrl } from '../controllers/changePwdCtrl'
+import { referCtrl } from '../controllers/referCtrl'
 
 const reply: fc.Arbitrary<FakeReply> = fc.oneof(
   fc
@@ -185,6 +191,85 @@ describe('no answer of any shape breaks the app', () => {
           vi.useRealTimers()
         },
       ),
+      runs,
+    )
+  })
+
+  it('the profile screens and the password change', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(reply, { minLength: 1, maxLength: 4 }), async (replies) => {
+        const t = appAnswering(replies, { user: tokenFor({ ...STUDENT, email: '', parentCode: null }) })
+        await t.start()
+        const profile = t.screen(profileCtrl, 'master.editProfile').scope
+        await t.flush()
+        profile.form.email.value = 'a@b.co'
+        profile.leaveEmail()
+        profile.leavePhone()
+        await t.flush()
+        profile.form.school.value = 'S'
+        t.platform.chooser.nextDate = new Date(2010, 0, 1)
+        await profile.pickDob()
+        await profile.update()
+        await t.flush()
+        const pwd = t.screen(changePwdCtrl, 'master.changepass').scope
+        for (const f of Object.values(pwd.form)) f.value = 'secret1'
+        await pwd.update()
+        await t.flush()
+      }),
+      runs,
+    )
+  })
+
+  it('refer and earn, and the referral model', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(reply, { minLength: 1, maxLength: 6 }), async (replies) => {
+        const t = appAnswering(replies)
+        await t.start()
+        const scope = t.screen(referCtrl, 'master.referearn').scope
+        await t.flush()
+        await scope.generate()
+        await scope.copyLink()
+        await scope.shareEmail()
+        await scope.shareWhatsapp()
+        await scope.shareAny()
+        t.screen(referCtrl, 'master.refermodel')
+        await t.flush()
+        expect(scope.statusLines).toHaveLength(3)
+      }),
+      runs,
+    )
+  })
+
+  it('registration, the phone confirmation and the password recovery', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(reply, { minLength: 1, maxLength: 6 }), async (replies) => {
+        const t = appAnswering(replies, { login: 'true' })
+        await t.start()
+        const form = t.screen(registerCtrl, 'register').scope
+        form.form.fullname.value = 'Dev'
+        form.form.phone.value = '8123456789'
+        form.form.password.value = 'fresh1234'
+        form.form.password_confirmation.value = 'fresh1234'
+        await form.register()
+        await t.flush()
+        t.state.tempUser ??= { phone: '8123456789' }
+        const otp = t.screen(otpCtrl, 'otp').scope
+        otp.form.otp.value = '123456'
+        await otp.verify()
+        await otp.resend()
+        const recovery = t.screen(forgotpassCtrl, 'forgotpwd').scope
+        recovery.contact.phone.value = '9000000004'
+        await recovery.sendOtp()
+        recovery.code.otp.value = '123456'
+        await recovery.verify()
+        await recovery.resend()
+        t.state.forgotTemp = { phone: '9000000004', id: 'stu4', ...t.state.forgotTemp }
+        recovery.reset.password.value = 'renewed123'
+        recovery.reset.cpassword.value = 'renewed123'
+        await recovery.resetPassword()
+        await t.flush()
+        expect(t.nav.current()).toBeDefined()
+      }),
       runs,
     )
   })

@@ -1,26 +1,37 @@
 // Accounts without a session yet: registration, phone confirmation, login, recovery, details.
+import type { FastifyRequest } from 'fastify'
 import type { RateLimits } from '../app.ts'
 import { authenticate, type AppContext } from '../context.ts'
 import { newId } from '../db.ts'
 import { ApiError, notFound, otherStudent, sendError } from '../errors.ts'
-import { OTP_MESSAGES, type OtpPurpose } from '../otp.ts'
+import { OTP_MESSAGES, OTP_SEND_MESSAGES, type OtpPurpose } from '../otp.ts'
 import { Id, Login, Otp, Password, Phone, Text, Type, type App } from '../schemas.ts'
 import { FailureLimiter, hashSecret, hashSecretSync, maskPhone, verifySecret } from '../security.ts'
 import { studentById, studentByLogin, studentByPhone, tokenFor, type StudentRow } from '../students.ts'
 
 const DETAILS_GRANT_MS = 30 * 60 * 1000
 const RESET_GRANT_MS = 10 * 60 * 1000
+/** An unconfirmed registration is dropped after this long. */
+const REGISTRATION_TTL_MS = 7 * 24 * 3600 * 1000
 
 const BAD_LOGIN = 'Invalid phone number, e-mail or password.'
-const TOO_MANY_OTPS = 'Too many OTP requests for this number. Please wait a minute and try again.'
+const TOO_MANY_LOGINS = 'Too many failed logins. Please wait a minute and try again.'
+
+/** A registration of a number that its code has not confirmed yet. */
+interface RegistrationRow {
+  id: string
+  phone: string
+  fullname: string
+  password_hash: string
+  registeras: string
+  gender: string
+  referred_code: string | null
+  created_at: string
+}
 
 // Compared against when the login names nobody, so both refusals take the same time.
 let decoyHash: string | undefined
 const decoy = () => (decoyHash ??= hashSecretSync('not a password of anyone'))
-
-function isUniqueViolation(err: unknown): boolean {
-  return (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
-}
 
 export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimits) {
   const { db } = ctx
@@ -29,27 +40,49 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
 
   const otpLimit = { rateLimit: { max: limits.otpCallsPerMinute, timeWindow: 60_000 } }
 
-  async function sendOtp(phone: string, purpose: OtpPurpose): Promise<string> {
-    if (!(await ctx.otp.send(phone, purpose))) throw new ApiError(429, TOO_MANY_OTPS)
+  async function sendOtp(req: FastifyRequest, phone: string, purpose: OtpPurpose, subject: string) {
+    const sent = await ctx.otp.send(phone, purpose, subject, req.ip)
+    if (sent !== 'sent') throw new ApiError(429, OTP_SEND_MESSAGES[sent])
     return `We have sent an OTP to ${maskPhone(phone)}.`
   }
 
-  /**
-   * The pending account a phone-confirmation call is about; `_id`, when sent, must agree. The OTP
-   * screen sends what was typed at login as `phone`, which may be the account's e-mail address.
-   */
-  function pendingAccount(login: string, id: string | undefined): StudentRow {
-    const student = studentByLogin(db, login)
-    if (!student) throw new ApiError(404, 'No account is registered with this phone number or e-mail.')
-    if (id !== undefined && id !== student.id) throw otherStudent()
-    if (student.phone_verified)
-      throw new ApiError(409, 'This phone number is already verified. Please log in.')
-    return student
+  async function checkOtp(
+    req: FastifyRequest,
+    phone: string,
+    purpose: OtpPurpose,
+    subject: string,
+    code: string,
+  ) {
+    const result = await ctx.otp.check(phone, purpose, subject, code, req.ip)
+    if (result !== 'ok')
+      throw new ApiError(result === 'locked' || result === 'throttled' ? 429 : 400, OTP_MESSAGES[result])
   }
 
-  async function checkOtp(student: StudentRow, purpose: OtpPurpose, code: string) {
-    const result = await ctx.otp.check(student.phone, purpose, code)
-    if (result !== 'ok') throw new ApiError(result === 'locked' ? 429 : 400, OTP_MESSAGES[result])
+  const registration = (id: string, phone: string) =>
+    db.prepare('SELECT * FROM registrations WHERE id = ? AND phone = ?').get(id, phone) as
+      RegistrationRow | undefined
+  const latestRegistration = (phone: string) =>
+    db
+      .prepare('SELECT * FROM registrations WHERE phone = ? ORDER BY created_at DESC, rowid DESC')
+      .get(phone) as RegistrationRow | undefined
+
+  /**
+   * What a phone-confirmation call is about: a registration waiting for its code (named by the id
+   * its registration answered), or an account whose phone was never confirmed. The OTP screen sends
+   * what was typed at login as `phone`, which may be the account's e-mail address. Without `_id`
+   * only an unconfirmed account qualifies: a registration is confirmed only by its own id and code.
+   */
+  function pendingSubject(login: string, id: string | undefined): { phone: string; subject: string } {
+    const student = studentByLogin(db, login)
+    if (student?.phone_verified)
+      throw new ApiError(409, 'This phone number is already verified. Please log in.')
+    if (id !== undefined) {
+      if (student?.id === id) return { phone: student.phone, subject: id }
+      const pending = /^\d{10}$/.test(login.trim()) ? registration(id, login.trim()) : undefined
+      if (pending) return { phone: pending.phone, subject: pending.id }
+      if (student) throw otherStudent()
+    } else if (student) return { phone: student.phone, subject: student.id }
+    throw new ApiError(404, 'No registration is waiting for an OTP on this number. Please register again.')
   }
 
   app.get('/getappversion', async (_req, reply) =>
@@ -76,7 +109,10 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
     return rows.map((c) => ({ _id: c.id, cityName: c.name }))
   })
 
-  const loginFailures = new FailureLimiter(limits.loginFailuresPerMinute, 60_000, ctx.now)
+  // Failed logins are counted per account from every address, and per address under every name;
+  // an attempt is counted before its password is checked and taken back when it succeeds.
+  const failuresByAccount = new FailureLimiter(limits.loginFailuresPerMinute, 60_000, ctx.now)
+  const failuresByAddress = new FailureLimiter(limits.loginFailuresPerAddressPerMinute, 60_000, ctx.now)
   app.post(
     '/login',
     {
@@ -85,22 +121,40 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
       },
     },
     async (req, reply) => {
-      const key = `${req.ip}|${req.body.phone.trim().toLowerCase()}`
-      if (loginFailures.blocked(key))
-        throw new ApiError(429, 'Too many failed logins. Please wait a minute and try again.')
-      const student = studentByLogin(db, req.body.phone)
-      const ok = await verifySecret(req.body.password, student?.password_hash ?? decoy())
-      if (!student || !ok) {
-        loginFailures.fail(key)
-        throw new ApiError(401, BAD_LOGIN)
+      const login = req.body.phone.trim().toLowerCase()
+      const student = studentByLogin(db, login)
+      // A number whose registration awaits its code logs in with that registration's password.
+      const pending = !student && /^\d{10}$/.test(login) ? latestRegistration(login) : undefined
+      const account = student ? `account:${student.id}` : `name:${login}`
+      if (failuresByAccount.blocked(account) || failuresByAddress.blocked(req.ip))
+        throw new ApiError(429, TOO_MANY_LOGINS)
+      const byAccount = failuresByAccount.take(account)
+      const byAddress = failuresByAddress.take(req.ip)
+      const release = () => {
+        failuresByAddress.release(req.ip, byAddress)
+        failuresByAccount.release(account, byAccount)
       }
-      loginFailures.clear(key)
-      if (!student.phone_verified) {
+      let ok: boolean
+      try {
+        ok = await verifySecret(
+          req.body.password,
+          student?.password_hash ?? pending?.password_hash ?? decoy(),
+          req.ip,
+        )
+      } catch (err) {
+        release() // not checked (the server was busy): not a failure
+        throw err
+      }
+      if (!ok || !(student || pending)) throw new ApiError(401, BAD_LOGIN)
+      release()
+      failuresByAccount.clear(account)
+      if (!student?.phone_verified) {
+        const who = student ?? pending!
         return reply.code(403).send({
           success: false,
           isOtpVerified: false,
-          id: student.id,
-          phone: student.phone,
+          id: who.id,
+          phone: who.phone,
           message: 'Your phone number is not confirmed yet. Enter the OTP we send to it.',
         })
       }
@@ -114,12 +168,11 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
   })
 
   // The app reads a refusal whose `isOtpVerified` is false or missing as "this number's account awaits
-  // its OTP" and opens the OTP screen. So every refusal says which it is: a form refused before any
-  // account exists for the number keeps the student on the form.
+  // its OTP" and opens the OTP screen. So every refusal says which it is: false only for a form that
+  // names (by its `id`) a registration of this number still waiting for its code.
   const awaitsOtp = (body: unknown) => {
-    const phone = (body as { phone?: unknown } | undefined)?.phone
-    const student = typeof phone === 'string' ? studentByPhone(db, phone) : undefined
-    return student !== undefined && !student.phone_verified
+    const { phone, id } = (body ?? {}) as { phone?: unknown; id?: unknown }
+    return typeof phone === 'string' && typeof id === 'string' && registration(id, phone) !== undefined
   }
   app.post(
     '/register/student',
@@ -147,58 +200,110 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
       const body = req.body
       if (body.password !== body.password_confirmation)
         throw new ApiError(400, "The two passwords don't match.")
-      const existing = studentByPhone(db, body.phone)
-      if (existing?.phone_verified) {
-        throw new ApiError(409, 'This phone number is already registered. Please log in.', {
-          isOtpVerified: true,
-        })
+      const verified = () => {
+        if (studentByPhone(db, body.phone)?.phone_verified)
+          throw new ApiError(409, 'This phone number is already registered. Please log in.', {
+            isOtpVerified: true,
+          })
       }
-      if (existing) {
-        // The account stays as first registered: only the phone's owner can confirm it with the code.
-        await sendOtp(existing.phone, 'verify')
-        return reply.code(409).send({
-          success: false,
-          isOtpVerified: false,
-          message: 'This phone number is registered but not confirmed yet. Enter the OTP we sent to it.',
-        })
-      }
+      verified()
       // An unknown referral code is dropped rather than refused: the app would send the student to the OTP screen.
       const code = body.code?.trim().toUpperCase()
       const referral =
         code && db.prepare('SELECT code FROM refer_codes WHERE code = ?').get(code) ? code : null
-      const id = newId()
-      const hash = await hashSecret(body.password)
-      try {
-        db.prepare(
-          `INSERT INTO students (id, user_id, phone, fullname, password_hash, registeras, gender, referred_code, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          id,
-          newId(),
-          body.phone,
+      // Registering confers nothing until the code sent for this registration confirms it: a number
+      // registered by someone else first keeps no details of theirs once its owner confirms their own.
+      // The same form sent again (it carries the id it was answered) updates its registration; sent
+      // anew with the password of the number's latest registration (a later run of the app), it gets
+      // that registration back as it is. Anything else is a registration of its own.
+      const named = body.id === undefined ? undefined : registration(body.id, body.phone)
+      const latest = named ? undefined : latestRegistration(body.phone)
+      const resumed =
+        latest && (await verifySecret(body.password, latest.password_hash, req.ip)) ? latest : undefined
+      const hash = resumed ? undefined : await hashSecret(body.password, req.ip)
+      verified()
+      const again = named ?? resumed
+      const id = again?.id ?? newId()
+      const now = ctx.now()
+      db.transaction(() => {
+        db.prepare('DELETE FROM registrations WHERE created_at < ?').run(
+          new Date(now.getTime() - REGISTRATION_TTL_MS).toISOString(),
+        )
+        if (!hash) return
+        const details = [
           body.fullname.trim(),
           hash,
           body.registeras ?? 'student',
           body.gender ?? 'male',
           referral,
-          ctx.now().toISOString(),
-        )
+        ]
+        if (named)
+          db.prepare(
+            'UPDATE registrations SET fullname = ?, password_hash = ?, registeras = ?, gender = ?, referred_code = ? WHERE id = ?',
+          ).run(...details, id)
+        else
+          db.prepare(
+            `INSERT INTO registrations (fullname, password_hash, registeras, gender, referred_code, id, phone, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+          ).run(...details, id, body.phone, now.toISOString())
+      })()
+      let message: string
+      try {
+        message = await sendOtp(req, body.phone, 'verify', id)
       } catch (err) {
-        if (isUniqueViolation(err))
-          throw new ApiError(409, 'This phone number is already registered.', { isOtpVerified: false })
+        // Without a code a new registration could never be confirmed.
+        if (!again) db.prepare('DELETE FROM registrations WHERE id = ?').run(id)
         throw err
       }
-      const message = await sendOtp(body.phone, 'verify')
-      return reply.code(201).send({ success: true, payload: { id }, message })
+      return reply.code(again ? 200 : 201).send({ success: true, payload: { id }, message })
     },
   )
+
+  /** The registration becomes the number's account; any unconfirmed account and other registrations of it go. */
+  function confirmRegistration(pending: RegistrationRow): StudentRow {
+    db.transaction(() => {
+      const existing = studentByPhone(db, pending.phone)
+      if (existing?.phone_verified)
+        throw new ApiError(409, 'This phone number is already verified. Please log in.')
+      if (existing) {
+        db.prepare('DELETE FROM otp_codes WHERE subject = ?').run(existing.id)
+        db.prepare('DELETE FROM students WHERE id = ?').run(existing.id)
+      }
+      db.prepare(
+        `INSERT INTO students (id, user_id, phone, fullname, password_hash, registeras, gender, referred_code,
+           phone_verified, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
+      ).run(
+        pending.id,
+        newId(),
+        pending.phone,
+        pending.fullname,
+        pending.password_hash,
+        pending.registeras,
+        pending.gender,
+        pending.referred_code,
+        ctx.now().toISOString(),
+      )
+      db.prepare(
+        "DELETE FROM otp_codes WHERE purpose = 'verify' AND subject IN (SELECT id FROM registrations WHERE phone = ?)",
+      ).run(pending.phone)
+      db.prepare('DELETE FROM registrations WHERE phone = ?').run(pending.phone)
+    })()
+    return studentById(db, pending.id)!
+  }
 
   app.post(
     '/checkotp',
     { config: otpLimit, schema: { body: Type.Object({ otp: Otp, phone: Login, _id: Type.Optional(Id) }) } },
     async (req) => {
-      const student = pendingAccount(req.body.phone, req.body._id)
-      await checkOtp(student, 'verify', req.body.otp)
+      const { phone, subject } = pendingSubject(req.body.phone, req.body._id)
+      await checkOtp(req, phone, 'verify', subject, req.body.otp)
+      const pending = registration(subject, phone)
+      const student = pending ? confirmRegistration(pending) : studentById(db, subject)
+      if (!student)
+        throw new ApiError(
+          404,
+          'No registration is waiting for an OTP on this number. Please register again.',
+        )
       db.transaction(() => {
         db.prepare('UPDATE students SET phone_verified = 1, details_grant_until = ? WHERE id = ?').run(
           later(DETAILS_GRANT_MS),
@@ -217,10 +322,10 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
   app.post(
     '/resendotp',
     { config: otpLimit, schema: { body: Type.Object({ phone: Login, _id: Type.Optional(Id) }) } },
-    async (req) => ({
-      success: true,
-      message: await sendOtp(pendingAccount(req.body.phone, req.body._id).phone, 'verify'),
-    }),
+    async (req) => {
+      const { phone, subject } = pendingSubject(req.body.phone, req.body._id)
+      return { success: true, message: await sendOtp(req, phone, 'verify', subject) }
+    },
   )
 
   const recoveryAccount = (login: string) => {
@@ -232,24 +337,31 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
   app.post(
     '/student/sendForgotPassOtp',
     { config: otpLimit, schema: { body: Type.Object({ phone: Login }) } },
-    async (req) => ({
-      success: true,
-      message: await sendOtp(recoveryAccount(req.body.phone).phone, 'reset'),
-    }),
+    async (req) => {
+      const student = recoveryAccount(req.body.phone)
+      return { success: true, message: await sendOtp(req, student.phone, 'reset', student.id) }
+    },
   )
 
+  // The verified code is good for one reset, and only for the one that follows this verification:
+  // the answer's `id`, which the app sends back as the reset's `_id`, names this grant, not the
+  // account (an account's id is no secret).
   app.post(
     '/student/verifyOtpForgotPass',
     { config: otpLimit, schema: { body: Type.Object({ otp: Otp, phone: Login }) } },
     async (req) => {
       const student = recoveryAccount(req.body.phone)
-      await checkOtp(student, 'reset', req.body.otp)
-      // Receiving the code proves the phone too.
-      db.prepare('UPDATE students SET reset_grant_until = ?, phone_verified = 1 WHERE id = ?').run(
-        later(RESET_GRANT_MS),
-        student.id,
-      )
-      return { success: true, id: student.id, message: 'OTP verified. Please choose a new password.' }
+      await checkOtp(req, student.phone, 'reset', student.id, req.body.otp)
+      const grant = newId()
+      db.transaction(() => {
+        db.prepare(
+          `INSERT INTO recovery_grants (id, student_id, expires_at) VALUES (?, ?, ?)
+           ON CONFLICT (student_id) DO UPDATE SET id = excluded.id, expires_at = excluded.expires_at`,
+        ).run(grant, student.id, later(RESET_GRANT_MS))
+        // Receiving the code proves the phone too.
+        db.prepare('UPDATE students SET phone_verified = 1 WHERE id = ?').run(student.id)
+      })()
+      return { success: true, id: grant, message: 'OTP verified. Please choose a new password.' }
     },
   )
 
@@ -268,15 +380,17 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
     },
     async (req) => {
       const student = recoveryAccount(req.body.phone)
-      if (student.id !== req.body._id) throw otherStudent()
-      if (!stillValid(student.reset_grant_until)) {
-        throw new ApiError(403, 'Please verify the OTP again before choosing a new password.')
-      }
       if (req.body.password !== req.body.cpassword) throw new ApiError(400, 'The two passwords do not match.')
-      const hash = await hashSecret(req.body.password)
+      // Used up here, before anything is awaited: of two resets with one grant, one is refused.
+      const used = db
+        .prepare('DELETE FROM recovery_grants WHERE id = ? AND student_id = ? AND expires_at > ?')
+        .run(req.body._id, student.id, ctx.now().toISOString())
+      if (used.changes === 0)
+        throw new ApiError(403, 'Please verify the OTP again before choosing a new password.')
+      const hash = await hashSecret(req.body.password, req.ip)
       // A new token version ends every session opened with the old password.
       db.prepare(
-        'UPDATE students SET password_hash = ?, token_version = token_version + 1, reset_grant_until = NULL WHERE id = ?',
+        'UPDATE students SET password_hash = ?, token_version = token_version + 1, kept_session = NULL WHERE id = ?',
       ).run(hash, student.id)
       return {
         success: true,

@@ -1,6 +1,7 @@
 // The student's own record: profile and picture, parent code, password, push token, notifications.
 import { randomBytes } from 'node:crypto'
-import { rmSync, writeFileSync } from 'node:fs'
+import { rmSync } from 'node:fs'
+import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import multipart from '@fastify/multipart'
 import type { FastifyError } from 'fastify'
@@ -11,6 +12,8 @@ import { hashSecret, uniqueCode, verifySecret } from '../security.ts'
 import { tokenFor, type StudentRow } from '../students.ts'
 
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024
+/** Push tokens kept per student (the devices last signed in); the oldest go first. */
+export const MAX_PUSH_TOKENS = 10
 const PICTURE_RULE = 'The picture must be a JPEG file of at most 2 MB.'
 const OWN_PICTURE = /^[0-9a-f]{24}\.jpg$/
 
@@ -108,17 +111,34 @@ export async function profileRoutes(app: App, ctx: AppContext) {
           throw new ApiError(409, 'This e-mail address is used by another account.')
         }
         const dob = parseDob(body.dob, ctx.now())
-        let pic = student.pic
+        let written: string | undefined
         if (body.pic !== undefined) {
           if (!Buffer.isBuffer(body.pic) || !isJpeg(body.pic)) throw new ApiError(400, PICTURE_RULE)
-          pic = `${randomBytes(12).toString('hex')}.jpg`
-          writeFileSync(join(ctx.uploadsDir, pic), body.pic, { flag: 'wx' })
+          written = `${randomBytes(12).toString('hex')}.jpg`
+          await writeFile(join(ctx.uploadsDir, written), body.pic, { flag: 'wx' })
         }
-        db.prepare(
-          'UPDATE students SET fullname = ?, school = ?, email = ?, dob = ?, pic = ? WHERE id = ?',
-        ).run(body.fullname.trim(), body.school.trim(), email, dob, pic, student.id)
-        if (pic !== student.pic && OWN_PICTURE.test(student.pic))
-          rmSync(join(ctx.uploadsDir, student.pic), { force: true })
+        // Saves of one student may overlap; the picture they replace is the one stored when each
+        // commits (read in the same transaction), not the one its request started with. So the
+        // picture of a save that lost the race is removed by the save that replaced it, and one that
+        // fails removes its own: one stored picture per student.
+        let replaced: string | undefined
+        try {
+          db.transaction(() => {
+            const { pic: current } = db.prepare('SELECT pic FROM students WHERE id = ?').get(student.id) as {
+              pic: string
+            }
+            db.prepare(
+              'UPDATE students SET fullname = ?, school = ?, email = ?, dob = ?, pic = ? WHERE id = ?',
+            ).run(body.fullname.trim(), body.school.trim(), email, dob, written ?? current, student.id)
+            if (written) replaced = current
+          })()
+        } catch (err) {
+          if (written) rmSync(join(ctx.uploadsDir, written), { force: true })
+          if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+            throw new ApiError(409, 'This e-mail address is used by another account.')
+          throw err
+        }
+        if (replaced && OWN_PICTURE.test(replaced)) rmSync(join(ctx.uploadsDir, replaced), { force: true })
         return {
           success: true,
           payload: await tokenFor(db, ctx.tokens, student.id),
@@ -149,12 +169,14 @@ export async function profileRoutes(app: App, ctx: AppContext) {
       if (body.newpassword.length < 6)
         throw refusePassword(400, 'The new password needs at least 6 characters.')
       if (body.newpassword !== body.cnfpassword) throw refusePassword(400, 'The new passwords do not match.')
-      if (!(await verifySecret(body.oldpassword, student.password_hash)))
+      if (!(await verifySecret(body.oldpassword, student.password_hash, req.ip)))
         throw refusePassword(400, 'The old password is not correct.')
-      db.prepare('UPDATE students SET password_hash = ? WHERE id = ?').run(
-        await hashSecret(body.newpassword),
-        student.id,
-      )
+      const hash = await hashSecret(body.newpassword, req.ip)
+      // The other sessions end: a new token version, and only this session kept at the old one, since
+      // the device that made the change keeps its token (renewing it gives one of the new version).
+      db.prepare(
+        'UPDATE students SET password_hash = ?, token_version = token_version + 1, kept_session = ? WHERE id = ?',
+      ).run(hash, req.sessionId, student.id)
       return { status: 1, msg: 'Your password has been changed.' }
     },
   )
@@ -163,11 +185,19 @@ export async function profileRoutes(app: App, ctx: AppContext) {
     '/api/firebase/fcm-token',
     { schema: { body: Type.Object({ fcmToken: Text(4096) }) } },
     async (req) => {
-      // A device token belongs to the student last signed in on that device.
-      db.prepare(
-        `INSERT INTO push_tokens (token, student_id, updated_at) VALUES (?, ?, ?)
-       ON CONFLICT (token) DO UPDATE SET student_id = excluded.student_id, updated_at = excluded.updated_at`,
-      ).run(req.body.fcmToken, me(req).id, ctx.now().toISOString())
+      const student = me(req)
+      // A device token belongs to the student last signed in on that device; a student keeps the
+      // tokens of the last few devices.
+      db.transaction(() => {
+        db.prepare(
+          `INSERT INTO push_tokens (token, student_id, updated_at) VALUES (?, ?, ?)
+           ON CONFLICT (token) DO UPDATE SET student_id = excluded.student_id, updated_at = excluded.updated_at`,
+        ).run(req.body.fcmToken, student.id, ctx.now().toISOString())
+        db.prepare(
+          `DELETE FROM push_tokens WHERE student_id = @id AND token NOT IN (
+             SELECT token FROM push_tokens WHERE student_id = @id ORDER BY updated_at DESC, rowid DESC LIMIT @keep)`,
+        ).run({ id: student.id, keep: MAX_PUSH_TOKENS })
+      })()
       return { status: 'success' }
     },
   )

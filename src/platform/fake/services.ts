@@ -4,10 +4,11 @@ import type { DeepLinkMatch, DeepLinksHost } from '../deeplinks'
 import type { LocalNotification, LocalNotificationsHost } from '../notifications'
 import type { PushHost, PushMessage } from '../push'
 import type { FilesHost } from '../files'
-import type { ChooserHost, ChosenFile } from '../chooser'
-import type { EmailMessage, ShareMessage, SharingHost } from '../sharing'
+import type { ChooserHost, ChosenFile, DatePickOptions } from '../chooser'
+import { SHARING_UNAVAILABLE, type EmailMessage, type ShareMessage, type SharingHost } from '../sharing'
 import type { TimersHost } from '../timers'
 import { webTimers } from '../web/timers'
+import { Blob as NodeBlob } from 'node:buffer'
 
 /** Timers on the global clock: tests drive them with Vitest's fake timers. */
 export const fakeTimers = (): TimersHost => webTimers()
@@ -117,7 +118,10 @@ export interface FakeFiles extends FilesHost {
   held: boolean
   grantOnRequest: boolean
   root: string
+  /** How the transfers end: at once, with a failure, or never (still running when the test looks). */
+  outcome: 'done' | 'failed' | 'pending'
   readonly transfers: { url: string; path: string }[]
+  /** "check", "request" and "download <path>", in the order asked. */
   readonly log: string[]
 }
 
@@ -127,6 +131,7 @@ export function fakeFiles(): FakeFiles {
     held: true,
     grantOnRequest: true,
     root: 'file:///storage/emulated/0',
+    outcome: 'done',
     transfers: [],
     log: [],
     checkStorage: async () => (f.log.push('check'), f.held),
@@ -136,38 +141,90 @@ export function fakeFiles(): FakeFiles {
       return f.held
     },
     externalRoot: async () => f.root,
-    download: async (url, path) => void f.transfers.push({ url, path }),
+    download(url, path) {
+      f.transfers.push({ url, path })
+      f.log.push(`download ${path}`)
+      if (f.outcome === 'pending') return new Promise<void>(() => undefined)
+      return f.outcome === 'failed' ? Promise.reject(new Error('transfer failed')) : Promise.resolve()
+    },
   }
   return f
 }
 
 export interface FakeChooser extends ChooserHost {
-  /** What the next pick answers. */
+  available: { file: boolean; date: boolean }
+  /** What the next file pick answers. */
   next: ChosenFile | null
+  /** What the next date pick answers. */
+  nextDate: Date | null
+  /** Every pick asked for, with its options. */
+  readonly picks: ({ kind: 'file'; accept: string[] } | ({ kind: 'date' } & DatePickOptions))[]
+  readonly discarded: ChosenFile[]
 }
 
 export function fakeChooser(): FakeChooser {
-  const c: FakeChooser = { next: null, pickFile: async () => c.next }
+  const c: FakeChooser = {
+    available: { file: true, date: true },
+    next: null,
+    nextDate: null,
+    picks: [],
+    discarded: [],
+    async pickFile(accept) {
+      c.picks.push({ kind: 'file', accept })
+      return c.available.file ? c.next : null
+    },
+    async pickDate(options) {
+      c.picks.push({ kind: 'date', ...options })
+      return c.available.date ? c.nextDate : null
+    },
+    discard: (file) => void c.discarded.push(file),
+  }
   return c
 }
 
+/** A picked file with these bytes; a JPEG's first bytes unless told otherwise. */
+export function chosenFile(
+  name: string,
+  options: { bytes?: Uint8Array; size?: number; type?: string } = {},
+): ChosenFile {
+  const bytes = options.bytes ?? new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10])
+  // Node's Blob, which can be read in every test environment (jsdom's cannot).
+  const blob = new NodeBlob([bytes], { type: options.type ?? 'image/jpeg' }) as unknown as Blob
+  return {
+    name,
+    type: blob.type,
+    size: options.size ?? blob.size,
+    blob,
+    preview: `blob:fake/${name}`,
+  }
+}
+
 export interface FakeSharing extends SharingHost {
+  available: { copy: boolean; email: boolean; whatsapp: boolean; share: boolean }
   clipboard: string | undefined
+  /** Everything copied, in order. */
+  readonly copies: string[]
   readonly emails: EmailMessage[]
   readonly whatsapps: { message: string; image: string; url: string }[]
   readonly shares: ShareMessage[]
   /** Makes the next operation of that name fail with this error text. */
-  fail: Partial<Record<'email' | 'whatsapp' | 'share', string>>
+  fail: Partial<Record<'copy' | 'email' | 'whatsapp' | 'share', string>>
 }
 
 export function fakeSharing(): FakeSharing {
   const s: FakeSharing = {
+    available: { copy: true, email: true, whatsapp: true, share: true },
     clipboard: undefined,
+    copies: [],
     emails: [],
     whatsapps: [],
     shares: [],
     fail: {},
-    copy: async (text) => void (s.clipboard = text),
+    copy: async (text) => {
+      check('copy')
+      s.copies.push(text)
+      s.clipboard = text
+    },
     email: async (m) => (check('email'), void s.emails.push(m)),
     whatsapp: async (message, image, url) => (
       check('whatsapp'),
@@ -175,7 +232,8 @@ export function fakeSharing(): FakeSharing {
     ),
     share: async (m) => (check('share'), void s.shares.push(m)),
   }
-  function check(op: 'email' | 'whatsapp' | 'share') {
+  function check(op: 'copy' | 'email' | 'whatsapp' | 'share') {
+    if (!s.available[op]) throw new Error(SHARING_UNAVAILABLE)
     const error = s.fail[op]
     if (error !== undefined) {
       delete s.fail[op]

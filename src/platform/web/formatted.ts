@@ -1,10 +1,58 @@
-import DOMPurify from 'dompurify'
-import type { FormattedTextHost } from '../formatted'
+// Formatted text in the browser: the tight DOMPurify profile of sanitizer.ts, fetched when formatted
+// text is first shown, and the taps on its links sent outside the app.
+import { shallowRef } from 'vue'
+import { LINK_MARK, type FormattedTextHost } from '../formatted'
+import type { Sanitize } from './sanitizer'
 
-/** DOMPurify on the given window (the page's own, or jsdom's in tests). */
-export function domPurifyText(win: Window = window): FormattedTextHost {
-  const purify = DOMPurify(win as unknown as Parameters<typeof DOMPurify>[0])
+/** The text of `html` without any markup, escaped: safe to insert while the sanitiser is away. */
+function textOnly(win: Window, html: string): string {
+  // A parsed document of its own runs no script and fetches no picture.
+  const text =
+    new (win as unknown as typeof globalThis).DOMParser().parseFromString(html, 'text/html').body
+      .textContent ?? ''
+  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+}
+
+export function domPurifyText(
+  win: Window = window,
+  load: () => Promise<{ tightSanitizer(win: Window): Sanitize }> = () => import('./sanitizer'),
+): FormattedTextHost {
+  // Reactive, so that a view drawn with the text alone is drawn again once the sanitiser is in.
+  const sanitizer = shallowRef<Sanitize | null>(null)
+  let loading: Promise<void> | undefined
+  // Until the app names an opener, a link opens as a browser opens one with target _blank.
+  let open: ((url: string) => void) | undefined
+
+  const ready = () =>
+    (loading ??= load().then(
+      (mod) => void (sanitizer.value = mod.tightSanitizer(win)),
+      (err: unknown) => {
+        // Fetched again at the next use (the connection may have been lost).
+        loading = undefined
+        throw err
+      },
+    ))
+
+  function onTap(event: MouseEvent) {
+    const target = event.target as Partial<Element> | null
+    const link = typeof target?.closest === 'function' ? target.closest(`a[${LINK_MARK}]`) : null
+    if (!link || !open) return
+    event.preventDefault()
+    open((link as HTMLAnchorElement).href)
+  }
+
   return {
-    sanitize: (html) => purify.sanitize(String(html ?? ''), { USE_PROFILES: { html: true } }),
+    sanitize(html) {
+      const text = String(html ?? '')
+      const purify = sanitizer.value
+      if (purify) return purify(text)
+      ready().catch(() => undefined)
+      return textOnly(win, text)
+    },
+    ready,
+    openLinksWith(fn) {
+      if (!open) win.document.addEventListener('click', onTap)
+      open = fn
+    },
   }
 }

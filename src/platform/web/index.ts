@@ -8,20 +8,16 @@ import { domPurifyText } from './formatted'
 import { webPopups } from './popups'
 import { webDevice } from './device'
 import { webMedia } from './media'
-import {
-  inertChooser,
-  inertDeepLinks,
-  inertFiles,
-  inertNotifications,
-  inertPush,
-  webConnectivity,
-  webSharing,
-} from './inert'
-import PopupLayer from './PopupLayer.vue'
+import { inertDeepLinks, inertNotifications, inertPush, webConnectivity } from './inert'
+import { webFiles } from './files'
+import { webChooser } from './chooser'
+import { webSharing } from './sharing'
+import { PopupHost } from './popupHost'
 
 export function webPlatform(): { platform: Platform; ui: HostUi[] } {
   const formatted = domPurifyText(window)
   const popups = webPopups(formatted)
+  const device = webDevice()
   const platform: Platform = {
     storage: webStorage(),
     http: webHttp(),
@@ -29,14 +25,14 @@ export function webPlatform(): { platform: Platform; ui: HostUi[] } {
     timers: webTimers(),
     formatted,
     connectivity: webConnectivity(),
-    device: webDevice(),
+    device,
     deepLinks: inertDeepLinks,
     notifications: inertNotifications,
     push: inertPush,
-    files: inertFiles,
-    chooser: inertChooser,
-    sharing: webSharing(),
+    files: webFiles(),
+    chooser: webChooser(window),
+    sharing: webSharing(window, (url) => device.openExternal(url)),
     media: webMedia(),
   }
-  return { platform, ui: [{ component: PopupLayer, props: { model: popups.model } }] }
+  return { platform, ui: [{ component: PopupHost, props: { model: popups.model } }] }
 }

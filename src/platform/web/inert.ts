@@ -3,9 +3,6 @@ import type { ConnectivityHost } from '../connectivity'
 import type { DeepLinksHost } from '../deeplinks'
 import type { LocalNotificationsHost } from '../notifications'
 import type { PushHost } from '../push'
-import type { FilesHost } from '../files'
-import type { ChooserHost } from '../chooser'
-import type { SharingHost } from '../sharing'
 
 export function webConnectivity(win: Window = window): ConnectivityHost {
   return {
@@ -40,28 +37,4 @@ export const inertPush: PushHost = {
   getToken: (_onToken, onError) => onError('push is not available'),
   onTokenRefresh: () => () => undefined,
   onMessage: () => () => undefined,
-}
-
-export const inertFiles: FilesHost = {
-  available: false,
-  checkStorage: () => Promise.resolve(false),
-  requestStorage: () => Promise.resolve(false),
-  externalRoot: () => Promise.resolve(''),
-  download: () => Promise.reject(new Error('file transfer is not available')),
-}
-
-export const inertChooser: ChooserHost = {
-  pickFile: () => Promise.resolve(null),
-}
-
-export function webSharing(win: Window = window): SharingHost {
-  const unavailable = () => Promise.reject(new Error('sharing is not available'))
-  return {
-    async copy(text) {
-      await win.navigator.clipboard?.writeText(text)
-    },
-    email: unavailable,
-    whatsapp: unavailable,
-    share: unavailable,
-  }
 }

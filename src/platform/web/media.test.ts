@@ -48,7 +48,8 @@ async function mount(
   before(player)
   mounted = createApp({ render: () => h(player.surface.component, player.surface.props) })
   mounted.mount(host)
-  await nextTick()
+  // The player's code is fetched when it is first drawn.
+  await vi.waitFor(() => expect(host.querySelector('video')).not.toBeNull())
   const video = host.querySelector('video')!
   let duration = 100
   let readyState = 0

@@ -1,10 +1,11 @@
 // The browser's media player: the HTML video element with a control bar of our own (WebPlayer.vue).
 // The player the logic holds is a model; the component binds it to the element once drawn.
-import { markRaw, reactive } from 'vue'
+import { defineAsyncComponent, markRaw, reactive } from 'vue'
 import type { CuePoint, MediaHost, MediaPlayer } from '../media'
 import { cueTracker } from '../cueTracker'
 import { startPlaying, type PlayerLink, type WebPlayerModel } from './playerModel'
-import WebPlayer from './WebPlayer.vue'
+// The player's own code (and its icons) comes when a player is first drawn, not with the first screen.
+const WebPlayer = defineAsyncComponent(() => import('./WebPlayer.vue'))
 
 export function webMedia(): MediaHost {
   return {

@@ -1,0 +1,106 @@
+// The first screen's weight: the JS and CSS (gzip, as the stub serves them) that a phone never
+// signed in downloads to show the start screen, against a bare Vue + vue-router page built the same
+// way in the same run (same Vite, same Vue plugin and target). Prints figures only.
+import { spawnSync } from 'node:child_process'
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { chromium } from '@playwright/test'
+import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs'
+import { startCourseStub } from './lib/course-stub.mjs'
+
+const root = resolve(import.meta.dirname, '..')
+const work = mkdtempSync(join(tmpdir(), 'sumvale-first-screen-'))
+
+function build(args, cwd) {
+  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', ...args], { cwd, stdio: 'inherit' })
+  if (r.status !== 0) process.exit(1)
+}
+
+/** A page with one screen, a heading and two buttons, in a router: Vue and vue-router and nothing else. */
+function writeBarePage(dir) {
+  mkdirSync(join(dir, 'src'), { recursive: true })
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir')
+  writeFileSync(
+    join(dir, 'index.html'),
+    '<!doctype html><html lang="en"><head><meta charset="UTF-8" /><title>Bare</title></head>' +
+      '<body><div id="app"></div><script type="module" src="/src/main.js"></script></body></html>\n',
+  )
+  writeFileSync(
+    join(dir, 'src', 'Start.vue'),
+    `<template><main><h1>Start</h1><button type="button">Login</button><button type="button">Register</button></main></template>\n`,
+  )
+  writeFileSync(
+    join(dir, 'src', 'main.js'),
+    `import { createApp, h } from 'vue'
+import { createRouter, createWebHashHistory, RouterView } from 'vue-router'
+import Start from './Start.vue'
+const router = createRouter({ history: createWebHashHistory(), routes: [{ path: '/', component: Start }] })
+createApp({ render: () => h(RouterView) }).use(router).mount('#app')
+`,
+  )
+  writeFileSync(
+    join(dir, 'vite.config.mjs'),
+    `import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+export default defineConfig({ base: './', plugins: [vue()], build: { target: 'es2020', sourcemap: false } })
+`,
+  )
+}
+
+const appDir = join(work, 'app')
+build(['--outDir', appDir, '--emptyOutDir'], root)
+const bareSrc = join(work, 'bare-src')
+writeBarePage(bareSrc)
+const bareDir = join(work, 'bare')
+build(['--outDir', bareDir, '--emptyOutDir'], bareSrc)
+
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() })
+
+/** Opens the page as a phone that was never signed in, waits for the start screen, weighs JS and CSS. */
+async function weigh(staticDir) {
+  const stub = await startCourseStub({ staticDir })
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 }, serviceWorkers: 'block' })
+  const page = await context.newPage()
+  try {
+    await page.goto(`${stub.origin}/`)
+    await page.getByRole('button', { name: 'Register' }).waitFor()
+    await page.waitForLoadState('networkidle')
+    return await page.evaluate(() => {
+      const files = performance
+        .getEntriesByType('resource')
+        .concat(performance.getEntriesByType('navigation'))
+        .filter((e) => e.name.startsWith(location.origin))
+      const of = (ext) => {
+        const list = files.filter((e) => new URL(e.name).pathname.endsWith(ext))
+        return {
+          bytes: list.reduce((n, e) => n + e.encodedBodySize, 0),
+          files: list.map((e) => new URL(e.name).pathname.split('/').pop()),
+        }
+      }
+      return { js: of('.js'), css: of('.css') }
+    })
+  } finally {
+    await context.close()
+    await stub.close()
+  }
+}
+
+let app, bare
+try {
+  app = await weigh(appDir)
+  bare = await weigh(bareDir)
+} finally {
+  await browser.close()
+  rmSync(work, { recursive: true, force: true })
+}
+
+const kb = (n) => `${(n / 1024).toFixed(1)} kB`
+const total = (w) => w.js.bytes + w.css.bytes
+console.log('first screen (start screen of a phone never signed in), JS + CSS as transferred (gzip)')
+console.log(
+  `  Sumvale      ${kb(total(app))}  (JS ${kb(app.js.bytes)} in ${app.js.files.length} files, CSS ${kb(app.css.bytes)} in ${app.css.files.length})`,
+)
+console.log(`  bare page    ${kb(total(bare))}  (Vue + vue-router, built the same way in this run)`)
+console.log(`  ratio        ${(total(app) / total(bare)).toFixed(2)}× (budget 1.40×)`)
+console.log(`  files        ${[...app.js.files, ...app.css.files].join(', ')}`)

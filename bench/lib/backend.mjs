@@ -1,0 +1,65 @@
+// The development backend for benchmarks: its own process (so the load generator does not share
+// its event loop) on 127.0.0.1, with a fresh data folder, and one timed HTTP call.
+import { spawn } from 'node:child_process'
+import { mkdtempSync } from 'node:fs'
+import { request } from 'node:http'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+
+const root = resolve(import.meta.dirname, '..', '..')
+
+/** Resolves once the backend listens; `stop()` ends it, the data folder stays for the caller to read. */
+export async function startBackend({ testHooks = false } = {}) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'sumvale-bench-'))
+  const server = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'main.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      SUMVALE_DATA_DIR: dataDir,
+      ...(testHooks ? { SUMVALE_TEST_HOOKS: '1' } : {}),
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  const origin = await new Promise((resolveOrigin, reject) => {
+    let out = ''
+    server.stdout.on('data', (chunk) => {
+      out += chunk
+      const match = out.match(/listening on (http:\/\/127\.0\.0\.1:\d+)/)
+      if (match) resolveOrigin(match[1])
+    })
+    server.on('exit', (code) => reject(new Error(`the server stopped before listening (exit ${code})`)))
+  })
+  return {
+    origin,
+    port: Number(new URL(origin).port),
+    dataDir,
+    async stop() {
+      server.kill('SIGTERM')
+      await new Promise((done) => server.on('exit', done))
+    },
+  }
+}
+
+/** One HTTP call through `agent`; resolves with status, body and the time it took, never rejects. */
+export function timedCall(port, agent, method, path, { body, token } = {}) {
+  const payload = body === undefined ? undefined : JSON.stringify(body)
+  const headers = {
+    ...(token ? { authorization: token } : {}),
+    ...(payload ? { 'content-type': 'application/json' } : {}),
+  }
+  const started = process.hrtime.bigint()
+  const ms = () => Number(process.hrtime.bigint() - started) / 1e6
+  return new Promise((done) => {
+    const req = request({ host: '127.0.0.1', port, method, path, headers, agent }, (res) => {
+      let text = ''
+      res.setEncoding('utf8')
+      res.on('data', (c) => (text += c))
+      res.on('end', () => done({ status: res.statusCode, text, ms: ms() }))
+    })
+    req.on('error', (err) => done({ status: 0, text: String(err), ms: ms() }))
+    req.end(payload)
+  })
+}

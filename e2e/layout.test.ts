@@ -1,0 +1,116 @@
+// The screens on a phone held sideways, on a narrow phone and with large text: what a student needs
+// stays in view, nothing is cut, and no screen is wider than the phone.
+import type { Locator, Page } from '@playwright/test'
+import { test, expect, expectAddress } from './fixtures'
+import { StartPage } from './pages/start'
+import { LoginPage } from './pages/login'
+import { DashboardPage } from './pages/dashboard'
+import { ShellFrame, signInAsDemoStudent } from './pages/shell'
+
+const LANDSCAPE = { width: 740, height: 360 }
+const NARROW = { width: 320, height: 568 }
+
+/** The reader's text size at 150 %, set before the app draws anything. */
+async function largeText(page: Page) {
+  await page.addInitScript(() => {
+    const set = () => (document.documentElement.style.fontSize = '150%')
+    if (document.documentElement) set()
+    else document.addEventListener('DOMContentLoaded', set)
+  })
+}
+
+/** Whether the element lies wholly inside the window as it is, without scrolling. */
+async function inView(page: Page, target: Locator, within?: { top: number; bottom: number }) {
+  const box = (await target.boundingBox())!
+  const size = page.viewportSize()!
+  const top = within?.top ?? 0
+  const bottom = within?.bottom ?? size.height
+  return (
+    box.y >= top - 0.5 && box.y + box.height <= bottom + 0.5 && box.x >= 0 && box.x + box.width <= size.width
+  )
+}
+
+const pageWidth = (page: Page) => page.evaluate(() => document.documentElement.scrollWidth)
+/** A text cut by its box: wider or taller than what shows. */
+const isCut = (el: Locator) =>
+  el.evaluate((e) => e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1)
+
+const cases = [
+  ['held sideways', LANDSCAPE, false],
+  ['held sideways with large text', LANDSCAPE, true],
+  ['narrow with large text', NARROW, true],
+  ['upright with large text', { width: 360, height: 740 }, true],
+] as const
+
+for (const [name, viewport, large] of cases) {
+  test.describe(`a phone ${name}`, () => {
+    test.use({ viewport })
+    test.beforeEach(async ({ page }) => {
+      if (large) await largeText(page)
+    })
+
+    test('the start screen shows Login and Register without scrolling', async ({ page }) => {
+      const start = new StartPage(page)
+      await page.goto('/')
+      await expect(start.register).toBeVisible()
+      expect(await inView(page, start.login)).toBe(true)
+      expect(await inView(page, start.register)).toBe(true)
+      expect(await pageWidth(page)).toBeLessThanOrEqual(viewport.width)
+      await start.login.click()
+      const login = new LoginPage(page)
+      await expect(login.submit).toBeVisible()
+      expect(await pageWidth(page)).toBeLessThanOrEqual(viewport.width)
+      await page.getByRole('link', { name: 'FORGOT PASSWORD' }).click()
+      await expectAddress(page, '/forgotpass/')
+      await expect(page.getByRole('button', { name: 'Send OTP' })).toBeVisible()
+      expect(await pageWidth(page)).toBeLessThanOrEqual(viewport.width)
+      await page.goto('/#/register')
+      await expect(page.getByRole('button', { name: 'REGISTER' })).toBeVisible()
+      expect(await pageWidth(page)).toBeLessThanOrEqual(viewport.width)
+    })
+
+    test('the dashboard shows a day card, with its whole title, and every shell screen fits the width', async ({
+      page,
+    }) => {
+      await signInAsDemoStudent(page)
+      await page.goto('/#/dashboard')
+      const shell = new ShellFrame(page)
+      const dashboard = new DashboardPage(page)
+      const card = dashboard.days(1).first()
+      await expect(card).toBeVisible()
+      const top = (await shell.topBar.boundingBox())!
+      const bottom = (await shell.bottomBar.boundingBox())!
+      const between = { top: top.y + top.height, bottom: bottom.y }
+      // Sideways with normal text the whole first card is there between the bars; with large text
+      // at least its picture and the start of its title.
+      const shown = large ? card.locator('img').first() : card
+      expect(await inView(page, shown, between)).toBe(true)
+      for (const title of await dashboard
+        .days(1)
+        .getByText(/^\d+: /)
+        .all())
+        expect(await isCut(title)).toBe(false)
+      expect(await isCut(shell.title)).toBe(false)
+      expect(await pageWidth(page)).toBeLessThanOrEqual(viewport.width)
+
+      for (const [tab, title] of [
+        ['Contact', 'Contact'],
+        ['Videos', 'Chapters'],
+        ['Refer', 'Refer Detail'],
+      ] as const) {
+        await shell.tab(tab).click()
+        await shell.expectScreen(title)
+        expect(await isCut(shell.title)).toBe(false)
+        expect(await pageWidth(page)).toBeLessThanOrEqual(viewport.width)
+      }
+      await shell.bell.click()
+      await expectAddress(page, '/notification')
+      expect(await pageWidth(page)).toBeLessThanOrEqual(viewport.width)
+      await shell.tab('Home').click()
+      await dashboard.play(dashboard.days(1).first()).click()
+      await expect.poll(() => new URL(page.url()).hash).toMatch(/^#\/lecture\//)
+      await shell.expectScreen('Video')
+      expect(await pageWidth(page)).toBeLessThanOrEqual(viewport.width)
+    })
+  })
+}

@@ -1,0 +1,241 @@
+// The profile, its edit form with the picture, the password change and the logout.
+import type { Page } from '@playwright/test'
+import { test, expect, expectAddress } from './fixtures'
+import { expectNoSeriousA11yIssues } from './pages/axe'
+import { DEMO_STUDENT, ShellFrame, signInAsDemoStudent } from './pages/shell'
+import { signIn } from './pages/dashboard'
+import { LoginPage, MessagePopup } from './pages/login'
+import { ChangePassPage, EditProfilePage, ProfilePage, jpegFile, setName, setPassword } from './pages/profile'
+
+/** The demo student without an e-mail address or a date of birth. */
+const FRESH_STUDENT = { phone: '9000000004', password: 'demo1234' }
+
+test.describe('editing the profile', () => {
+  test.afterEach(async ({ request }) => {
+    await setName(request, DEMO_STUDENT, 'Asha Verma')
+  })
+
+  test('the new name and picture show on the profile, and the new session is stored', async ({ page }) => {
+    const token = await signInAsDemoStudent(page)
+    const shell = new ShellFrame(page)
+    const edit = new EditProfilePage(page)
+    const profile = new ProfilePage(page)
+    await page.goto('/#/dashboard')
+    await shell.editProfile.click()
+    await shell.expectScreen('Edit Profile')
+    await expect(edit.parentCode).toHaveText(/^Parent App Code:\s*[A-Z0-9]{6}$/)
+    await expect(edit.email).toBeDisabled()
+    await expect(edit.phone).toBeDisabled()
+    await expect(edit.dob).toHaveValue('14-05-2009')
+
+    await edit.name.fill('Asha V')
+    await edit.name.blur()
+    await edit.choosePicture(await jpegFile(page))
+    await expect(edit.thumbnail).toBeVisible()
+    await expect(edit.picture).toBeHidden()
+    await edit.update.click()
+    const message = new MessagePopup(page)
+    await expect(message.dialog).toContainText('Profile updated successfully.')
+    await message.ok.click()
+
+    await shell.expectScreen('Profile')
+    await expectAddress(page, '/profile')
+    await expect(profile.name).toHaveText('Asha V')
+    await expect(profile.picture).toHaveAttribute(
+      'src',
+      /^http:\/\/127\.0\.0\.1:\d+\/uploads\/[0-9a-f]{24}\.jpg$/,
+    )
+    await expect
+      .poll(() => profile.picture.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+      .toBe(64)
+    const stored = await page.evaluate(() => ({
+      user: localStorage.getItem('user'),
+      login: localStorage.getItem('login'),
+    }))
+    expect(stored.user).not.toBe(token)
+    expect(stored.login).toBe('true')
+
+    await expectNoSeriousA11yIssues(page)
+    // The pencil leads back to the form, on the saved record.
+    await profile.edit.click()
+    await shell.expectScreen('Edit Profile')
+    await expect(edit.name).toHaveValue('Asha V')
+  })
+
+  test('a picture that is not a JPEG is refused with a message, and "X" discards a chosen one', async ({
+    page,
+  }) => {
+    await signInAsDemoStudent(page)
+    const shell = new ShellFrame(page)
+    const edit = new EditProfilePage(page)
+    await page.goto('/#/dashboard')
+    await shell.editProfile.click()
+    await edit.choosePicture({
+      name: 'me.png',
+      mimeType: 'image/png',
+      buffer: Buffer.from('89504e470d0a1a0a', 'hex'),
+    })
+    const message = new MessagePopup(page)
+    await expect(message.dialog).toContainText(
+      'The picture must be a JPEG file (.jpg or .jpeg) of at most 2 MB.',
+    )
+    await message.ok.click()
+    await expect(edit.thumbnail).toBeHidden()
+
+    await edit.choosePicture(await jpegFile(page, 'me.jpeg'))
+    await expect(edit.thumbnail).toBeVisible()
+    await edit.discard.click()
+    await expect(edit.thumbnail).toBeHidden()
+    await expect(edit.picture).toBeVisible()
+  })
+
+  test('a student without an e-mail address or a date of birth fills both, with the date picker', async ({
+    page,
+  }) => {
+    await signIn(page, FRESH_STUDENT)
+    const shell = new ShellFrame(page)
+    const edit = new EditProfilePage(page)
+    await page.goto('/#/dashboard')
+    await shell.editProfile.click()
+    await shell.expectScreen('Edit Profile')
+    await expect(edit.email).toBeEnabled()
+    await expect(edit.dob).toHaveValue('')
+    await expect(edit.update).toBeDisabled()
+
+    await edit.email.fill('asha.verma@example.com')
+    await edit.email.blur()
+    await expect(page.getByText('Email-Id already exits')).toBeVisible()
+    await edit.email.fill('diya@example')
+    await expect(page.getByText('Invalid Email ID')).toBeVisible()
+    await edit.email.fill('diya.sharma@example.com')
+    await edit.email.blur()
+    await expect(page.getByText('Email-Id already exits')).toBeHidden()
+
+    // The picker offers no day after today.
+    await edit.calendar.click()
+    const picker = page.locator('input[type=date]')
+    const today = await page.evaluate(() => {
+      const d = new Date()
+      return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`
+    })
+    await expect(picker).toHaveAttribute('max', today)
+    await picker.fill('2010-01-02')
+    await expect(edit.dob).toHaveValue('02-01-2010')
+    await expect(edit.update).toBeEnabled()
+    await expectNoSeriousA11yIssues(page)
+  })
+})
+
+test.describe('the password change', () => {
+  const NEW_PASSWORD = 'newpass99'
+  test.afterEach(async ({ request }) => {
+    await setPassword(request, { ...FRESH_STUDENT, password: NEW_PASSWORD }, FRESH_STUDENT.password)
+  })
+
+  /** From the dashboard to a sent password change, as the student goes. */
+  async function changePassword(page: Page) {
+    const shell = new ShellFrame(page)
+    const edit = new EditProfilePage(page)
+    const change = new ChangePassPage(page)
+    await page.goto('/#/dashboard')
+    await shell.editProfile.click()
+    await edit.changePassword.click()
+    await shell.expectScreen('Edit Profile')
+    await expectAddress(page, '/profile/changepass')
+    await expect(change.update).toBeDisabled()
+    await change.old.fill(FRESH_STUDENT.password)
+    await change.password.fill(NEW_PASSWORD)
+    await change.confirm.fill('different1')
+    await change.confirm.blur()
+    await expect(page.getByText('Password does not match')).toBeVisible()
+    await expect(change.update).toBeDisabled()
+    await change.confirm.fill(NEW_PASSWORD)
+    await change.update.click()
+    await expect(change.banner('Your password has been changed.')).toBeVisible()
+    // Two seconds later, the dashboard; this device is still signed in.
+    await shell.expectScreen('Dashboard')
+    await expectAddress(page, '/dashboard')
+  }
+
+  test('shows the success banner, opens the dashboard, and the new password logs in', async ({ page }) => {
+    await signIn(page, FRESH_STUDENT)
+    await changePassword(page)
+    const shell = new ShellFrame(page)
+    await shell.editProfile.click()
+    await new EditProfilePage(page).logout.click()
+    await page.getByRole('alertdialog', { name: 'Caution' }).getByRole('button', { name: 'Yes' }).click()
+    const login = new LoginPage(page)
+    await login.logIn(FRESH_STUDENT.phone, FRESH_STUDENT.password)
+    const refused = new MessagePopup(page)
+    await expect(refused.dialog).toBeVisible()
+    await refused.ok.click()
+    await login.logIn(FRESH_STUDENT.phone, NEW_PASSWORD)
+    await shell.expectScreen('Dashboard')
+  })
+
+  test('another browser signed in before the change is sent to login at its next list call', async ({
+    page,
+    browser,
+  }) => {
+    const other = await browser.newContext({ viewport: { width: 360, height: 740 } })
+    try {
+      const otherPage = await other.newPage()
+      await signIn(otherPage, FRESH_STUDENT)
+      await otherPage.goto('/#/dashboard')
+      const otherShell = new ShellFrame(otherPage)
+      await otherShell.expectScreen('Dashboard')
+
+      await signIn(page, FRESH_STUDENT)
+      await changePassword(page)
+
+      // Its next list call: the dashboard, built again on entry, asks for the course.
+      await otherShell.tab('Refer').click()
+      await otherShell.expectScreen('Refer Detail')
+      await otherShell.tab('Home').click()
+      await expect(new LoginPage(otherPage).submit).toBeVisible()
+      await expectAddress(otherPage, '/login')
+      expect(await otherPage.evaluate(() => ({ ...localStorage }))).toEqual({ user: '', login: 'true' })
+    } finally {
+      await other.close()
+    }
+  })
+})
+
+test('a wrong old password shows the danger banner and the screen stays', async ({ page }) => {
+  await signIn(page, DEMO_STUDENT)
+  const shell = new ShellFrame(page)
+  const change = new ChangePassPage(page)
+  await page.goto('/#/dashboard')
+  await shell.editProfile.click()
+  await new EditProfilePage(page).changePassword.click()
+  await change.old.fill('not-my-password')
+  await change.password.fill('secret12')
+  await change.confirm.fill('secret12')
+  await change.update.click()
+  await expect(change.banner('The old password is not correct.')).toBeVisible()
+  await expectNoSeriousA11yIssues(page)
+  await expectAddress(page, '/profile/changepass')
+})
+
+test('logging out from the edit-profile screen lands on the login screen with the store cleared; "No" stays', async ({
+  page,
+}) => {
+  await signInAsDemoStudent(page)
+  const shell = new ShellFrame(page)
+  const edit = new EditProfilePage(page)
+  await page.goto('/#/dashboard')
+  await shell.editProfile.click()
+  await shell.expectScreen('Edit Profile')
+  await edit.logout.click()
+  const caution = page.getByRole('alertdialog', { name: 'Caution' })
+  await expect(caution).toContainText('Are you really want to logout?')
+  await caution.getByRole('button', { name: 'No' }).click()
+  await shell.expectScreen('Edit Profile')
+  await expectNoSeriousA11yIssues(page)
+
+  await edit.logout.click()
+  await caution.getByRole('button', { name: 'Yes' }).click()
+  await expect(new LoginPage(page).submit).toBeVisible()
+  await expectAddress(page, '/login')
+  expect(await page.evaluate(() => ({ ...localStorage }))).toEqual({ user: '', login: 'true' })
+})

@@ -1,0 +1,93 @@
+// The password change (`master.changepass`): old password, new password twice, and a banner with
+// the backend's answer. A success moves to the dashboard two seconds later.
+import { reactive } from 'vue'
+import type { ScreenContext } from './screen'
+import { isRecord } from '../types'
+import { allValid, field, minLength, required, valuesOf, type Field } from './validators'
+
+/** How long the success banner stays before the dashboard opens. */
+export const MOVE_AFTER_CHANGE_MS = 2000
+
+export interface ChangePwdFields {
+  oldpassword: Field
+  newpassword: Field
+  cnfpassword: Field
+}
+
+export interface Banner {
+  /** The answer's `status`; 0 while no banner is shown. */
+  status: number
+  style: 'success' | 'danger' | ''
+  text: string
+}
+
+export interface ChangePwdScope {
+  form: ChangePwdFields
+  banner: Banner
+  readonly canUpdate: boolean
+  sending: boolean
+  update(): Promise<void>
+}
+
+const statusOf = (value: unknown): number => {
+  const n =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : 0
+  return Number.isFinite(n) ? n : 0
+}
+
+export function changePwdCtrl({ app, timers }: ScreenContext): ChangePwdScope {
+  app.popup.loading.hide()
+
+  const noBanner = (): Banner => ({ status: 0, style: '', text: '' })
+  const scope: ChangePwdScope = reactive({
+    form: {
+      oldpassword: field([required('Enter your old password', { blankIsEmpty: false })]),
+      newpassword: field([
+        required('Enter your password', { blankIsEmpty: false }),
+        minLength(6, 'Enter minimum 6 characters'),
+      ]),
+      cnfpassword: field([
+        required('Enter your confirm password', { blankIsEmpty: false }),
+        // Only while both new fields are filled: an empty new password has its own line.
+        (value) =>
+          value !== '' && scope.form.newpassword.value !== '' && value !== scope.form.newpassword.value
+            ? 'Password does not match'
+            : undefined,
+        minLength(6, 'Enter minimum 6 characters'),
+      ]),
+    },
+    banner: noBanner(),
+    get canUpdate(): boolean {
+      return allValid(scope.form)
+    },
+    sending: false,
+
+    async update() {
+      if (!scope.canUpdate || scope.sending) return
+      scope.banner = noBanner()
+      const userId = app.state.user?.userId
+      scope.sending = true
+      const { data } = await app.dashboardService.changePwd({
+        ...valuesOf(scope.form),
+        userId: typeof userId === 'string' ? userId : undefined,
+      })
+      scope.sending = false
+      if (!isRecord(data)) return
+      const status = statusOf(data.status)
+      if (status === 0) return
+      const msg = data.msg
+      scope.banner = {
+        status,
+        style: status === 1 ? 'success' : 'danger',
+        text: typeof msg === 'string' || typeof msg === 'number' ? String(msg) : '',
+      }
+      if (status !== 1) return
+      // The move happens even when the student has left the screen meanwhile.
+      timers.afterEvenIfLeft(MOVE_AFTER_CHANGE_MS, () => {
+        // Unless the session ended meanwhile (a logout): the login screen stays.
+        if (app.state.user) app.nav.go('master.dashboard')
+      })
+    },
+  })
+  return scope
+}

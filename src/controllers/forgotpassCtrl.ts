@@ -1,0 +1,163 @@
+// Password recovery in three screens sharing one logic: the phone or e-mail (`forgotpwd`), the
+// code sent to the account's phone (`forgotpwdotp`) and the new password (`resetPassword`). The
+// recovery record in AppState carries what each step learnt to the next.
+import { reactive } from 'vue'
+import type { ScreenContext } from './screen'
+import type { RecoveryRecord } from '../services/forgotpassService'
+import { isRecord } from '../types'
+import { addressOf } from '../routes/states'
+import { allValid, field, matches, minLength, required, type Check, type Field } from './validators'
+import { backOr, oneAtATime, showMessage, text } from './formFlow'
+import { otpChecks } from './otpCtrl'
+
+/** The waiting time before "RESEND OTP" shows, once per entry of the code screen. */
+export const RESEND_DELAY_MS = 30_000
+
+// The beginning of an e-mail address, or a mobile number at the end.
+const EMAIL_START = /^\w*(\.[A-Za-z]\w*)?@[A-Za-z0-9-]*\./
+const MOBILE_END = /[789]\d{9}$/
+
+/** Whether the recovery's first field names an account: an e-mail-like beginning or a mobile number at the end. */
+export const isPhoneOrEmail = (value: string): boolean => EMAIL_START.test(value) || MOBILE_END.test(value)
+
+export interface ForgotpassScope {
+  /** `forgotpwd`: the phone number or e-mail address. */
+  contact: { phone: Field }
+  readonly contactValid: boolean
+  /** "Send OTP". */
+  sendOtp(): Promise<void>
+
+  /** `forgotpwdotp`: the code. */
+  code: { otp: Field }
+  readonly codeValid: boolean
+  /** "RESEND OTP" shows once the waiting time of this entry is over. */
+  canResend: boolean
+  /** "VERIFY". */
+  verify(): Promise<void>
+  /** "RESEND OTP", after a confirmation. */
+  resend(): Promise<void>
+
+  /** `resetPassword`: the new password, twice. */
+  reset: { password: Field; cpassword: Field }
+  readonly resetValid: boolean
+  /** "Reset Password". */
+  resetPassword(): Promise<void>
+  /** "FORGOT PASSWORD": the recovery from its start. */
+  forgotPassword(): void
+  forgotAddress: string
+
+  back(): void
+}
+
+export function forgotpassCtrl({ app, stateName, timers }: ScreenContext): ForgotpassScope {
+  const once = oneAtATime()
+  const record = (): RecoveryRecord | undefined => app.state.forgotTemp
+  const phone = () => text(record()?.phone)
+
+  /** Different from a filled password, while both are filled. */
+  const matchesPassword: Check = (value) =>
+    value !== '' && scope.reset.password.value !== '' && value !== scope.reset.password.value
+      ? 'Password does not match'
+      : undefined
+
+  /** Shows the answer's message; a success then moves on once the alert is closed. */
+  const answered = async (data: unknown, next: () => void) => {
+    if (!isRecord(data)) return
+    await showMessage(app, data)
+    if (data.success === true) next()
+  }
+
+  const scope: ForgotpassScope = reactive({
+    contact: {
+      phone: field([
+        required('Enter your Email or phone number.'),
+        matches(isPhoneOrEmail, 'Enter correct email or phone number!'),
+      ]),
+    },
+    get contactValid(): boolean {
+      return allValid(this.contact)
+    },
+    sendOtp: () => {
+      if (!scope.contactValid) return Promise.resolve()
+      const typed = scope.contact.phone.value
+      return once(async () => {
+        // A new recovery: whatever an earlier one learnt is dropped.
+        const fresh: RecoveryRecord = { phone: typed }
+        app.state.forgotTemp = fresh
+        const { data } = await app.forgotpassService.forgotpassSendOtp({ phone: fresh.phone })
+        await answered(data, () => app.nav.go('forgotpwdotp'))
+      })
+    },
+
+    code: { otp: field(otpChecks()) },
+    get codeValid(): boolean {
+      return allValid(this.code)
+    },
+    canResend: false,
+    verify: () => {
+      if (!scope.codeValid) return Promise.resolve()
+      const current = record()
+      if (!current || !phone()) {
+        app.nav.go('forgotpwd')
+        return Promise.resolve()
+      }
+      const otp = scope.code.otp.value
+      return once(async () => {
+        const { data } = await app.forgotpassService.verifyOtpForgotPass({ otp, phone: phone() })
+        if (isRecord(data) && data.success === true) {
+          const id = text(data.id)
+          if (id) current.id = id
+        }
+        await answered(data, () => app.nav.go('resetPassword'))
+      })
+    },
+    resend: async () => {
+      if (!phone()) return app.nav.go('forgotpwd')
+      if (!(await app.popup.confirm('Message', 'Resend a new OTP?'))) return
+      const { data } = await app.forgotpassService.forgotpassSendOtp({ phone: phone() })
+      await showMessage(app, data)
+    },
+
+    reset: {
+      password: field([
+        required('Enter your password', { blankIsEmpty: false }),
+        minLength(6, 'Enter minimum 6 characters'),
+      ]),
+      cpassword: field([required('Enter your confirm password', { blankIsEmpty: false }), matchesPassword]),
+    },
+    get resetValid(): boolean {
+      return allValid(this.reset) && this.reset.password.value === this.reset.cpassword.value
+    },
+    resetPassword: () => {
+      if (!scope.resetValid) return Promise.resolve()
+      const current = record()
+      if (!phone() || !text(current?.id)) {
+        app.nav.go('forgotpwd')
+        return Promise.resolve()
+      }
+      const request = {
+        password: scope.reset.password.value,
+        cpassword: scope.reset.cpassword.value,
+        _id: current?.id,
+        phone: phone(),
+      }
+      return once(async () => {
+        const { data } = await app.forgotpassService.resetPassStudent(request)
+        // The recovery is over: nothing of it is kept for a later one.
+        if (isRecord(data) && data.success === true) app.state.forgotTemp = {}
+        await answered(data, () => app.nav.go('login'))
+      })
+    },
+    forgotPassword: () => app.nav.go('forgotpwd'),
+    forgotAddress: `#${addressOf('forgotpwd')}`,
+
+    back: () => backOr(app, stateName === 'forgotpwd' ? 'login' : 'forgotpwd'),
+  })
+
+  if (stateName === 'forgotpwdotp') {
+    timers.after(RESEND_DELAY_MS, () => {
+      scope.canResend = true
+    })
+  }
+  return scope
+}

@@ -1,0 +1,298 @@
+// The profile (`master.profile`) and its edit form (`master.editProfile`). The form works on the
+// current user record itself, so what is typed shows at once wherever that record is displayed.
+import { markRaw, reactive } from 'vue'
+import type { ScreenApp, ScreenContext } from './screen'
+import type { ChosenFile } from '../platform/chooser'
+import type { ProfileForm } from '../services/profileService'
+import { tryDecode } from '../factory/auth'
+import { isRecord, type User } from '../types'
+import { logout } from './masterCtrl'
+import { allValid, emailAddress, field, maxLength, minLength, required, type Field } from './validators'
+
+/** The backend takes pictures up to this size. */
+export const MAX_PICTURE_BYTES = 2 * 1024 * 1024
+export const PICTURE_RULE = 'The picture must be a JPEG file (.jpg or .jpeg) of at most 2 MB.'
+const PICTURE_ENDINGS = ['.jpg', '.jpeg']
+
+export interface ProfileFields {
+  fullname: Field
+  email: Field
+  phone: Field
+  school: Field
+  /** Read-only: the date as "dd-MM-yyyy", "" while there is none; set by `pickDob`. */
+  dob: Field
+}
+
+export interface ProfileScope {
+  readonly user: User | null | undefined
+  /** The picture to show: the chosen one, else the user's; "" for the default picture. */
+  readonly pictureUrl: string
+  readonly school: string
+  readonly className: string
+  /** "" while the user has no parent code. */
+  readonly parentCode: string
+  form: ProfileFields
+  /** Fixed on entry: a user who has an address or a number cannot change it here. */
+  emailDisabled: boolean
+  phoneDisabled: boolean
+  /** The conflict lines, "" while not shown. */
+  readonly emailConflict: string
+  readonly phoneConflict: string
+  /** The chosen picture, until saved or discarded. */
+  pics: ChosenFile | null
+  /** The latest day the date picker offers: today. */
+  readonly today: Date
+  readonly canUpdate: boolean
+  saving: boolean
+  leaveEmail(): void
+  leavePhone(): void
+  choosePicture(): Promise<void>
+  discardPicture(): void
+  pickDob(): Promise<void>
+  update(): Promise<void>
+  openProfile(): void
+  editProfile(): void
+  changePassword(): void
+  logout(): Promise<void>
+}
+
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
+
+/** A date of birth as milliseconds since the epoch; NaN when there is none or it is not a date. */
+export function dobMillis(dob: unknown): number {
+  if (typeof dob === 'number') return new Date(dob).getTime()
+  if (dob instanceof Date) return dob.getTime()
+  if (typeof dob === 'string')
+    return /^-?\d+$/.test(dob) ? new Date(Number(dob)).getTime() : new Date(dob).getTime()
+  return NaN
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** "dd-MM-yyyy" in local time; "" for an invalid date. */
+export function dobText(ms: number): string {
+  if (!Number.isFinite(ms)) return ''
+  const d = new Date(ms)
+  return `${pad(d.getDate())}-${pad(d.getMonth() + 1)}-${d.getFullYear()}`
+}
+
+/** How the save sends `dob`: a date picked in this visit as an ISO timestamp, else the stored milliseconds. */
+export function encodeDob(ms: number, picked: boolean): string {
+  return picked ? new Date(ms).toISOString() : String(ms)
+}
+
+/** Why a picked file cannot be the picture, or undefined when it can. */
+export async function pictureRefusal(file: ChosenFile): Promise<string | undefined> {
+  const name = file.name.toLowerCase()
+  if (!PICTURE_ENDINGS.some((ending) => name.endsWith(ending))) return PICTURE_RULE
+  if (file.size > MAX_PICTURE_BYTES || file.blob.size > MAX_PICTURE_BYTES) return PICTURE_RULE
+  try {
+    const head = new Uint8Array(await file.blob.slice(0, 3).arrayBuffer())
+    return head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff ? undefined : PICTURE_RULE
+  } catch {
+    return PICTURE_RULE
+  }
+}
+
+/** Step 1 of entering: a parent code the backend has not made yet is asked for, kept in memory only. */
+function obtainParentCode(app: ScreenApp, user: User) {
+  if (!('parentCode' in user) || user.parentCode !== null) return
+  void app.profileService.generateParentCode(user.phone).then(({ data }) => {
+    if (!isRecord(data) || data.status !== true) return
+    const code = text(data.parentCode)
+    if (code !== '') user.parentCode = code
+  })
+}
+
+export function profileCtrl({ app, onLeave }: ScreenContext): ProfileScope {
+  const current = (): User | null | undefined => app.state.user
+  const entered = current()
+  if (entered) {
+    obtainParentCode(app, entered)
+    entered.dob = dobMillis(entered.dob)
+  }
+  app.popup.loading.hide()
+
+  /** A field that reads and writes a claim of the current user record. */
+  const claim = (key: 'fullname' | 'email' | 'phone' | 'school', checks: Parameters<typeof field>[0]) =>
+    field(checks, {
+      bind: {
+        get: () => text(current()?.[key]),
+        set: (value) => {
+          const user = current()
+          if (user) user[key] = value
+        },
+      },
+    })
+
+  let dobPicked = false
+  // Only the answer to the latest check of a field counts.
+  const seq = { email: 0, phone: 0 }
+  const taken = reactive({ email: false, phone: false })
+  const today = new Date()
+
+  function conflictCheck(kind: 'email' | 'phone') {
+    const f = scope.form[kind]
+    f.leave()
+    if (kind === 'email' ? scope.emailDisabled : scope.phoneDisabled) return
+    const typed = f.value
+    if (typed === '') return
+    const mine = ++seq[kind]
+    const ask =
+      kind === 'email' ? app.profileService.checkEmail(typed) : app.profileService.fetchStudent(typed)
+    void ask.then(({ data }) => {
+      if (mine !== seq[kind]) return
+      taken[kind] = isRecord(data) && data[kind] === typed
+    })
+  }
+
+  function drop(file: ChosenFile | null) {
+    if (file) app.platform.chooser.discard(file)
+  }
+
+  const scope: ProfileScope = reactive({
+    get user() {
+      return current()
+    },
+    get pictureUrl(): string {
+      return scope.pics ? scope.pics.preview : app.auth.pictureUrl(current())
+    },
+    get school() {
+      return text(current()?.school)
+    },
+    get className() {
+      const c = current()?.class
+      return isRecord(c) ? text(c.classname) : ''
+    },
+    get parentCode() {
+      return text(current()?.parentCode)
+    },
+    form: {
+      fullname: claim('fullname', [
+        required('Enter your Full Name'),
+        minLength(3, 'Enter minimum 3 characters'),
+        maxLength(20, 'Max length 20 characters'),
+      ]),
+      email: claim('email', [required('Please enter email-id'), emailAddress('Invalid Email ID')]),
+      phone: claim('phone', [
+        required('Please enter Phone no.'),
+        minLength(10, 'Phone should be not less than 10 characters'),
+        maxLength(10, 'Phone should be not more than 10 characters'),
+      ]),
+      school: claim('school', [required('Please enter school')]),
+      dob: field([required('Date of Birth is required')], {
+        bind: { get: () => dobText(dobMillis(current()?.dob)), set: () => undefined },
+      }),
+    },
+    emailDisabled: text(entered?.email) !== '',
+    phoneDisabled: text(entered?.phone) !== '',
+    get emailConflict() {
+      return taken.email && scope.form.email.value !== '' ? 'Email-Id already exits' : ''
+    },
+    get phoneConflict() {
+      return taken.phone && scope.form.phone.value !== '' ? 'Phone no. already exits' : ''
+    },
+    pics: null,
+    today,
+    get canUpdate(): boolean {
+      return allValid(scope.form) && !scope.emailConflict && !scope.phoneConflict
+    },
+    saving: false,
+
+    leaveEmail: () => conflictCheck('email'),
+    leavePhone: () => conflictCheck('phone'),
+
+    async choosePicture() {
+      const chooser = app.platform.chooser
+      if (!chooser.available.file) {
+        await app.popup.alert('Message', 'This device cannot choose a picture.')
+        return
+      }
+      const file = await chooser.pickFile(PICTURE_ENDINGS)
+      if (!file) return
+      const refusal = await pictureRefusal(file)
+      drop(scope.pics)
+      scope.pics = null
+      if (refusal) {
+        drop(file)
+        await app.popup.alert('Message', refusal)
+        return
+      }
+      // A Blob does not work through a reactive proxy.
+      scope.pics = markRaw(file)
+    },
+
+    discardPicture() {
+      drop(scope.pics)
+      scope.pics = null
+    },
+
+    async pickDob() {
+      const chooser = app.platform.chooser
+      if (!chooser.available.date) {
+        await app.popup.alert('Message', 'This device cannot show a date picker.')
+        return
+      }
+      const ms = dobMillis(current()?.dob)
+      const day = await chooser.pickDate({
+        value: Number.isFinite(ms) ? new Date(ms) : null,
+        max: today,
+        label: 'Date of Birth',
+      })
+      const user = current()
+      if (!day || !user || Number.isNaN(day.getTime()) || day > today) {
+        scope.form.dob.leave()
+        return
+      }
+      user.dob = day.getTime()
+      dobPicked = true
+      scope.form.dob.edited = true
+    },
+
+    async update() {
+      const user = current()
+      if (!user || !scope.canUpdate || scope.saving) return
+      const ms = dobMillis(user.dob)
+      const form: ProfileForm = {
+        _id: text(user._id),
+        fullname: scope.form.fullname.value,
+        school: scope.form.school.value,
+        email: scope.form.email.value,
+        phone: scope.form.phone.value,
+        dob: encodeDob(ms, dobPicked),
+      }
+      const pic = scope.pics
+      scope.saving = true
+      app.popup.busy.show()
+      const { data } = await app.profileService.editProfile(
+        form,
+        pic ? { name: pic.name, blob: pic.blob } : undefined,
+      )
+      app.popup.busy.hide()
+      scope.saving = false
+      const payload = isRecord(data) ? data.payload : undefined
+      if (typeof payload === 'string' && tryDecode(payload)) {
+        app.auth.storeSession(payload, { keepLogin: true })
+        if (scope.pics === pic) scope.discardPicture()
+        await app.popup.alert('Message', 'Profile updated successfully.')
+        app.nav.go('master.profile')
+        return
+      }
+      // A refusal is shown as the backend worded it.
+      const message = isRecord(data) ? text(data.message) : ''
+      if (message !== '') await app.popup.alert('Message', message)
+    },
+
+    openProfile() {
+      if (app.nav.current() === 'master.profile') app.nav.reload()
+      else app.nav.go('master.profile')
+    },
+    editProfile: () => app.nav.go('master.editProfile'),
+    changePassword: () => app.nav.go('master.changepass'),
+    logout: () => logout(app),
+  })
+
+  onLeave(() => drop(scope.pics))
+  return scope
+}

@@ -1,0 +1,25 @@
+// Draws the popups from the first one on: the layer's code (dialogs, toast, waiting displays) is
+// fetched then, not with the first screen. A fetch that fails (the connection was lost) is tried
+// again, a little later each time, so a popup asked for meanwhile still shows.
+import { defineAsyncComponent, defineComponent, h, ref, watchEffect, type PropType } from 'vue'
+import type { PopupModel } from './popups'
+
+const PopupLayer = defineAsyncComponent({
+  loader: () => import('./PopupLayer.vue'),
+  onError(_error, retry, _fail, attempts) {
+    setTimeout(retry, Math.min(10_000, 1000 * attempts))
+  },
+})
+
+export const PopupHost = defineComponent({
+  name: 'PopupHost',
+  props: { model: { type: Object as PropType<PopupModel>, required: true } },
+  setup(props) {
+    const wanted = ref(false)
+    watchEffect(() => {
+      const m = props.model
+      if (m.dialogs.length > 0 || m.toast || m.loading || m.busy) wanted.value = true
+    })
+    return () => (wanted.value ? h(PopupLayer, { model: props.model }) : null)
+  },
+})

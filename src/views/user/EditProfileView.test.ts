@@ -1,0 +1,90 @@
+// @vitest-environment jsdom
+// The edit form as drawn in the real shell: what a student and a screen reader are told.
+import { afterEach, describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
+import { testApp, tokenFor } from '../../testing/testApp'
+import { mountApp, type MountedApp } from '../../testing/mount'
+import { chosenFile } from '../../platform/fake/services'
+import MasterView from '../base/MasterView.vue'
+import EditProfileView from './EditProfileView.vue'
+
+let mounted: MountedApp | undefined
+afterEach(() => mounted?.unmount())
+
+const DIYA = {
+  _id: 'stu4',
+  class: { _id: 'c1', classname: 'Class 10' },
+  fullname: 'Diya Sharma',
+  phone: '9000000004',
+  email: '',
+  school: 'Green Valley',
+  parentCode: 'PC9',
+  userId: 'u4',
+}
+
+async function editForm() {
+  const t = testApp({
+    storage: { user: tokenFor(DIYA) },
+    views: { master: async () => MasterView, 'master.editProfile': async () => EditProfileView },
+  })
+  t.http.on('GET /api/getAlldays', () => [200, []])
+  t.http.on('GET /api/getchapters/', () => [200, {}])
+  t.http.on('GET /api/checkEmail/', () => [200, { email: 'taken@example.com' }])
+  await t.start()
+  mounted = await mountApp(t)
+  await t.open('/profile/edit')
+  await mounted.settle()
+  return { t, m: mounted }
+}
+
+const input = (root: HTMLElement, id: string) => root.querySelector<HTMLInputElement>(`#${id}`)!
+const describedBy = (root: HTMLElement, el: HTMLElement) =>
+  (el.getAttribute('aria-describedby') ?? '')
+    .split(' ')
+    .filter(Boolean)
+    .map((id) => root.querySelector(`#${id}`)!.textContent!.trim())
+
+describe('the edit form as drawn', () => {
+  it('a taken address: its line is tied to the field, the field is marked invalid, and "Update" is off', async () => {
+    const { m } = await editForm()
+    const email = input(m.root, 'profile-email')
+    expect([email.disabled, input(m.root, 'profile-phone').disabled]).toEqual([false, true])
+    email.value = 'taken@example.com'
+    email.dispatchEvent(new Event('input'))
+    email.dispatchEvent(new Event('blur'))
+    await m.settle()
+    expect(describedBy(m.root, email)).toEqual(['Email-Id already exits'])
+    expect(email.getAttribute('aria-invalid')).toBe('true')
+    expect(m.root.querySelector<HTMLButtonElement>('button[type=submit]')!.disabled).toBe(true)
+  })
+
+  it('the date of birth is read-only text with its own line, and the calendar button names itself', async () => {
+    const { m } = await editForm()
+    const dob = input(m.root, 'profile-dob')
+    expect([dob.readOnly, dob.value]).toEqual([true, ''])
+    dob.dispatchEvent(new Event('blur'))
+    await nextTick()
+    expect(describedBy(m.root, dob)).toEqual(['Date of Birth is required'])
+    expect(m.root.querySelector('button[aria-label="Choose the date of birth"]')).not.toBeNull()
+  })
+
+  it('a chosen picture shows as a thumbnail with its "X"; the "X" brings back the current picture', async () => {
+    const { t, m } = await editForm()
+    t.platform.chooser.next = chosenFile('me.jpg')
+    const upload = [...m.root.querySelectorAll('button')].find((b) =>
+      b.textContent!.includes('Upload image'),
+    )!
+    upload.click()
+    await m.settle()
+    const thumb = m.root.querySelector<HTMLImageElement>('img[alt="Chosen picture"]')!
+    expect(thumb.getAttribute('src')).toBe('blob:fake/me.jpg')
+    const x = m.root.querySelector<HTMLButtonElement>('.thumb button')!
+    expect(x.textContent!.trim()).toBe('X')
+    x.click()
+    await nextTick()
+    expect(m.root.querySelector('img[alt="Chosen picture"]')).toBeNull()
+    expect(m.root.querySelector<HTMLImageElement>('img[alt="Profile picture"]')!.getAttribute('src')).toBe(
+      'img/avatar.svg',
+    )
+  })
+})
