@@ -1,9 +1,10 @@
 // The app as the development backend delivers it: under its Content-Security-Policy nothing the app
 // uses is blocked, from the start screen through the login to the dashboard, its thumbnails and a lecture.
+import type { Page } from '@playwright/test'
 import { test, expect, expectAddress } from './fixtures'
 import { DashboardPage } from './pages/dashboard'
 import { LoginPage } from './pages/login'
-import { DEMO_STUDENT } from './pages/shell'
+import { DEMO_STUDENT, signInAsDemoStudent } from './pages/shell'
 import { StartPage } from './pages/start'
 
 declare global {
@@ -12,16 +13,21 @@ declare global {
   }
 }
 
-test('start, login, the dashboard and a lecture run under the page’s security policy without a violation', async ({
-  page,
-  consoleLines,
-}) => {
+/** Keeps every CSP violation the page reports. */
+async function recordViolations(page: Page) {
   await page.addInitScript(() => {
     window.cspViolations = []
     document.addEventListener('securitypolicyviolation', (e) =>
       window.cspViolations.push(`${e.violatedDirective} ${e.blockedURI}`),
     )
   })
+}
+
+test('start, login, the dashboard and a lecture run under the page’s security policy without a violation', async ({
+  page,
+  consoleLines,
+}) => {
+  await recordViolations(page)
   const answer = await page.goto('/')
   const policy = answer!.headers()['content-security-policy']
   expect(policy).toContain("script-src 'self'")
@@ -56,4 +62,42 @@ test('start, login, the dashboard and a lecture run under the page’s security 
 
   expect(await page.evaluate(() => window.cspViolations)).toEqual([])
   expect(consoleLines.filter((l) => /^error:|pageerror:|Content Security Policy/.test(l))).toEqual([])
+})
+
+test('today’s practice day: its sheet downloads and its solution video frame is allowed', async ({
+  page,
+  consoleLines,
+}) => {
+  await recordViolations(page)
+  const token = await signInAsDemoStudent(page)
+  const days = (
+    (await (await page.request.get('/api/getAlldays', { headers: { authorization: token } })).json()) as {
+      dayDetails: { title: string; video_url: string | null; problemfile: string; solutionvideo: string }[]
+    }[]
+  ).flatMap((c) => c.dayDetails)
+  const practiceDay = days.find((d) => d.video_url && d.problemfile && d.solutionvideo.includes('youtube'))!
+  const embedRequests: string[] = []
+  page.on('request', (req) => {
+    if (req.url().startsWith('https://www.youtube.com/embed/')) embedRequests.push(req.url())
+  })
+  await page.goto('/')
+  const dashboard = new DashboardPage(page)
+  await dashboard.play(dashboard.day(practiceDay.title)).click()
+  await expect.poll(() => new URL(page.url()).hash).toMatch(/^#\/lecture\//)
+
+  const frame = page.getByTitle('Solution Video')
+  await expect(frame).toHaveAttribute('src', /^https:\/\/www\.youtube\.com\/embed\//)
+  // The frame asks for the video site's page only when the policy lets it (offline, it gets no further).
+  await frame.scrollIntoViewIfNeeded()
+  await expect.poll(() => embedRequests.length).toBeGreaterThan(0)
+  const download = page.waitForEvent('download')
+  await page.getByRole('button', { name: 'Download Problem File' }).click()
+  const saved = await (await download).createReadStream()
+  const head = await new Promise<string>((resolve) =>
+    saved.once('data', (c) => resolve(String(c).slice(0, 5))),
+  )
+  expect(head).toBe('%PDF-')
+
+  expect(await page.evaluate(() => window.cspViolations)).toEqual([])
+  expect(consoleLines.filter((l) => /Content Security Policy|Refused to/.test(l))).toEqual([])
 })

@@ -4,7 +4,6 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import compress from '@fastify/compress'
-import helmet from '@fastify/helmet'
 import rateLimit from '@fastify/rate-limit'
 import { authenticateSession, type AppContext } from './context.ts'
 import { openDatabase } from './db.ts'
@@ -56,40 +55,6 @@ export interface ServerOptions {
   rateLimits?: Partial<RateLimits>
   /** The newest published app version, answered by /getappversion. */
   appVersion?: string
-}
-
-/**
- * The page's security headers. The policy allows what the app uses: its own scripts, styles, fonts and
- * calls; pictures of its own, data: and blob: addresses and the sign-in provider's profile pictures;
- * media of its own and blob:; the video site's embed page for the solution video; its own service worker.
- */
-const SECURITY_HEADERS = {
-  contentSecurityPolicy: {
-    useDefaults: false,
-    directives: {
-      defaultSrc: ["'self'"],
-      scriptSrc: ["'self'"],
-      scriptSrcAttr: ["'none'"],
-      styleSrc: ["'self'"],
-      fontSrc: ["'self'", 'data:'],
-      imgSrc: ["'self'", 'data:', 'blob:', 'https://*.googleusercontent.com'],
-      mediaSrc: ["'self'", 'blob:'],
-      frameSrc: ['https://www.youtube.com', 'https://www.youtube-nocookie.com'],
-      connectSrc: ["'self'"],
-      workerSrc: ["'self'"],
-      manifestSrc: ["'self'"],
-      objectSrc: ["'none'"],
-      baseUri: ["'self'"],
-      formAction: ["'self'"],
-      frameAncestors: ["'self'"],
-    },
-  },
-  // The video site's player refuses to play in a frame whose page sends no referrer; the origin is enough.
-  referrerPolicy: { policy: 'strict-origin-when-cross-origin' as const },
-  // Served over plain HTTP in development; HSTS belongs to the HTTPS front of a real deployment.
-  strictTransportSecurity: false,
-  // The Android app loads pictures and lectures from another origin than its own.
-  crossOriginResourcePolicy: { policy: 'cross-origin' as const },
 }
 
 const DEFAULT_LIMITS: RateLimits = {
@@ -182,9 +147,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => sendError(err, req, reply))
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ success: false, message: 'Not found.' }))
 
-  // Before any route: both plugins act on the routes registered after them.
+  // Every answer is read as the type it declares; the page and its files get the full set of
+  // security headers (routes/files.ts).
+  app.addHook('onRequest', (_req, reply, done) => {
+    reply.header('x-content-type-options', 'nosniff')
+    done()
+  })
+  // Before any route: the plugin acts on the routes registered after it.
   await app.register(compress, { encodings: ['br', 'gzip'], globalDecompression: false })
-  await app.register(helmet, SECURITY_HEADERS)
   await app.register(rateLimit, { global: false })
 
   await accountRoutes(app, ctx, limits)

@@ -154,17 +154,23 @@ describe('delivery', () => {
     expect(res.headers['x-frame-options']).toBe('SAMEORIGIN')
   })
 
-  it('sends the security headers with API answers and files too', async () => {
+  it('sends the security headers with the files the page loads, and nosniff with every answer', async () => {
     for (const res of [
-      await t.call({ method: 'GET', url: '/api/getAlldays', token }),
       await get('/assets/index-3f9a1c2b.js'),
       await get('/media/intro.mp4', { range: 'bytes=0-9' }),
+      await get('/register/ASHA7K2Q'),
     ]) {
       expect(res.headers['x-content-type-options']).toBe('nosniff')
       expect(res.headers['content-security-policy']).toContain("default-src 'self'")
       // The Android app loads pictures and lectures from an origin of its own.
       expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin')
     }
+    for (const res of [
+      await t.call({ method: 'GET', url: '/api/getAlldays', token }),
+      await t.call({ method: 'POST', url: '/login', body: { phone: 'x', password: 'y' } }),
+      await get('/no/such/address'),
+    ])
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
   })
 })
 

@@ -202,6 +202,10 @@ describe('malformed requests', () => {
     const res = await t.call({ ...call, token })
     expect(res.statusCode).toBe(status ?? 400)
     expect(res.json()).toMatchObject({ success: false, message: expect.any(String) })
+    // A sentence a student reads: no schema path, keyword or parser's words.
+    const message = (res.json() as { message: string }).message
+    expect(message).toMatch(/^[A-Z][^/]*\.$/)
+    expect(message).not.toMatch(/\bmust\b|NOT|schema|property|FST_|Unexpected|boundary|JSON at/)
     expect(snapshot(t.dataDir)).toBe(before)
     expect((await t.call({ method: 'GET', url: '/api/checknet' })).statusCode).toBe(200)
     expect((await t.call({ method: 'GET', url: '/api/getAlldays', token })).statusCode).toBe(200)

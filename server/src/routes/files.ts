@@ -1,6 +1,7 @@
-// Everything served without a session: files, the built app, the referral page, the network check,
-// and (only when asked for) the test hooks.
+// Everything served without a session: files, the built app, the registration link, the network
+// check, and (only when asked for) the test hooks.
 import { join } from 'node:path'
+import helmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.ts'
@@ -22,6 +23,40 @@ const FileName = Type.String({ pattern: '^[A-Za-z0-9_-][A-Za-z0-9._-]{0,99}$' })
 /** A refer code as codes are made (letters and digits); anything else is not passed on. */
 const REFER_CODE = /^[A-Za-z0-9]{1,32}$/
 
+/**
+ * The page's security headers. The policy allows what the app uses: its own scripts, styles, fonts and
+ * calls; pictures of its own, data: and blob: addresses and the sign-in provider's profile pictures;
+ * media of its own and blob:; the video site's embed page for the solution video; its own service worker.
+ */
+const SECURITY_HEADERS = {
+  contentSecurityPolicy: {
+    useDefaults: false,
+    directives: {
+      defaultSrc: ["'self'"],
+      scriptSrc: ["'self'"],
+      scriptSrcAttr: ["'none'"],
+      styleSrc: ["'self'"],
+      fontSrc: ["'self'", 'data:'],
+      imgSrc: ["'self'", 'data:', 'blob:', 'https://*.googleusercontent.com'],
+      mediaSrc: ["'self'", 'blob:'],
+      frameSrc: ['https://www.youtube.com', 'https://www.youtube-nocookie.com'],
+      connectSrc: ["'self'"],
+      workerSrc: ["'self'"],
+      manifestSrc: ["'self'"],
+      objectSrc: ["'none'"],
+      baseUri: ["'self'"],
+      formAction: ["'self'"],
+      frameAncestors: ["'self'"],
+    },
+  },
+  // The video site's player refuses to play in a frame whose page sends no referrer; the origin is enough.
+  referrerPolicy: { policy: 'strict-origin-when-cross-origin' as const },
+  // Served over plain HTTP in development; HSTS belongs to the HTTPS front of a real deployment.
+  strictTransportSecurity: false,
+  // The Android app loads pictures and lectures from another origin than its own.
+  crossOriginResourcePolicy: { policy: 'cross-origin' as const },
+}
+
 export async function fileRoutes(app: App, ctx: AppContext, options: FileRoutesOptions) {
   const { db } = ctx
   // Polled every few seconds by every open app, and media come in many range requests: not worth a log line each.
@@ -33,77 +68,82 @@ export async function fileRoutes(app: App, ctx: AppContext, options: FileRoutesO
       throw new ApiError(400, 'Invalid file address.')
   })
 
-  // Lecture files go by the names the course lists hand out (media_files); a day's lecture and sheets
-  // only once the day is open, to anyone holding the name: the video element and the download send
-  // no Authorization header.
-  await app.register(fastifyStatic, { root: options.mediaDir, serve: false })
-  const mediaFile = (folder: 'media' | 'practice', name: string) => {
-    const row = db
-      .prepare('SELECT file, day_id FROM media_files WHERE name = ? AND folder = ?')
-      .get(name, folder) as { file: string; day_id: string | null } | undefined
-    return row && (row.day_id === null || dayIsOpen(db, row.day_id, ctx.now())) ? row.file : undefined
-  }
-  const served =
-    (folder: 'media' | 'practice', root: string) =>
-    async (req: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply) => {
-      const file = mediaFile(folder, req.params.name)
-      if (!file) throw notFound('File')
-      return reply.sendFile(file, root, { maxAge: '1h', dotfiles: 'deny' })
+  // The page and the files it loads, under the page's security headers: the plugin is scoped to
+  // this context, so JSON answers skip its work (it builds its headers anew for every request).
+  await app.register(async (files) => {
+    await files.register(helmet, SECURITY_HEADERS)
+    // Lecture files go by the names the course lists hand out (media_files); a day's lecture and sheets
+    // only once the day is open, to anyone holding the name: the video element and the download send
+    // no Authorization header.
+    await files.register(fastifyStatic, { root: options.mediaDir, serve: false })
+    const mediaFile = (folder: 'media' | 'practice', name: string) => {
+      const row = db
+        .prepare('SELECT file, day_id FROM media_files WHERE name = ? AND folder = ?')
+        .get(name, folder) as { file: string; day_id: string | null } | undefined
+      return row && (row.day_id === null || dayIsOpen(db, row.day_id, ctx.now())) ? row.file : undefined
     }
-  const byName = { logLevel: 'warn' as const, schema: { params: Type.Object({ name: FileName }) } }
-  app.get('/media/:name', byName, served('media', options.mediaDir))
-  app.get('/uploads/practice/:name', byName, served('practice', ctx.practiceDir))
+    const served =
+      (folder: 'media' | 'practice', root: string) =>
+      async (req: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply) => {
+        const file = mediaFile(folder, req.params.name)
+        if (!file) throw notFound('File')
+        return reply.sendFile(file, root, { maxAge: '1h', dotfiles: 'deny' })
+      }
+    const byName = { logLevel: 'warn' as const, schema: { params: Type.Object({ name: FileName }) } }
+    files.get('/media/:name', byName, served('media', options.mediaDir))
+    files.get('/uploads/practice/:name', byName, served('practice', ctx.practiceDir))
 
-  // Pictures are stored under generated names and addressed by them.
-  await app.register(fastifyStatic, {
-    root: ctx.uploadsDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    serveDotFiles: false,
-    index: false,
-    list: false,
-    maxAge: '1h',
-    logLevel: 'warn',
-  })
-
-  if (options.staticDir) {
-    // The built app: hashed files under assets/ never change under their name; the rest (index.html,
-    // icons, the service worker) is revalidated on every start.
-    const app_ = {
-      root: options.staticDir,
+    // Pictures are stored under generated names and addressed by them.
+    await files.register(fastifyStatic, {
+      root: ctx.uploadsDir,
+      prefix: '/uploads/',
       decorateReply: false,
       serveDotFiles: false,
-      logLevel: 'warn' as const,
-    }
-    await app.register(fastifyStatic, {
-      ...app_,
-      root: join(options.staticDir, 'assets'),
-      prefix: '/assets/',
       index: false,
-      maxAge: '365d',
-      immutable: true,
+      list: false,
+      maxAge: '1h',
+      logLevel: 'warn',
     })
-    await app.register(fastifyStatic, {
-      ...app_,
-      prefix: '/',
-      index: ['index.html'],
-      cacheControl: false,
-      setHeaders: (res) => res.setHeader('cache-control', 'no-cache'),
-    })
-  } else {
-    app.get('/', async (_req, reply) =>
-      reply
-        .type('text/html; charset=utf-8')
-        .send(
-          '<!doctype html><title>Sumvale</title><p>The app is not built yet: run <code>npx vite build</code>, then reload.</p>',
-        ),
-    )
-  }
 
-  // A friend's registration link opens the app's registration screen with the refer code filled in.
-  app.get('/register/:code', async (req: FastifyRequest<{ Params: { code: string } }>, reply) => {
-    const code = req.params.code.trim()
-    return reply.redirect(REFER_CODE.test(code) ? `/#/register?code=${code}` : '/#/register', 302)
+    if (options.staticDir) {
+      // The built app: hashed files under assets/ never change under their name; the rest (index.html,
+      // icons, the service worker) is revalidated on every start.
+      const builtApp = {
+        root: options.staticDir,
+        decorateReply: false,
+        serveDotFiles: false,
+        logLevel: 'warn' as const,
+      }
+      await files.register(fastifyStatic, {
+        ...builtApp,
+        root: join(options.staticDir, 'assets'),
+        prefix: '/assets/',
+        index: false,
+        maxAge: '365d',
+        immutable: true,
+      })
+      await files.register(fastifyStatic, {
+        ...builtApp,
+        prefix: '/',
+        index: ['index.html'],
+        cacheControl: false,
+        setHeaders: (res) => res.setHeader('cache-control', 'no-cache'),
+      })
+    } else {
+      files.get('/', async (_req, reply) =>
+        reply
+          .type('text/html; charset=utf-8')
+          .send(
+            '<!doctype html><title>Sumvale</title><p>The app is not built yet: run <code>npx vite build</code>, then reload.</p>',
+          ),
+      )
+    }
+
+    // A friend's registration link opens the app's registration screen with the refer code filled in.
+    files.get('/register/:code', async (req: FastifyRequest<{ Params: { code: string } }>, reply) => {
+      const code = req.params.code.trim()
+      return reply.redirect(REFER_CODE.test(code) ? `/#/register?code=${code}` : '/#/register', 302)
+    })
   })
 
   if (options.testHooks) {

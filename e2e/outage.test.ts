@@ -1,0 +1,178 @@
+// An outage in the middle of a lecture: the backend goes away as the student's answer is being
+// stored and stays away for 30 s while playback passes two report points. When it is back, the
+// calls the re-send rule names (the answer and the watch reports) reach it once each, in order,
+// nothing is stored twice, and the connection notice has come and gone. This journey runs its own
+// backend, so that it can stop it and start it again on the same port.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import type { Request } from '@playwright/test'
+import { test, expect, seedStorage } from './fixtures'
+import { startServer, type RunningServer } from '../server/src/app'
+import { DEMO_PASSWORD } from '../server/src/content'
+import { DashboardPage } from './pages/dashboard'
+
+const OUTAGE_MS = 30_000
+const secret = 'e2e-only-signing-secret-0123456789abcdef'
+let dataDir: string
+let server: RunningServer | undefined
+let port = 0
+
+async function start() {
+  server = await startServer({
+    dataDir,
+    port,
+    staticDir: process.env.E2E_STATIC_DIR,
+    testHooks: true,
+    jwtSecret: secret,
+    logger: false,
+  })
+  port = Number(new URL(server.url).port)
+}
+
+/** Takes the backend away at once, as a lost network would: open connections are cut, not drained. */
+async function stop() {
+  if (!server) return
+  const closing = server.close()
+  server.app.server.closeAllConnections()
+  await closing
+  server = undefined
+}
+
+test.beforeEach(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'sumvale-outage-'))
+  port = 0
+  await start()
+})
+
+test.afterEach(async () => {
+  await stop()
+  rmSync(dataDir, { recursive: true, force: true })
+})
+
+interface Sent {
+  path: string
+  body: string
+  at: number
+  ok: boolean
+}
+
+test('an outage mid-lecture: the answer and the reports made meanwhile arrive once each when it ends', async ({
+  page,
+}) => {
+  test.setTimeout(150_000)
+  const base = server!.url
+  // The student who has watched nothing yet: every day is a first viewing.
+  const login = await page.request.post(`${base}/login`, {
+    data: { phone: '9000000004', password: DEMO_PASSWORD },
+  })
+  const token = ((await login.json()) as { payload: string }).payload
+  const studentId = (JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()) as { _id: string })
+    ._id
+  const auth = { headers: { Authorization: token } }
+  const course = (await (await page.request.get(`${base}/api/getAlldays`, auth)).json()) as {
+    dayDetails: { _id: string; title: string; video_url: string | null }[]
+  }[]
+  // An open day with one question early in its video.
+  let day: { _id: string; title: string } | undefined
+  let question: { _id: string; seconds: number; hint: string } | undefined
+  for (const d of course.flatMap((c) => c.dayDetails).filter((d) => d.video_url)) {
+    const res = await page.request.post(`${base}/api/videoquestions/list`, {
+      ...auth,
+      data: { dayId: d._id },
+    })
+    const list = (await res.json()) as { _id: string; seconds: number; questionType: string; hint: string }[]
+    if (list.length === 1 && list[0].seconds < 15 && list[0].questionType === 'tf') {
+      day = d
+      question = list[0]
+      break
+    }
+  }
+  expect(day, 'the seed has an open day with a single early true/false question').toBeDefined()
+  await seedStorage(page, { user: token, login: 'true' })
+
+  // Every answer and report the app sends, with whether the backend answered it.
+  const sent: Sent[] = []
+  const watched = /\/api\/(videotrackinup|videoquestions\/saveAnswer|stuLesson\/save)$/
+  const note = (req: Request, ok: boolean) => {
+    const path = new URL(req.url()).pathname
+    if (watched.test(path)) sent.push({ path, body: req.postData() ?? '', at: Date.now(), ok })
+  }
+  page.on('requestfinished', (req) => note(req, true))
+  page.on('requestfailed', (req) => note(req, false))
+
+  // The outage begins as the answer goes out: the backend is gone before the request reaches it.
+  let outageStarted = 0
+  await page.route('**/api/videoquestions/saveAnswer', async (route) => {
+    if (!outageStarted) {
+      outageStarted = Date.now()
+      await stop()
+    }
+    await route.continue()
+  })
+
+  const dashboard = new DashboardPage(page)
+  await page.goto(`${base}/`)
+  await dashboard.play(dashboard.day(day!.title)).click()
+  const panel = page.locator('.question-panel')
+  await expect(panel).toBeVisible({ timeout: 30_000 })
+  await panel.getByText('False', { exact: true }).click()
+  const submit = panel.getByRole('button', { name: 'SUBMIT' })
+  await expect(submit).toBeEnabled()
+  await submit.click()
+
+  const notice = page.getByText('No connection', { exact: false })
+  await expect(notice).toBeVisible({ timeout: 10_000 })
+  // Playback goes on through the outage: two report points pass while the backend is away.
+  await expect
+    .poll(
+      () => sent.filter((s) => s.path === '/api/videotrackinup' && !s.ok && s.at > outageStarted).length,
+      {
+        timeout: OUTAGE_MS,
+      },
+    )
+    .toBeGreaterThanOrEqual(3)
+  const wait = OUTAGE_MS - (Date.now() - outageStarted)
+  if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait))
+  const lost = sent.filter((s) => !s.ok && s.at >= outageStarted)
+  await start()
+  const back = Date.now()
+  await expect(notice).toBeHidden({ timeout: 10_000 })
+
+  // Each call lost in the outage is sent once more, in the order it was made, with the same body
+  // (new reports of the playback going on may come in between).
+  const key = (s: Sent) => `${s.path} ${s.body}`
+  const lostKeys = lost.map(key)
+  const resentOf = () => sent.filter((s) => s.ok && s.at >= back && lostKeys.includes(key(s))).map(key)
+  await expect.poll(() => resentOf().length, { timeout: 10_000 }).toBeGreaterThanOrEqual(lost.length)
+  expect(resentOf()).toEqual(lostKeys)
+  expect(lost.map((s) => s.path)).toEqual([
+    '/api/videoquestions/saveAnswer',
+    ...lost.slice(1).map(() => '/api/videotrackinup'),
+  ])
+  const positions = lost.slice(1).map((s) => Number((JSON.parse(s.body) as { time: string }).time))
+  expect(positions.filter((p) => p > question!.seconds && p % 10 === 0).length).toBeGreaterThanOrEqual(2)
+
+  // Stored once: one answer, one watch position, the day recorded once.
+  const db = new Database(join(dataDir, 'sumvale.db'), { readonly: true, fileMustExist: true })
+  try {
+    const answers = db
+      .prepare('SELECT answer, is_correct FROM answers WHERE student_id = ? AND question_id = ?')
+      .all(studentId, question!._id)
+    expect(answers).toEqual([{ answer: 'false', is_correct: 1 }])
+    const position = db
+      .prepare('SELECT time FROM watch_positions WHERE student_id = ? AND day_id = ?')
+      .all(studentId, day!._id) as { time: number }[]
+    expect(position).toHaveLength(1)
+    expect(position[0].time).toBeGreaterThanOrEqual(Math.max(...positions))
+    expect(
+      db
+        .prepare('SELECT COUNT(*) AS n FROM progress_days WHERE student_id = ? AND day_id = ?')
+        .get(studentId, day!._id),
+    ).toEqual({ n: 1 })
+  } finally {
+    db.close()
+  }
+  expect(sent.filter((s) => s.path === '/api/videoquestions/saveAnswer' && s.ok)).toHaveLength(1)
+})
