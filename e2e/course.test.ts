@@ -97,9 +97,8 @@ test('an open day opens its lecture; a locked day opens nothing', async ({ page 
 
   const locked = lessons.step(target.later!.description)
   await expect(locked).toContainText('Locked')
-  await expect(lessons.play(locked)).toHaveAttribute('aria-disabled', 'true')
-  // Marked unavailable, which Playwright waits out: tapped all the same, as a student may.
-  await lessons.play(locked).click({ force: true })
+  // Tapped as a student taps it: the button takes the tap and nothing happens.
+  await lessons.play(locked).click()
   // A tap anywhere on the locked card does nothing either.
   await locked.click({ position: { x: 20, y: 20 } })
   await expect(page.getByRole('alertdialog')).toBeHidden()
