@@ -107,6 +107,12 @@ for (const [name, viewport, large] of cases) {
       await expectAddress(page, '/notification')
       expect(await pageWidth(page)).toBeLessThanOrEqual(viewport.width)
       await shell.tab('Home').click()
+      // The longest title beside the four buttons of the bar: shown whole, on two lines if need be.
+      await dashboard.referBanner.click()
+      await shell.expectScreen('Refer Model')
+      expect(await isCut(shell.title)).toBe(false)
+      expect(await pageWidth(page)).toBeLessThanOrEqual(viewport.width)
+      await shell.tab('Home').click()
       await dashboard.play(dashboard.days(1).first()).click()
       await expect.poll(() => new URL(page.url()).hash).toMatch(/^#\/lecture\//)
       await shell.expectScreen('Video')
