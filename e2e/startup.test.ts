@@ -4,6 +4,7 @@
 import { SignJWT, decodeJwt } from 'jose'
 import { test, expect, seedStorage, expectAddress } from './fixtures'
 import { DEMO_STUDENT, ShellFrame, signInAsDemoStudent } from './pages/shell'
+import { newStudentWithoutClass } from './accounts'
 
 /** The signing secret the browser tests' backend is started with (playwright.config.ts). */
 const secret = new TextEncoder().encode('e2e-only-signing-secret-0123456789abcdef')
@@ -64,9 +65,9 @@ test('a token the backend no longer accepts ends on the login screen with the st
 
 test.describe('the first screen', () => {
   test('a stored token without a class opens the details screen', async ({ page }) => {
-    const res = await page.request.post('/login', { data: { phone: '9000000002', password: 'demo1234' } })
-    const { payload } = (await res.json()) as { payload: string }
-    await seedStorage(page, { user: payload, login: 'true' })
+    // A student of this journey's own: other journeys complete the seeded one's details.
+    const { token } = await newStudentWithoutClass(page.request)
+    await seedStorage(page, { user: token, login: 'true' })
     await page.goto('/')
     await expectAddress(page, '/adddetail')
     await expect(page.getByRole('heading', { name: 'Invitation Details' })).toBeVisible()
