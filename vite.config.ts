@@ -59,7 +59,8 @@ function androidPage(env: Record<string, string>): Plugin {
 function webApp() {
   return VitePWA({
     registerType: 'autoUpdate',
-    injectRegister: 'script',
+    // Deferred: the registration must not hold up the first paint.
+    injectRegister: 'script-defer',
     includeAssets: ['favicon.svg', 'img/*.svg'],
     manifest: {
       name: 'Sumvale',

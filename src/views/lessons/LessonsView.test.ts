@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The chapter list and the lesson timeline as drawn in the real shell: what a student and a
 // screen reader are told, what a tap does, and the chapter list kept while a chapter is open.
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { STUDENT, testApp, tokenFor, type TestApp } from '../../testing/testApp'
 import { mountApp, type MountedApp } from '../../testing/mount'
 import MasterView from '../base/MasterView.vue'
@@ -108,6 +108,24 @@ describe('the chapter list', () => {
     ).toEqual(['Chapter 1 - Real Numbers', 'Chapter 2 - Polynomials'])
   })
 
+  it.each([
+    ['its link', () => link('View Lessons')[1]],
+    ['its heading', () => root().querySelectorAll('main li h2')[1]],
+    ['its description', () => root().querySelectorAll('main li .description')[1]],
+    ['its day count', () => root().querySelectorAll('main li .fact')[3]],
+  ])('opens a chapter’s lessons, once, on a tap on %s', async (_name, target) => {
+    const t = await course()
+    await click(button('Videos')[0])
+    const go = vi.spyOn(t.app.nav, 'go')
+    const tap = new MouseEvent('click', { bubbles: true, cancelable: true })
+    target().dispatchEvent(tap)
+    await mounted!.settle()
+    expect(go.mock.calls).toEqual([['master.lessons', { id: 'ch2' }]])
+    // The app moves; the browser does not follow the link's address on top of it.
+    expect(tap.defaultPrevented).toBe(true)
+    expect(t.nav.current()).toBe('master.lessons')
+  })
+
   it('is kept while a chapter is open: back from the lessons shows it without asking again', async () => {
     const t = await course()
     await click(button('Videos')[0])
@@ -166,14 +184,18 @@ describe('the lesson timeline', () => {
   })
 
   it.each([
-    ['an open day', 0, 'd1'],
-    ['today’s day, under the picture', 1, 'd2'],
-    ['a locked day', 2, ''],
-  ])('opens by a tap on the step’s node as on its card: %s', async (_name, index, dayId) => {
+    ['node', 'an open day', 0, 'd1'],
+    ['node', 'today’s day, under the picture', 1, 'd2'],
+    ['node', 'a locked day', 2, ''],
+    ['description', 'an open day', 0, 'd1'],
+    ['description', 'a locked day', 2, ''],
+    ['plan-day', 'today’s day', 1, 'd2'],
+    ['play', 'an open day', 0, 'd1'],
+  ])('a tap on the step’s %s: %s', async (part, _name, index, dayId) => {
     const t = await timeline()
-    await click(root().querySelectorAll('main ol > li .node')[index])
-    expect(t.nav.current()).toBe(dayId ? 'master.lecture' : 'master.lessons')
-    if (dayId) expect(t.nav.params()).toEqual({ dayId })
+    const go = vi.spyOn(t.app.nav, 'go')
+    await click(root().querySelectorAll(`main ol > li .${part}`)[index])
+    expect(go.mock.calls).toEqual(dayId ? [['master.lecture', { dayId }]] : [])
     expect(t.popups.shown).toEqual([])
   })
 })
