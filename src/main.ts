@@ -4,3 +4,7 @@ import { boot } from './boot'
 
 const { platform, ui } = webPlatform()
 void boot(platform, ui)
+
+// The installable app's service worker, registered once the page has loaded (the build makes it).
+if (import.meta.env.PROD && 'serviceWorker' in navigator)
+  window.addEventListener('load', () => void navigator.serviceWorker.register('./sw.js', { scope: './' }))
