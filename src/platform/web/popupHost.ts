@@ -1,15 +1,11 @@
 // Draws the popups from the first one on: the layer's code (dialogs, toast, waiting displays) is
 // fetched then, not with the first screen. A fetch that fails (the connection was lost) is tried
 // again, a little later each time, so a popup asked for meanwhile still shows.
-import { defineAsyncComponent, defineComponent, h, ref, watchEffect, type PropType } from 'vue'
+import { defineComponent, h, ref, watchEffect, type PropType } from 'vue'
 import type { PopupModel } from './popups'
+import { lazyComponent } from './lazyComponent'
 
-const PopupLayer = defineAsyncComponent({
-  loader: () => import('./PopupLayer.vue'),
-  onError(_error, retry, _fail, attempts) {
-    setTimeout(retry, Math.min(10_000, 1000 * attempts))
-  },
-})
+const PopupLayer = lazyComponent(() => import('./PopupLayer.vue'), 'PopupLayer')
 
 export const PopupHost = defineComponent({
   name: 'PopupHost',
