@@ -6,26 +6,9 @@ import type { Api, ApiResponse } from './api'
 import type { Services } from './index'
 import { loginService } from './loginService'
 import { firebaseService } from './firebaseService'
-import { onFirstUse } from '../lazy'
+import { onFirstUse, standIn } from '../lazy'
 
 const NO_ANSWER: ApiResponse = { status: 0, data: null }
-
-type Call = (...args: unknown[]) => Promise<ApiResponse>
-
-/** Every method of the stand-in sends its call through the real group once its code is in. */
-function deferredGroup<G extends object>(real: () => Promise<G>): G {
-  return new Proxy({} as G, {
-    get(_target, name) {
-      // Not a thenable, and nothing but the group's own methods.
-      if (typeof name !== 'string' || name === 'then') return undefined
-      return (...args: unknown[]) =>
-        real().then(
-          (group) => (group[name as keyof G] as Call)(...args),
-          () => ({ ...NO_ANSWER }),
-        )
-    },
-  })
-}
 
 export function deferredServices(
   api: Api,
@@ -33,7 +16,11 @@ export function deferredServices(
 ): { services: Services; warm: () => void } {
   const all = onFirstUse(() => load().then((m) => m.createServices(api)))
   const later = <K extends keyof Services>(key: K) =>
-    deferredGroup<Services[K]>(() => all().then((s) => s[key]))
+    standIn<Services[K]>(
+      () => all().then((s) => s[key]),
+      {},
+      () => ({ ...NO_ANSWER }),
+    )
   const services: Services = {
     loginService: loginService(api),
     firebaseService: firebaseService(api),

@@ -6,7 +6,7 @@ import type { ChooserHost } from '../chooser'
 import type { SharingHost } from '../sharing'
 import type { FilesHost } from '../files'
 import type { MediaHost, MediaPlayer, PlayerSurface } from '../media'
-import { onFirstUse } from '../../lazy'
+import { onFirstUse, standIn } from '../../lazy'
 import { sharingAvailable } from './sharingSupport'
 
 export type LaterHosts = typeof import('./later')
@@ -22,56 +22,12 @@ export function deferredHosts(
   const files = onFirstUse(() => later().then((m) => m.webFiles(win)))
   const media = onFirstUse(() => later().then((m) => m.webMedia()))
   return {
-    chooser: deferredChooser(chooser),
-    sharing: deferredSharing(sharingAvailable(win.navigator), sharing),
-    files: deferredFiles(files),
+    // Without its code, a chooser answers "nothing picked", as a student who closes it does.
+    chooser: standIn<ChooserHost>(chooser, { available: { file: true, date: true } }, () => null),
+    sharing: standIn<SharingHost>(sharing, { available: sharingAvailable(win.navigator) }),
+    files: standIn<FilesHost>(files, { available: true }),
     media: deferredMedia(media),
     warm: () => void later().catch(() => undefined),
-  }
-}
-
-/** Without its code, a chooser answers "nothing picked", as a student who closes it does. */
-export function deferredChooser(real: () => Promise<ChooserHost>): ChooserHost {
-  return {
-    available: { file: true, date: true },
-    pickFile: (accept) =>
-      real().then(
-        (c) => c.pickFile(accept),
-        () => null,
-      ),
-    pickDate: (options) =>
-      real().then(
-        (c) => c.pickDate(options),
-        () => null,
-      ),
-    discard: (file) =>
-      void real().then(
-        (c) => c.discard(file),
-        () => undefined,
-      ),
-  }
-}
-
-export function deferredSharing(
-  available: SharingHost['available'],
-  real: () => Promise<SharingHost>,
-): SharingHost {
-  return {
-    available,
-    copy: (text) => real().then((s) => s.copy(text)),
-    email: (message) => real().then((s) => s.email(message)),
-    whatsapp: (message, image, url) => real().then((s) => s.whatsapp(message, image, url)),
-    share: (message) => real().then((s) => s.share(message)),
-  }
-}
-
-export function deferredFiles(real: () => Promise<FilesHost>): FilesHost {
-  return {
-    available: true,
-    checkStorage: () => real().then((f) => f.checkStorage()),
-    requestStorage: () => real().then((f) => f.requestStorage()),
-    externalRoot: () => real().then((f) => f.externalRoot()),
-    download: (url, path) => real().then((f) => f.download(url, path)),
   }
 }
 
