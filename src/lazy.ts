@@ -18,7 +18,7 @@ type Method = (...args: unknown[]) => unknown
  * completes with `failed()`, or fails with the fetch's error when there is no `failed`.
  */
 export function standIn<T extends object>(
-  real: () => Promise<T>,
+  real: () => Promise<Partial<T>>,
   own: Partial<T> = {},
   failed?: () => unknown,
 ): T {

@@ -1,6 +1,7 @@
 // The screen of every state, loaded on first use (one chunk per screen).
 import type { ViewMap } from './router'
 import type { LaterView } from './laterViews'
+import HomeView from '../views/home/HomeView.vue'
 
 // The screens the app opens on without a session or with one (the start screen, the frame and its
 // dashboard) are loaded from here. The loaders of the others (with the list of every file each one
@@ -9,8 +10,8 @@ import type { LaterView } from './laterViews'
 const later = (name: LaterView) => () => import('./laterViews').then((m) => m.LATER_VIEWS[name]())
 
 export const VIEWS: ViewMap = {
-  tour: () => import('../views/home/HomeView.vue'),
-  home: () => import('../views/home/HomeView.vue'),
+  tour: async () => HomeView,
+  home: async () => HomeView,
   login: later('login'),
   adddetail: later('adddetail'),
   introvideo: later('introvideo'),

@@ -5,15 +5,14 @@ import { webStorage } from './storage'
 import { webHttp } from './http'
 import { webTimers } from './timers'
 import { domPurifyText } from './formatted'
-import { webPopups } from './popups'
 import { webDevice } from './device'
 import { inertDeepLinks, inertNotifications, inertPush, webConnectivity } from './inert'
 import { deferredHosts } from './deferred'
-import { PopupHost } from './popupHost'
+import { PopupHost, deferredPopups } from './popupHost'
 
 export function webPlatform(): { platform: Platform; ui: HostUi[]; warm: () => void } {
   const formatted = domPurifyText(window)
-  const popups = webPopups(formatted)
+  const popups = deferredPopups(formatted)
   const device = webDevice()
   // The file chooser, sharing, files and the player: no first screen uses them.
   const later = deferredHosts(window, (url) => device.openExternal(url))
