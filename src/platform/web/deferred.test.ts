@@ -21,6 +21,12 @@ const CONFIG: PlayerConfig = {
   inline: true,
 }
 
+/** What a recorded player draws. */
+const Drawn = defineComponent({
+  props: { label: { type: String, required: true } },
+  setup: (props) => () => h('p', `player ${props.label}`),
+})
+
 /** A media host whose players record what they are asked, and draw their label. */
 function recordingMedia() {
   const asked: string[] = []
@@ -37,7 +43,7 @@ function recordingMedia() {
         setMarks: (marks) => void asked.push(`marks ${marks.length}`),
         setButton: (b) => void asked.push(`button ${b?.icon ?? 'none'}`),
         destroy: () => void asked.push('destroy'),
-        surface: { component: defineComponent({ render: () => h('p', `player ${label}`) }), props: {} },
+        surface: { component: Drawn, props: { label } },
       }
       return player
     },
@@ -66,7 +72,7 @@ describe('the player before its code is in', () => {
     player.play()
 
     const root = document.createElement('div')
-    const vue = createApp({ render: () => h(player.surface.component, player.surface.props) })
+    const vue = createApp(player.surface.component, player.surface.props)
     vue.mount(root)
     expect(root.textContent).toBe('')
     expect(media.asked).toEqual([])
