@@ -169,3 +169,18 @@ if (last.headings !== CHAPTERS)
   console.log(`  note: ${last.headings} chapter headings found, ${CHAPTERS} expected`)
 const other = stub.otherCalls()
 if (Object.keys(other).length) console.log(`  calls the stub answered with {}: ${JSON.stringify(other)}`)
+if (process.env.BENCH_JSON) {
+  const { writeFileSync } = await import('node:fs')
+  writeFileSync(
+    process.env.BENCH_JSON,
+    JSON.stringify({
+      chapters: CHAPTERS,
+      days: DAYS,
+      cpuSlowdown: CPU_SLOWDOWN,
+      runs: RUNS,
+      fcp: median(runs.map((r) => r.fcp)),
+      firstRowPainted: median(runs.map((r) => r.marks.firstRowPainted)),
+      allHeadings: median(runs.map((r) => r.marks.allHeadings)),
+    }),
+  )
+}

@@ -1,52 +1,16 @@
 // The first screen's weight: the JS and CSS (gzip, as the stub serves them) that a phone never
 // signed in downloads to show the start screen, against a bare Vue + vue-router page built the same
 // way in the same run (same Vite, same Vue plugin and target). Prints figures only.
-import { spawnSync } from 'node:child_process'
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium } from '@playwright/test'
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs'
 import { startCourseStub } from './lib/course-stub.mjs'
+import { build, writeBarePage } from './lib/bare-page.mjs'
 
 const root = resolve(import.meta.dirname, '..')
 const work = mkdtempSync(join(tmpdir(), 'sumvale-first-screen-'))
-
-function build(args, cwd) {
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', ...args], { cwd, stdio: 'inherit' })
-  if (r.status !== 0) process.exit(1)
-}
-
-/** A page with one screen, a heading and two buttons, in a router: Vue and vue-router and nothing else. */
-function writeBarePage(dir) {
-  mkdirSync(join(dir, 'src'), { recursive: true })
-  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir')
-  writeFileSync(
-    join(dir, 'index.html'),
-    '<!doctype html><html lang="en"><head><meta charset="UTF-8" /><title>Bare</title></head>' +
-      '<body><div id="app"></div><script type="module" src="/src/main.js"></script></body></html>\n',
-  )
-  writeFileSync(
-    join(dir, 'src', 'Start.vue'),
-    `<template><main><h1>Start</h1><button type="button">Login</button><button type="button">Register</button></main></template>\n`,
-  )
-  writeFileSync(
-    join(dir, 'src', 'main.js'),
-    `import { createApp, h } from 'vue'
-import { createRouter, createWebHashHistory, RouterView } from 'vue-router'
-import Start from './Start.vue'
-const router = createRouter({ history: createWebHashHistory(), routes: [{ path: '/', component: Start }] })
-createApp({ render: () => h(RouterView) }).use(router).mount('#app')
-`,
-  )
-  writeFileSync(
-    join(dir, 'vite.config.mjs'),
-    `import { defineConfig } from 'vite'
-import vue from '@vitejs/plugin-vue'
-export default defineConfig({ base: './', plugins: [vue()], build: { target: 'es2020', sourcemap: false } })
-`,
-  )
-}
 
 const appDir = join(work, 'app')
 build(['--outDir', appDir, '--emptyOutDir'], root)
@@ -104,3 +68,14 @@ console.log(
 console.log(`  bare page    ${kb(total(bare))}  (Vue + vue-router, built the same way in this run)`)
 console.log(`  ratio        ${(total(app) / total(bare)).toFixed(2)}× (budget 1.40×)`)
 console.log(`  files        ${[...app.js.files, ...app.css.files].join(', ')}`)
+if (process.env.BENCH_JSON)
+  writeFileSync(
+    process.env.BENCH_JSON,
+    JSON.stringify({
+      app: total(app),
+      bare: total(bare),
+      ratio: total(app) / total(bare),
+      appFiles: app,
+      bareFiles: bare,
+    }),
+  )

@@ -17,22 +17,23 @@ export interface NewStudent {
   phone: string
   password: string
   id: string
-  /** The session token of the completed details. */
+  /** The session token: of the completed details, or of the login when details are still to come. */
   token: string
 }
 
-/** Registers a student, confirms the phone and sets a class: a student who has not chosen chapters yet. */
-export async function newStudentWithClass(
+// The answers of this set-up are trusted: the backend is ours and this is not what the tests check.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+const ok = async (res: APIResponse): Promise<any> => {
+  expect(res.ok(), `${res.url()} answered ${res.status()}`).toBe(true)
+  return res.json()
+}
+
+/** Registers a student and confirms the phone: a student whose details (class, parent) are still to come. */
+export async function newStudentWithoutClass(
   request: APIRequestContext,
   phone = freshPhone(),
   password = 'fresh1234',
 ): Promise<NewStudent> {
-  // The answers of this set-up are trusted: the backend is ours and this is not what the test checks.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  const ok = async (res: APIResponse): Promise<any> => {
-    expect(res.ok(), `${res.url()} answered ${res.status()}`).toBe(true)
-    return res.json()
-  }
   const registered = await ok(
     await request.post('/register/student', {
       data: { fullname: 'Dev Newcomer', phone, password, password_confirmation: password },
@@ -42,20 +43,30 @@ export async function newStudentWithClass(
   const otp = await sentCode(request, phone)
   await ok(await request.post('/checkotp', { data: { otp, phone, _id: id } }))
   const login = await ok(await request.post('/login', { data: { phone, password } }))
+  return { phone, password, id, token: login.payload as string }
+}
+
+/** Registers a student, confirms the phone and sets a class: a student who has not chosen chapters yet. */
+export async function newStudentWithClass(
+  request: APIRequestContext,
+  phone = freshPhone(),
+  password = 'fresh1234',
+): Promise<NewStudent> {
+  const student = await newStudentWithoutClass(request, phone, password)
   const classes: { _id: string }[] = await ok(await request.get('/listclass'))
   const details = await ok(
     await request.post('/addclassnparent', {
-      headers: { Authorization: login.payload },
+      headers: { Authorization: student.token },
       data: {
         class: classes[0]._id,
         fullname: 'Meera Newcomer',
         phone: '9876501234',
         city: 'Pune',
         relation: 'mother',
-        student: [{ id, relation: 'mother' }],
+        student: [{ id: student.id, relation: 'mother' }],
       },
     }),
   )
   expect(details.success).toBe(true)
-  return { phone, password, id, token: details.payload as string }
+  return { ...student, token: details.payload as string }
 }

@@ -97,15 +97,19 @@ test('an open day opens its lecture; a locked day opens nothing', async ({ page 
 
   const locked = lessons.step(target.later!.description)
   await expect(locked).toContainText('Locked')
-  await expect(lessons.play(locked)).toHaveAttribute('aria-disabled', 'true')
-  // Marked unavailable, which Playwright waits out: tapped all the same, as a student may.
-  await lessons.play(locked).click({ force: true })
-  // A tap anywhere on the locked card does nothing either.
+  // Tapped as a student taps it: the button takes the tap and nothing happens.
+  await lessons.play(locked).click()
+  // A tap anywhere on the locked step, or on its text, does nothing either.
   await locked.click({ position: { x: 20, y: 20 } })
+  await locked.getByText(target.later!.description, { exact: true }).click()
   await expect(page.getByRole('alertdialog')).toBeHidden()
   await expectAddress(page, `/lessons/${target.id}`)
 
+  // An open day opens on a tap on its text as on its button.
   const open = target.earlier ?? target.today
+  await lessons.step(open.description).getByText(open.description, { exact: true }).click()
+  await expectAddress(page, `/lecture/${open._id}`)
+  await page.goBack()
   await lessons.play(lessons.step(open.description)).click()
   await expectAddress(page, `/lecture/${open._id}`)
 })
@@ -128,8 +132,8 @@ test('back from a chapter shows the chapter list as it was, without asking for i
   await shell.back.click()
   await expectAddress(page, '/chapters')
   await expect(chapters.headings).toHaveText(HEADINGS)
-  // Into another chapter and back through the tab: still the one list.
-  await chapters.viewLessons(HEADINGS[0]).click()
+  // Into another chapter (a tap on its card's heading) and back through the tab: still the one list.
+  await chapters.card(HEADINGS[0]).getByRole('heading', { name: HEADINGS[0] }).click()
   await expect(lessons.lessonHeadings.first()).toHaveText(`Lesson - 1 ${COURSE[0].lessons[0].name}`)
   await shell.tab('Videos').click()
   await expect(chapters.headings).toHaveText(HEADINGS)

@@ -296,7 +296,7 @@ test('hostile markup in every signed-in screen runs nowhere', async ({ page }) =
   const chapters = new ChaptersPage(page)
   await expect(chapters.headings).toHaveCount(PAYLOADS.length)
   await expectNothingRan(page, trip, 'in the chapter list')
-  await chapters.screen.getByRole('button', { name: 'View Lessons' }).first().click()
+  await chapters.screen.getByRole('link', { name: 'View Lessons' }).first().click()
   const lessons = new LessonsPage(page)
   await expect(lessons.lessonHeadings).toHaveCount(PAYLOADS.length)
   await expectNothingRan(page, trip, 'on the lesson timeline')

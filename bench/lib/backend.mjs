@@ -8,8 +8,8 @@ import { join, resolve } from 'node:path'
 
 const root = resolve(import.meta.dirname, '..', '..')
 
-/** Resolves once the backend listens; `stop()` ends it, the data folder stays for the caller to read. */
-export async function startBackend({ testHooks = false } = {}) {
+/** Resolves once the backend listens (serving the built app from `staticDir` when given); `stop()` ends it, the data folder stays for the caller to read. */
+export async function startBackend({ testHooks = false, staticDir } = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'sumvale-bench-'))
   const server = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'main.ts')], {
     cwd: root,
@@ -19,6 +19,7 @@ export async function startBackend({ testHooks = false } = {}) {
       HOST: '127.0.0.1',
       SUMVALE_DATA_DIR: dataDir,
       ...(testHooks ? { SUMVALE_TEST_HOOKS: '1' } : {}),
+      ...(staticDir ? { SUMVALE_STATIC_DIR: staticDir } : {}),
       LOG_LEVEL: 'warn',
     },
     stdio: ['ignore', 'pipe', 'inherit'],

@@ -17,7 +17,7 @@ export class ChaptersPage {
   }
 
   viewLessons(heading: string): Locator {
-    return this.card(heading).getByRole('button', { name: 'View Lessons' })
+    return this.card(heading).getByRole('link', { name: 'View Lessons' })
   }
 }
 

@@ -56,6 +56,22 @@ describe('the password form', () => {
   })
 })
 
+describe('when the lines show', () => {
+  it('only once a field has been left, not while it is typed into', async () => {
+    const { scope } = await changePass()
+    scope.form.oldpassword.value = ''
+    scope.form.newpassword.value = '123'
+    scope.form.cnfpassword.value = '124'
+    expect(Object.values(scope.form).map((f) => f.shownError)).toEqual(['', '', ''])
+    for (const f of Object.values(scope.form)) f.leave()
+    expect(Object.values(scope.form).map((f) => f.shownError)).toEqual([
+      'Enter your old password',
+      'Enter minimum 6 characters',
+      'Password does not match',
+    ])
+  })
+})
+
 describe('Update', () => {
   it('sends the three fields with the userId claim, with no busy indicator, and shows the success banner', async () => {
     const { t, scope } = await changePass()
@@ -108,7 +124,19 @@ describe('Update', () => {
       [200, { status: '1', msg: 'Changed.' }],
       { status: 1, style: 'success', text: 'Changed.' },
     ],
+    [
+      'a status that is no number',
+      [200, { status: 'failed', msg: 'Try again.' }],
+      { status: -1, style: 'danger', text: 'Try again.' },
+    ],
+    [
+      'a negative status',
+      [500, { status: -1, msg: 'Server error.' }],
+      { status: -1, style: 'danger', text: 'Server error.' },
+    ],
     ['status 0', [200, { status: 0, msg: 'Nothing' }], { status: 0, style: '', text: '' }],
+    ['status "0"', [200, { status: '0', msg: 'Nothing' }], { status: 0, style: '', text: '' }],
+    ['status null', [200, { status: null, msg: 'Nothing' }], { status: 0, style: '', text: '' }],
     ['no status', [200, { msg: 'Nothing' }], { status: 0, style: '', text: '' }],
     ['no answer', 'no-answer', { status: 0, style: '', text: '' }],
     ['a list', [200, [1]], { status: 0, style: '', text: '' }],

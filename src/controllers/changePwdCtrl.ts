@@ -15,7 +15,7 @@ export interface ChangePwdFields {
 }
 
 export interface Banner {
-  /** The answer's `status`; 0 while no banner is shown. */
+  /** The answer's `status` as a number (-1 for a status that is set but no number); 0 while no banner is shown. */
   status: number
   style: 'success' | 'danger' | ''
   text: string
@@ -29,10 +29,17 @@ export interface ChangePwdScope {
   update(): Promise<void>
 }
 
+/** The lines show once a field has been left, not while it is first typed into. */
+const LEFT = { showWhen: 'left' } as const
+
+/** A status that is set but is no number: still a banner, styled as a refusal. */
+const UNNUMBERED_STATUS = -1
+
+/** The answer's `status` as a number: 0 when there is none (absent, null, false, empty or zero). */
 const statusOf = (value: unknown): number => {
-  const n =
-    typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : 0
-  return Number.isFinite(n) ? n : 0
+  if (value === undefined || value === null || value === false || value === '') return 0
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim()) : NaN
+  return Number.isFinite(n) ? n : UNNUMBERED_STATUS
 }
 
 export function changePwdCtrl({ app, timers }: ScreenContext): ChangePwdScope {
@@ -41,20 +48,26 @@ export function changePwdCtrl({ app, timers }: ScreenContext): ChangePwdScope {
   const noBanner = (): Banner => ({ status: 0, style: '', text: '' })
   const scope: ChangePwdScope = reactive({
     form: {
-      oldpassword: field([required('Enter your old password', { blankIsEmpty: false })]),
-      newpassword: field([
-        required('Enter your password', { blankIsEmpty: false }),
-        minLength(6, 'Enter minimum 6 characters'),
-      ]),
-      cnfpassword: field([
-        required('Enter your confirm password', { blankIsEmpty: false }),
-        // Only while both new fields are filled: an empty new password has its own line.
-        (value) =>
-          value !== '' && scope.form.newpassword.value !== '' && value !== scope.form.newpassword.value
-            ? 'Password does not match'
-            : undefined,
-        minLength(6, 'Enter minimum 6 characters'),
-      ]),
+      oldpassword: field([required('Enter your old password', { blankIsEmpty: false })], LEFT),
+      newpassword: field(
+        [
+          required('Enter your password', { blankIsEmpty: false }),
+          minLength(6, 'Enter minimum 6 characters'),
+        ],
+        LEFT,
+      ),
+      cnfpassword: field(
+        [
+          required('Enter your confirm password', { blankIsEmpty: false }),
+          // Only while both new fields are filled: an empty new password has its own line.
+          (value) =>
+            value !== '' && scope.form.newpassword.value !== '' && value !== scope.form.newpassword.value
+              ? 'Password does not match'
+              : undefined,
+          minLength(6, 'Enter minimum 6 characters'),
+        ],
+        LEFT,
+      ),
     },
     banner: noBanner(),
     get canUpdate(): boolean {
@@ -74,6 +87,7 @@ export function changePwdCtrl({ app, timers }: ScreenContext): ChangePwdScope {
       scope.sending = false
       if (!isRecord(data)) return
       const status = statusOf(data.status)
+      // Any status that is set and not zero shows, as a success only when it is 1.
       if (status === 0) return
       const msg = data.msg
       scope.banner = {

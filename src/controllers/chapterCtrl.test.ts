@@ -92,6 +92,7 @@ describe('the chapter list', () => {
     const t = chapters()
     const { scope } = await enter(t)
     const locked = scope.chapters.find((c) => c.locked)!
+    expect(locked.address).toBe('#/lessons/c3')
     scope.open(locked)
     await t.flush()
     expect(t.nav.current()).toBe('master.lessons')
@@ -99,9 +100,13 @@ describe('the chapter list', () => {
     expect(t.popups.shown).toEqual([])
   })
 
-  it('hides the overlay on the answer and once more 1000 ms later', async () => {
+  it.each([
+    ['the list', [200, LIST]],
+    ['no answer', 'no-answer'],
+    ['an error without a list', [500, 'Server is busy']],
+  ] as [string, FakeReply][])('hides the overlay on %s and once more 1000 ms later', async (_name, reply) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'] })
-    const t = chapters()
+    const t = chapters(reply)
     await enter(t)
     expect(t.popups.waits).toEqual(['loading:show', 'loading:hide'])
     t.popups.loading.show() // shown again by something else meanwhile
@@ -149,6 +154,7 @@ describe('the chapter list', () => {
       ['Chapter 3 - 5', '0 Lessons', '', '0 Days', 'locked'],
       ['Chapter 4 - Name c1', '1 Lessons', 'About c1', '0 Days', 'open'],
     ])
+    expect(scope.chapters[0].address).toBe('')
     scope.open(scope.chapters[0])
     await t.flush()
     expect(t.nav.current()).toBe('master.chapters')

@@ -2,6 +2,7 @@
 import { markRaw, reactive } from 'vue'
 import type { ScreenContext } from './screen'
 import { sortChaptersAndLessons } from './helpers'
+import { addressOf } from '../routes/states'
 import { endsSession } from '../services/api'
 import { dayCount } from '../services/course'
 import { isRecord } from '../types'
@@ -11,6 +12,8 @@ export interface ChapterCard {
   key: string
   /** The chapter's `_id`; "" when the backend sent none. */
   id: string
+  /** The address of the chapter's lessons, for the "View Lessons" link; "" when there is no id. */
+  address: string
   /** "Chapter " + position + " - " + name. */
   heading: string
   lessons: string
@@ -37,6 +40,7 @@ function chapterCards(chapters: unknown[], dayscount: unknown, selection: readon
     return markRaw({
       key: `${index}:${id}`,
       id,
+      address: id ? `#${addressOf('master.lessons', { id })}` : '',
       heading: `Chapter ${index + 1} - ${text(c.chaptername)}`,
       lessons: `${lessons} Lessons`,
       description: text(c.description),
@@ -60,14 +64,15 @@ export function chapterCtrl({ app, timers }: ScreenContext): ChapterScope {
   app.chapterService.chapterListWithDetail().then((res) => {
     app.popup.loading.hide()
     if (endsSession(res, () => app.endSession())) return
+    // Once more a second later, should anything have shown the overlay again meanwhile; after any
+    // answer but the 401, with a list to draw or not.
+    timers.after(1000, () => app.popup.loading.hide())
     const body = res.data
     if (!isRecord(body)) return
     const chapters = Array.isArray(body.chapter) ? body.chapter : []
     const selection =
       Array.isArray(body.selectedChapter) && body.selectedChapter.length ? body.selectedChapter : []
     scope.chapters = markRaw(chapterCards(chapters, body.dayscount, selection))
-    // Once more a second later, should anything have shown the overlay again while the list was drawn.
-    timers.after(1000, () => app.popup.loading.hide())
   })
 
   return scope

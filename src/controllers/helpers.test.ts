@@ -44,6 +44,15 @@ describe('sortChaptersAndLessons', () => {
       ['nine', 'ten'],
     ],
     [
+      'blank text counts as -1, not as 0',
+      [
+        { id: 'zero', chaptersortNo: 0 },
+        { id: 'blank', chaptersortNo: ' ' },
+        { id: 'empty', chaptersortNo: '' },
+      ],
+      ['blank', 'empty', 'zero'],
+    ],
+    [
       'equal keys keep their input order',
       [
         { id: 'p', chaptersortNo: 1, lessonsortNo: 1 },

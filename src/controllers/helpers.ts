@@ -20,7 +20,8 @@ function plainCopy(value: unknown): unknown {
 
 /** An ordering key: absent or null count as -1, numeric text as its number, anything else as -1. */
 export function sortKey(value: unknown): number {
-  if (value === null || value === undefined || value === '') return -1
+  // Number() reads blank text as 0; blank text is no number here.
+  if (value === null || value === undefined || (typeof value === 'string' && value.trim() === '')) return -1
   const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN
   return Number.isFinite(n) ? n : -1
 }

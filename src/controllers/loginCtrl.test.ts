@@ -430,6 +430,19 @@ describe('city suggestions', () => {
     expect(scope.cities).toEqual(['Pune', 'Punem'])
   })
 
+  it.each([
+    ['a letter', 'P'],
+    ['a blank', ' '],
+    ['a blank before a letter', ' P'],
+  ])('the first character asks, whatever it is: %s', async (_name, typed) => {
+    const { t, scope } = await enterDetails()
+    t.http.on('POST /listcity', () => [200, [{ cityName: 'Pune' }]])
+    scope.details.city.value = typed
+    await t.flush()
+    expect(t.http.calls('POST /listcity').map((r) => r.body)).toEqual([{ query: typed }])
+    expect(scope.cities).toEqual(['Pune'])
+  })
+
   it('a late answer for older text never replaces the suggestions for newer text', async () => {
     const { t, scope } = await enterDetails()
     const first = t.http.hold('POST /listcity')

@@ -93,11 +93,12 @@ export function loginCtrl({ app, stateName }: ScreenContext): LoginScope {
   const pending = (): PendingUser | undefined => app.state.tempUser
   const once = oneAtATime()
 
-  // Suggestions answer in any order: only the answer for the latest text is shown.
+  // Suggestions answer in any order: only the answer for the latest text is shown. Any typed
+  // character asks, a blank one too; an emptied field has nothing to ask about.
   let citySeq = 0
   function askCities(typed: string) {
     const mine = ++citySeq
-    if (typed.trim() === '' || !pending()) {
+    if (typed === '' || !pending()) {
       scope.cities = []
       return
     }

@@ -72,8 +72,9 @@ describe('entering a profile screen', () => {
     const { t, scope } = await profile(DIYA)
     expect(Number.isNaN(t.state.user?.dob)).toBe(true)
     expect(scope.form.dob.value).toBe('')
+    // The date's line belongs to an edit: leaving the empty field (or closing the picker) shows none.
     scope.form.dob.leave()
-    expect(scope.form.dob.shownError).toBe('Date of Birth is required')
+    expect([scope.form.dob.error, scope.form.dob.shownError]).toEqual(['Date of Birth is required', ''])
     scope.form.email.value = 'diya@example.com'
     scope.form.phone.value = '9000000004'
     expect(scope.canUpdate).toBe(false)
@@ -179,6 +180,29 @@ describe('the field checks', () => {
     for (const [key, text] of Object.entries(others))
       if (key !== name) scope.form[key as typeof name].value = text
     expect(scope.canUpdate).toBe(line === '')
+  })
+})
+
+describe('when the lines show', () => {
+  // Name, phone and school once left; the e-mail address as it is typed.
+  it.each([
+    ['fullname', 'Al', 'left'],
+    ['phone', '900', 'left'],
+    ['school', '', 'left'],
+    ['email', 'diya@', 'edited'],
+  ] as const)('%s: once %s', async (name, value, when) => {
+    const { scope } = await profile({ ...DIYA, school: 'GV', dob: BORN.toISOString() })
+    const f = scope.form[name]
+    f.value = value
+    expect(f.shownError === '').toBe(when === 'left')
+    f.leave()
+    expect(f.shownError).not.toBe('')
+  })
+
+  it('leaving an empty e-mail field untouched shows no line', async () => {
+    const { scope } = await profile({ ...DIYA, dob: BORN.toISOString() })
+    scope.leaveEmail()
+    expect([scope.form.email.error, scope.form.email.shownError]).toEqual(['Please enter email-id', ''])
   })
 })
 

@@ -115,8 +115,13 @@ export function profileCtrl({ app, onLeave }: ScreenContext): ProfileScope {
   app.popup.loading.hide()
 
   /** A field that reads and writes a claim of the current user record. */
-  const claim = (key: 'fullname' | 'email' | 'phone' | 'school', checks: Parameters<typeof field>[0]) =>
+  const claim = (
+    key: 'fullname' | 'email' | 'phone' | 'school',
+    checks: Parameters<typeof field>[0],
+    showWhen: 'left' | 'edited',
+  ) =>
     field(checks, {
+      showWhen,
       bind: {
         get: () => text(current()?.[key]),
         set: (value) => {
@@ -169,19 +174,29 @@ export function profileCtrl({ app, onLeave }: ScreenContext): ProfileScope {
       return text(current()?.parentCode)
     },
     form: {
-      fullname: claim('fullname', [
-        required('Enter your Full Name'),
-        minLength(3, 'Enter minimum 3 characters'),
-        maxLength(20, 'Max length 20 characters'),
-      ]),
-      email: claim('email', [required('Please enter email-id'), emailAddress('Invalid Email ID')]),
-      phone: claim('phone', [
-        required('Please enter Phone no.'),
-        minLength(10, 'Phone should be not less than 10 characters'),
-        maxLength(10, 'Phone should be not more than 10 characters'),
-      ]),
-      school: claim('school', [required('Please enter school')]),
+      fullname: claim(
+        'fullname',
+        [
+          required('Enter your Full Name'),
+          minLength(3, 'Enter minimum 3 characters'),
+          maxLength(20, 'Max length 20 characters'),
+        ],
+        'left',
+      ),
+      // The address's lines show as it is typed; the others' once the field is left.
+      email: claim('email', [required('Please enter email-id'), emailAddress('Invalid Email ID')], 'edited'),
+      phone: claim(
+        'phone',
+        [
+          required('Please enter Phone no.'),
+          minLength(10, 'Phone should be not less than 10 characters'),
+          maxLength(10, 'Phone should be not more than 10 characters'),
+        ],
+        'left',
+      ),
+      school: claim('school', [required('Please enter school')], 'left'),
       dob: field([required('Date of Birth is required')], {
+        showWhen: 'edited',
         bind: { get: () => dobText(dobMillis(current()?.dob)), set: () => undefined },
       }),
     },

@@ -156,6 +156,48 @@ describe('device settings once ready', () => {
     expect(t.device.log).toEqual(['keyboard', 'statusbar'])
     expect(t.http.calls('GET /getappversion')).toHaveLength(1)
   })
+
+  it('runs every step in its order: at load, then once the platform is ready', async () => {
+    const t = app({ user: tokenFor(STUDENT), login: 'true' }, { readyAtOnce: false })
+    t.device.keyboardPresent = true
+    t.device.statusBarPresent = true
+    const steps: string[] = []
+    const record = <O extends object, K extends keyof O>(owner: O, method: K, name: string) => {
+      const original = owner[method] as (...args: unknown[]) => unknown
+      owner[method] = ((...args: unknown[]) => {
+        steps.push(name)
+        return original.apply(owner, args)
+      }) as O[K]
+    }
+    record(t.http, 'send', 'request')
+    record(t.platform.timers, 'every', 'check timer')
+    record(t.app.auth, 'resumeUserSession', 'resume')
+    record(t.device, 'configureKeyboard', 'keyboard')
+    record(t.device, 'statusBarDefault', 'status bar')
+    record(t.platform.deepLinks, 'route', 'deep link')
+    record(t.device, 'onBackButton', 'back button')
+    record(t.app.firebase, 'setUserId', 'push')
+    const sent = () => t.http.log.map((r) => `${r.method} ${r.path}`)
+
+    startApp(t.app)
+    // Everything at load is done before the first screen is drawn.
+    expect(steps).toEqual(['request', 'check timer', 'resume', 'request'])
+    expect(sent()).toEqual(['GET /api/checknet', 'POST /refreshauth'])
+    await t.app.routing.start()
+    steps.length = 0
+    t.device.makeReady()
+    await t.flush()
+    expect(steps).toEqual([
+      'keyboard',
+      'request',
+      'status bar',
+      'deep link',
+      'back button',
+      'push',
+      'request',
+    ])
+    expect(sent().slice(2)).toEqual(['GET /getappversion', 'POST /api/firebase/fcm-token'])
+  })
 })
 
 describe('back button', () => {

@@ -1,5 +1,6 @@
 // Form fields that carry their own checks. A field's error is the message of its first failing
-// check; it is shown once the field has been left or edited, and a form is valid only while every
+// check; it is shown once the field has been left or edited (or, where a form says so, only once
+// left or only once edited), and a form is valid only while every
 // field passes. Screen logics build their forms from these so the rules are tested without a DOM.
 
 /** Answers the message to show when the value fails, or undefined when it passes. */
@@ -62,6 +63,8 @@ export interface FieldOptions {
   initial?: string
   /** Keeps the text in a record of the caller's instead of the field (a form on a shared record). */
   bind?: { get(): string; set(value: string): void }
+  /** When the error line shows: once left, once edited, or either (the default). */
+  showWhen?: 'left' | 'edited'
 }
 
 export function field(checks: Check[], options: FieldOptions = {}): Field {
@@ -98,7 +101,13 @@ export function field(checks: Check[], options: FieldOptions = {}): Field {
       return ''
     },
     get shownError(): string {
-      return this.touched || this.edited ? this.error : ''
+      const due =
+        options.showWhen === 'left'
+          ? this.touched
+          : options.showWhen === 'edited'
+            ? this.edited
+            : this.touched || this.edited
+      return due ? this.error : ''
     },
     get valid(): boolean {
       return this.error === ''

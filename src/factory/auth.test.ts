@@ -134,6 +134,17 @@ describe('userPictureUrl', () => {
     ['a file name that climbs out of the folder', { pic: '../secret.jpg' }, ''],
     ['a file name with a folder', { pic: 'a/b.jpg' }, ''],
     ['a file name with a query', { pic: 'a.jpg?x=1' }, ''],
+    ['a file name with a backslash folder', { pic: '..\\b.jpg' }, ''],
+    ['a file name with a fragment', { pic: 'a.jpg#x' }, ''],
+    ['a percent-escaped climb', { pic: '%2e%2e' }, ''],
+    // Any other name is the upload folder's, as the backend wrote it.
+    [
+      'a file name with a space and brackets',
+      { pic: 'my photo (1).jpg' },
+      `${TEST_API}/uploads/my photo (1).jpg`,
+    ],
+    ['a file name in another script', { pic: 'фото_1.JPG' }, `${TEST_API}/uploads/фото_1.JPG`],
+    ['a file name with a plus and a tilde', { pic: '1591+me~x.jpeg' }, `${TEST_API}/uploads/1591+me~x.jpeg`],
   ])('%s', (_name, user, expected) => {
     expect(userPictureUrl(user, TEST_API)).toBe(expected)
   })

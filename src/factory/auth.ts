@@ -67,8 +67,13 @@ export function tryDecode(token: unknown): User | undefined {
 
 /** Where a sign-in provider's pictures live: the only outside address a picture is shown from. */
 const PROVIDER_PICTURE = /^https:\/\/([a-z0-9-]+\.)*googleusercontent\.com\//i
-/** A file name of the upload folder: nothing that climbs out of it or points elsewhere. */
-const UPLOADED_FILE = /^[A-Za-z0-9_-][A-Za-z0-9_.-]*$/
+/**
+ * A file name of the upload folder, whatever characters it holds (spaces, brackets, letters of any
+ * script): only what would climb out of the folder or point elsewhere (a folder separator, a query
+ * or fragment mark, "..", a percent escape that could spell either, control characters) is refused.
+ */
+// eslint-disable-next-line no-control-regex -- control characters are exactly what is refused
+const UPLOADED_FILE = /^[^/\\?#%\u0000-\u001f\u007f]+$/
 
 /**
  * Address of a user's picture; empty when the user has none, or when it would come from anywhere

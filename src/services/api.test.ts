@@ -24,6 +24,35 @@ describe('every call completes with an ApiResponse', () => {
       '{"a":',
     ],
     ['no content type, JSON text', { status: 200, contentType: '', text: '[1,2]' } as FakeReply, 200, [1, 2]],
+    // A backend that labels its JSON as text or HTML still answers JSON.
+    [
+      'a JSON record labelled as HTML',
+      {
+        status: 200,
+        contentType: 'text/html; charset=utf-8',
+        text: '{"success":true,"payload":"t"}',
+      } as FakeReply,
+      200,
+      { success: true, payload: 't' },
+    ],
+    [
+      'a JSON list labelled as text',
+      { status: 200, contentType: 'text/plain', text: ' [{"_id":"a"}]\n' } as FakeReply,
+      200,
+      [{ _id: 'a' }],
+    ],
+    [
+      'a version number labelled as text',
+      { status: 200, contentType: 'text/plain', text: '1.0' } as FakeReply,
+      200,
+      '1.0',
+    ],
+    [
+      'text that only starts like JSON',
+      { status: 200, contentType: 'text/html', text: '{oops' } as FakeReply,
+      200,
+      '{oops',
+    ],
     ['network failure', 'no-answer' as FakeReply, 0, null],
   ])('%s', async (_name, reply, status, data) => {
     const { api } = apiWith(reply)

@@ -20,12 +20,19 @@ export interface CallOptions {
 /** Told of every call's outcome; the connectivity monitor listens here. */
 export type ApiObserver = (request: HttpRequest, answer: HttpAnswer, options: CallOptions) => void
 
+/** A record or a list written out: JSON whatever content type a backend labelled it with. */
+function looksLikeJson(text: string): boolean {
+  const t = text.trim()
+  return (t.startsWith('{') && t.endsWith('}')) || (t.startsWith('[') && t.endsWith(']'))
+}
+
 export function parseBody(answer: HttpAnswer): unknown {
   if (answer.status <= 0) return null
   const text = answer.text
   if (text === '') return ''
   const type = answer.contentType
-  if (type === '' || type.includes('json')) {
+  // A bare word or number under a text type stays text ("1.0" is a version, not the number 1).
+  if (type === '' || type.includes('json') || looksLikeJson(text)) {
     try {
       return JSON.parse(text) as unknown
     } catch {

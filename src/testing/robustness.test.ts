@@ -1,6 +1,6 @@
 // Whatever the backend answers — any status, any JSON, any text, or nothing — no screen logic and
 // no step of start-up throws, and nothing reaches console.error (which fails the test too).
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
 import { STUDENT, testApp, tokenFor } from './testApp'
 import type { FakeReply } from '../platform/fake/http'
@@ -8,6 +8,7 @@ import { dashboardCtrl } from '../controllers/dashboardCtrl'
 import { masterCtrl } from '../controllers/masterCtrl'
 import { loginCtrl } from '../controllers/loginCtrl'
 import { homeCtrl } from '../controllers/homeCtrl'
+import { dayCtrl } from '../controllers/dayCtrl'
 import { registerCtrl } from '../controllers/registerCtrl'
 import { otpCtrl } from '../controllers/otpCtrl'
 import { forgotpassCtrl } from '../controllers/forgotpassCtrl'
@@ -143,6 +144,51 @@ describe('no answer of any shape breaks the app', () => {
           await details.submitDetails()
           await t.flush()
           t.screen(homeCtrl, 'home')
+        },
+      ),
+      runs,
+    )
+  })
+
+  it('the lecture, from the loading chain through its questions to the review', async () => {
+    // Answers shaped like a day, a question and a saved answer, with fields of any kind.
+    const lectureReply: fc.Arbitrary<FakeReply> = fc
+      .record(
+        {
+          _id: fc.oneof(fc.constant('d1'), fc.jsonValue()),
+          video_url: fc.oneof(fc.constant('https://media.test/v.mp4'), fc.jsonValue()),
+          lessonId: fc.oneof(fc.constant({ _id: 'l1', sortNo: 1 }), fc.jsonValue()),
+          chapterId: fc.jsonValue(),
+          watchedTime: fc.jsonValue(),
+          seconds: fc.oneof(fc.constant(1), fc.jsonValue()),
+          questionType: fc.oneof(fc.constantFrom('tf', 'mc', 'fb'), fc.jsonValue()),
+          option: fc.jsonValue(),
+          fillinblank: fc.jsonValue(),
+          timealloted: fc.jsonValue(),
+          questionId: fc.jsonValue(),
+          hint: fc.jsonValue(),
+        },
+        { requiredKeys: [] },
+      )
+      .chain((b) => fc.constantFrom<FakeReply>([200, b], [200, [b, b]], [200, ''], [200, 'fail']))
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(fc.oneof(reply, lectureReply), { minLength: 1, maxLength: 8 }),
+        async (replies) => {
+          vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+          const t = appAnswering(replies)
+          await t.start()
+          const { scope, leave } = t.screen(dayCtrl, 'master.lecture', { dayId: 'd1' })
+          await vi.advanceTimersByTimeAsync(3000)
+          scope.choose('true')
+          for (const b of scope.panel.blanks) b.ans = 'x'
+          scope.submit()
+          await vi.advanceTimersByTimeAsync(4000)
+          t.platform.media.last().end()
+          await vi.advanceTimersByTimeAsync(10)
+          void scope.review
+          leave()
+          vi.useRealTimers()
         },
       ),
       runs,

@@ -1,5 +1,5 @@
-// Everything served without a session: files, the built app, the referral page, the network check,
-// and (only when asked for) the test hooks.
+// Everything served without a session: files, the built app, the registration link, the network
+// check, and (only when asked for) the test hooks.
 import { join } from 'node:path'
 import helmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
@@ -108,14 +108,14 @@ export async function fileRoutes(app: App, ctx: AppContext, options: FileRoutesO
     if (options.staticDir) {
       // The built app: hashed files under assets/ never change under their name; the rest (index.html,
       // icons, the service worker) is revalidated on every start.
-      const app_ = {
+      const builtApp = {
         root: options.staticDir,
         decorateReply: false,
         serveDotFiles: false,
         logLevel: 'warn' as const,
       }
       await files.register(fastifyStatic, {
-        ...app_,
+        ...builtApp,
         root: join(options.staticDir, 'assets'),
         prefix: '/assets/',
         index: false,
@@ -123,7 +123,7 @@ export async function fileRoutes(app: App, ctx: AppContext, options: FileRoutesO
         immutable: true,
       })
       await files.register(fastifyStatic, {
-        ...app_,
+        ...builtApp,
         prefix: '/',
         index: ['index.html'],
         cacheControl: false,

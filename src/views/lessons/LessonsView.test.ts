@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The chapter list and the lesson timeline as drawn in the real shell: what a student and a
 // screen reader are told, what a tap does, and the chapter list kept while a chapter is open.
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { STUDENT, testApp, tokenFor, type TestApp } from '../../testing/testApp'
 import { mountApp, type MountedApp } from '../../testing/mount'
 import MasterView from '../base/MasterView.vue'
@@ -75,6 +75,8 @@ const button = (name: string) =>
   [...root().querySelectorAll('button')].filter(
     (b) => (b.getAttribute('aria-label') ?? b.textContent!.trim()) === name,
   )
+const link = (name: string) =>
+  [...root().querySelectorAll('a[href]')].filter((a) => a.textContent!.trim() === name)
 
 async function click(el: Element | undefined) {
   expect(el, 'the control is there').toBeDefined()
@@ -94,8 +96,9 @@ describe('the chapter list', () => {
       'Chapter 1 - Real Numbers 2 Lessons 3 Days Primes. View Lessons',
       'Chapter 2 - Polynomials 1 Lessons 0 Days Locked Zeros. View Lessons',
     ])
-    // "View Lessons" is told which chapter it opens.
-    const open = button('View Lessons')
+    // "View Lessons" is a link to the chapter's lessons, told which chapter it opens.
+    const open = link('View Lessons')
+    expect(open.map((a) => a.getAttribute('href'))).toEqual(['#/lessons/ch1', '#/lessons/ch2'])
     expect(
       open.map((b) =>
         root()
@@ -105,16 +108,34 @@ describe('the chapter list', () => {
     ).toEqual(['Chapter 1 - Real Numbers', 'Chapter 2 - Polynomials'])
   })
 
+  it.each([
+    ['its link', () => link('View Lessons')[1]],
+    ['its heading', () => root().querySelectorAll('main li h2')[1]],
+    ['its description', () => root().querySelectorAll('main li .description')[1]],
+    ['its day count', () => root().querySelectorAll('main li .fact')[3]],
+  ])('opens a chapter’s lessons, once, on a tap on %s', async (_name, target) => {
+    const t = await course()
+    await click(button('Videos')[0])
+    const go = vi.spyOn(t.app.nav, 'go')
+    const tap = new MouseEvent('click', { bubbles: true, cancelable: true })
+    target().dispatchEvent(tap)
+    await mounted!.settle()
+    expect(go.mock.calls).toEqual([['master.lessons', { id: 'ch2' }]])
+    // The app moves; the browser does not follow the link's address on top of it.
+    expect(tap.defaultPrevented).toBe(true)
+    expect(t.nav.current()).toBe('master.lessons')
+  })
+
   it('is kept while a chapter is open: back from the lessons shows it without asking again', async () => {
     const t = await course()
     await click(button('Videos')[0])
-    await click(button('View Lessons')[1])
+    await click(link('View Lessons')[1])
     expect(t.nav.current()).toBe('master.lessons')
     expect(t.nav.params()).toEqual({ id: 'ch2' })
     await click(button('Back')[0])
     expect(t.nav.current()).toBe('master.chapters')
     expect(texts('main h2')).toEqual(['Chapter 1 - Real Numbers', 'Chapter 2 - Polynomials'])
-    await click(button('View Lessons')[0])
+    await click(link('View Lessons')[0])
     expect(calls(t, 'GET /api/listchapter/')).toBe(1)
     expect(calls(t, 'POST /api/lessonList')).toBe(2)
   })
@@ -124,7 +145,7 @@ describe('the lesson timeline', () => {
   async function timeline() {
     const t = await course()
     await click(button('Videos')[0])
-    await click(button('View Lessons')[0])
+    await click(link('View Lessons')[0])
     return t
   }
 
@@ -147,15 +168,34 @@ describe('the lesson timeline', () => {
     expect(marks[0].closest('li')?.textContent).toContain('Second')
   })
 
-  it('opens an open day’s lecture; a locked day’s button is marked unavailable and does nothing', async () => {
+  it('opens an open day’s lecture; a locked day’s button takes the tap and does nothing', async () => {
     const t = await timeline()
     const plays = button('Play Video')
-    expect(plays.map((b) => b.getAttribute('aria-disabled'))).toEqual([null, null, 'true'])
+    // Not marked disabled in any way: a student's (or a browser driver's) tap must reach it.
+    expect(
+      plays.map((b) => b.matches(':disabled, [aria-disabled="true"], [aria-disabled="true"] *')),
+    ).toEqual([false, false, false])
     await click(plays[2])
     expect(t.nav.current()).toBe('master.lessons')
     expect(t.popups.shown).toEqual([])
     await click(plays[0])
     expect(t.nav.current()).toBe('master.lecture')
     expect(t.nav.params()).toEqual({ dayId: 'd1' })
+  })
+
+  it.each([
+    ['node', 'an open day', 0, 'd1'],
+    ['node', 'today’s day, under the picture', 1, 'd2'],
+    ['node', 'a locked day', 2, ''],
+    ['description', 'an open day', 0, 'd1'],
+    ['description', 'a locked day', 2, ''],
+    ['plan-day', 'today’s day', 1, 'd2'],
+    ['play', 'an open day', 0, 'd1'],
+  ])('a tap on the step’s %s: %s', async (part, _name, index, dayId) => {
+    const t = await timeline()
+    const go = vi.spyOn(t.app.nav, 'go')
+    await click(root().querySelectorAll(`main ol > li .${part}`)[index])
+    expect(go.mock.calls).toEqual(dayId ? [['master.lecture', { dayId }]] : [])
+    expect(t.popups.shown).toEqual([])
   })
 })

@@ -58,14 +58,30 @@ describe('the edit form as drawn', () => {
     expect(m.root.querySelector<HTMLButtonElement>('button[type=submit]')!.disabled).toBe(true)
   })
 
-  it('the date of birth is read-only text with its own line, and the calendar button names itself', async () => {
+  it('the date of birth is read-only text whose line waits for an edit, and the calendar button names itself', async () => {
     const { m } = await editForm()
     const dob = input(m.root, 'profile-dob')
     expect([dob.readOnly, dob.value]).toEqual([true, ''])
     dob.dispatchEvent(new Event('blur'))
     await nextTick()
-    expect(describedBy(m.root, dob)).toEqual(['Date of Birth is required'])
+    expect(describedBy(m.root, dob)).toEqual([])
     expect(m.root.querySelector('button[aria-label="Choose the date of birth"]')).not.toBeNull()
+  })
+
+  it.each([
+    ['profile-fullname', 'Di', 'Enter minimum 3 characters', 'left'],
+    ['profile-school', '', 'Please enter school', 'left'],
+    ['profile-email', 'diya@', 'Invalid Email ID', 'typed'],
+  ])('%s: the line shows once %s', async (id, typed, line, when) => {
+    const { m } = await editForm()
+    const el = input(m.root, id)
+    el.value = typed
+    el.dispatchEvent(new Event('input'))
+    await nextTick()
+    expect(describedBy(m.root, el)).toEqual(when === 'typed' ? [line] : [])
+    el.dispatchEvent(new Event('blur'))
+    await m.settle()
+    expect(describedBy(m.root, el)).toEqual([line])
   })
 
   it('a chosen picture shows as a thumbnail with its "X"; the "X" brings back the current picture', async () => {

@@ -1,0 +1,220 @@
+// The performance budget: one table, each figure beside its floor measured in the same run.
+//   first screen   JS + CSS (gzip) of the start screen        vs a bare Vue + vue-router page × 1.4
+//   Lighthouse     mobile performance and accessibility, cold  vs 100, for start, login, dashboard, lecture
+//   dashboard      first chapter row, 40 × 10 course, CPU 4×   vs the bare page's load + one round trip
+//   lecture        first frame after entering                  vs three round trips + 150 ms
+//                  heap growth and live timers, 100 visits     vs 1 MB and none
+// The figures of bench/first-screen.mjs, bench/dashboard.mjs and bench/lecture.mjs come from those
+// benches themselves (their BENCH_JSON output). Prints figures; asserts nothing.
+import { spawnSync } from 'node:child_process'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { chromium } from '@playwright/test'
+import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs'
+import { startCourseStub } from './lib/course-stub.mjs'
+import { build, writeBarePage } from './lib/bare-page.mjs'
+import { startBackend } from './lib/backend.mjs'
+import { startLighthouse } from './lib/lighthouse.mjs'
+
+const root = resolve(import.meta.dirname, '..')
+const work = mkdtempSync(join(tmpdir(), 'sumvale-budget-'))
+const CPU_SLOWDOWN = 4
+const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+}
+
+/** Runs another bench for its figures; its own lines go to the log only when it fails. */
+function figuresOf(script, env = {}) {
+  const file = join(work, `${script}.json`)
+  if (!existsSync(join(root, 'bench', script))) return { missing: `bench/${script} is not there` }
+  const r = spawnSync(process.execPath, [join('bench', script)], {
+    cwd: root,
+    env: { ...process.env, ...env, BENCH_JSON: file },
+    encoding: 'utf8',
+  })
+  if (r.status !== 0 || !existsSync(file)) {
+    process.stderr.write(r.stdout + r.stderr)
+    return { missing: `bench/${script} failed (exit ${r.status})` }
+  }
+  return JSON.parse(readFileSync(file, 'utf8'))
+}
+
+/** The bare page at 4× CPU: load until its screen is painted, and one round trip to the same server. */
+async function bareLoadAndRoundTrip() {
+  const src = join(work, 'bare-src')
+  const dir = join(work, 'bare')
+  writeBarePage(src)
+  build(['--outDir', dir, '--emptyOutDir'], src)
+  const stub = await startCourseStub({ staticDir: dir })
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() })
+  const loads = []
+  const trips = []
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      const context = await browser.newContext({ viewport: { width: 360, height: 740 } })
+      const page = await context.newPage()
+      const cdp = await context.newCDPSession(page)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+      await page.goto(`${stub.origin}/`)
+      loads.push(
+        await page.evaluate(
+          () =>
+            new Promise((done) => {
+              // The frame after the screen is in the document, as bench/dashboard.mjs times its row.
+              const painted = () =>
+                requestAnimationFrame(() => {
+                  const ch = new MessageChannel()
+                  ch.port1.onmessage = () => done(performance.now())
+                  ch.port2.postMessage(null)
+                })
+              if (document.querySelector('main h1')) return painted()
+              new MutationObserver((_, o) => {
+                if (!document.querySelector('main h1')) return
+                o.disconnect()
+                painted()
+              }).observe(document, { childList: true, subtree: true })
+            }),
+        ),
+      )
+      trips.push(
+        await page.evaluate(async () => {
+          const t = []
+          for (let k = 0; k < 5; k++) {
+            const started = performance.now()
+            await (await fetch('/api/checknet', { cache: 'no-store' })).text()
+            t.push(performance.now() - started)
+          }
+          return t.sort((a, b) => a - b)[2]
+        }),
+      )
+      await context.close()
+    }
+  } finally {
+    await browser.close()
+    await stub.close()
+  }
+  return { load: median(loads), rtt: median(trips) }
+}
+
+/** Lighthouse on the app built and served by the development backend, a student signed in where needed. */
+async function lighthouseScores() {
+  const dist = join(work, 'dist')
+  build(['--outDir', dist, '--emptyOutDir'], root)
+  const backend = await startBackend({ staticDir: dist })
+  const lh = await startLighthouse()
+  try {
+    const login = await fetch(`${backend.origin}/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ phone: '9000000001', password: 'demo1234' }),
+    })
+    const token = (await login.json()).payload
+    const course = await (
+      await fetch(`${backend.origin}/api/getAlldays`, { headers: { Authorization: token } })
+    ).json()
+    const day = course.flatMap((c) => c.dayDetails).find((d) => d.video_url)
+    const signedIn = { user: token, login: 'true' }
+    const pages = [
+      ['start', '/', {}],
+      ['login', '/#/login', { login: 'true' }],
+      ['dashboard', '/#/dashboard', signedIn],
+      ['lecture', `/#/lecture/${day._id}`, signedIn],
+    ]
+    const scores = {}
+    for (const [name, path, storage] of pages)
+      scores[name] = await lh.audit(`${backend.origin}${path}`, storage)
+    return scores
+  } finally {
+    await lh.close()
+    await backend.stop()
+  }
+}
+
+let first, dashboard, bare, scores, lecture
+try {
+  first = figuresOf('first-screen.mjs')
+  dashboard = figuresOf('dashboard.mjs')
+  bare = await bareLoadAndRoundTrip()
+  scores = await lighthouseScores()
+  lecture = figuresOf('lecture.mjs')
+} finally {
+  rmSync(work, { recursive: true, force: true })
+}
+
+const kb = (n) => `${(n / 1024).toFixed(1)} kB`
+const ms = (n) => `${n.toFixed(0)} ms`
+const rows = []
+/** One line: the figure, its floor, how they compare, and whether the goal is met. */
+const row = (figure, value, floor, ratio, met) =>
+  rows.push([figure, value, floor, ratio, met === undefined ? '' : met ? 'met' : 'NOT MET'])
+
+if (first.missing) row('first screen JS + CSS (gzip)', '—', first.missing, '', false)
+else
+  row(
+    'first screen JS + CSS (gzip)',
+    kb(first.app),
+    `bare page ${kb(first.bare)}, goal ≤ 1.40×`,
+    `${first.ratio.toFixed(2)}×`,
+    first.ratio <= 1.4,
+  )
+for (const [name, s] of Object.entries(scores)) {
+  row(`Lighthouse performance, ${name}`, String(s.performance), 'goal 100', '', s.performance === 100)
+  row(`Lighthouse accessibility, ${name}`, String(s.accessibility), 'goal 100', '', s.accessibility === 100)
+}
+if (dashboard.missing) row('first chapter row', '—', dashboard.missing, '', false)
+else {
+  const floor = bare.load + bare.rtt
+  row(
+    `first chapter row (${dashboard.chapters} × ${dashboard.days}, CPU ${dashboard.cpuSlowdown}×)`,
+    ms(dashboard.firstRowPainted),
+    `bare load ${ms(bare.load)} + 1 RTT ${bare.rtt.toFixed(1)} ms = ${ms(floor)}`,
+    `${(dashboard.firstRowPainted / floor).toFixed(2)}×`,
+  )
+}
+if (lecture.missing) {
+  row('lecture first frame', '—', lecture.missing, '')
+  row('lecture heap growth, 100 visits', '—', lecture.missing, '')
+  row('lecture live timers, 100 visits', '—', lecture.missing, '')
+} else {
+  const rtt = lecture.rtt ?? bare.rtt
+  const floor = 3 * rtt + 150
+  row(
+    'lecture first frame after entering',
+    ms(lecture.firstFrame),
+    `3 RTT (${rtt.toFixed(1)} ms) + 150 ms = ${ms(floor)}`,
+    `${(lecture.firstFrame / floor).toFixed(2)}×`,
+    lecture.firstFrame <= floor,
+  )
+  row(
+    'heap growth after 100 lecture visits',
+    `${(lecture.heapGrowth / 1024).toFixed(0)} kB`,
+    'goal < 1024 kB',
+    '',
+    lecture.heapGrowth < 1024 * 1024,
+  )
+  row(
+    'live timers after 100 lecture visits',
+    String(lecture.liveTimers),
+    'goal 0',
+    '',
+    lecture.liveTimers === 0,
+  )
+}
+
+const head = ['figure', 'value', 'floor (same run) / goal', 'ratio', '']
+const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)))
+const line = (r) =>
+  r
+    .map((c, i) => c.padEnd(widths[i]))
+    .join('  ')
+    .trimEnd()
+console.log('performance budget')
+console.log(line(head))
+console.log(widths.map((w) => '-'.repeat(w)).join('  '))
+for (const r of rows) console.log(line(r))
+const notes = Object.entries(scores).filter(([, s]) => s.notes.length)
+for (const [name, s] of notes) console.log(`  ${name}: audits below full marks: ${s.notes.join(', ')}`)

@@ -1,0 +1,196 @@
+// The lecture as a student meets it: a first viewing with its questions answered through to the
+// review, a later viewing that plays freely, the forward-seek limit by pointer, keys and drag, a day
+// without a video, and nothing sent once the screen is left.
+import type { Page, Request } from '@playwright/test'
+import { test, expect, expectAddress } from './fixtures'
+import { expectNoSeriousA11yIssues } from './pages/axe'
+import { DashboardPage, signIn } from './pages/dashboard'
+import { ShellFrame } from './pages/shell'
+import { LecturePage } from './pages/lecture'
+import { courseDays, DEMO_PASSWORD } from '../server/src/content'
+
+// Nothing watched yet: every open day is a first viewing.
+const FRESH = { phone: '9000000004', password: DEMO_PASSWORD }
+const DAYS = courseDays()
+const shots = process.env.SUMVALE_SHOTS
+  ? (page: Page, name: string) => page.screenshot({ path: `test-results/shots/lecture-${name}.png` })
+  : async () => undefined
+
+/** The lecture calls the page makes, in order. */
+function lectureCalls(page: Page) {
+  const seen: string[] = []
+  const lecturePaths = /\/api\/(accessvideotime|getday|getlastday|videotrackinup|stuLesson|videoquestions)/
+  page.on('request', (r: Request) => {
+    const path = new URL(r.url()).pathname
+    if (lecturePaths.test(path)) seen.push(`${r.method()} ${path}`)
+  })
+  return seen
+}
+
+/** Signs in, opens the dashboard and plays the day with this title from its card. */
+async function playFromDashboard(page: Page, title: string) {
+  await signIn(page, FRESH)
+  await page.goto('/')
+  const dashboard = new DashboardPage(page)
+  await dashboard.play(dashboard.day(title)).click()
+  await new ShellFrame(page).expectScreen('Video')
+  return new LecturePage(page)
+}
+
+test('a first viewing: the group and the single answered, the day recorded, the review, and a free later viewing', async ({
+  page,
+}) => {
+  test.setTimeout(180_000)
+  const day = DAYS[0]
+  const calls = lectureCalls(page)
+  const lecture = await playFromDashboard(page, day.title)
+  await expect(lecture.screen.getByRole('heading', { name: 'Chapter - Real Numbers' })).toBeVisible()
+  await expect.poll(() => lecture.playing()).toBe(true)
+  expect(calls.slice(0, 5)).toEqual([
+    'POST /api/accessvideotime',
+    'GET /api/getday',
+    'GET /api/getlastday',
+    'POST /api/stuLesson/fetchDay',
+    'POST /api/videoquestions/list',
+  ])
+  await expect(lecture.seek).toHaveAttribute('aria-valuetext', /^\d+:\d\d of 1:37$/)
+  await expectNoSeriousA11yIssues(page)
+  await shots(page, 'player-portrait')
+
+  // The group at 20 s: true/false, then the multiple choice, one after the other.
+  await expect(lecture.panel).toBeVisible({ timeout: 40_000 })
+  expect(await lecture.playing()).toBe(false)
+  await expect(lecture.player).toBeHidden()
+  await expect(lecture.panel).toContainText('Every positive integer can be written as 2q or 2q + 1.')
+  await expect(lecture.submit).toBeDisabled()
+  await expectNoSeriousA11yIssues(page)
+  await shots(page, 'question-tf')
+  await lecture.answer(() => lecture.option('A. True').check())
+  await expect(lecture.banner).toHaveText('Well Done! This is right answer.')
+  await shots(page, 'banner-right')
+  await expect(lecture.panel).toContainText('What is the HCF of 12 and 18?', { timeout: 10_000 })
+  await expect(lecture.banner).toBeHidden()
+  await shots(page, 'question-mc')
+  await lecture.answer(() => lecture.option('B. 3').check())
+  await expect(lecture.banner).toHaveText('Oops! This is wrong answer.')
+  await shots(page, 'banner-wrong')
+  await expect(lecture.player).toBeVisible({ timeout: 10_000 })
+  await expect.poll(() => lecture.playing()).toBe(true)
+
+  // The single at 45 s, the day's last: entering it records the day as watched.
+  await expect(lecture.panel).toContainText('A ribbon of 96 cm', { timeout: 40_000 })
+  await expect(lecture.blank(1)).toBeVisible()
+  await shots(page, 'question-fb')
+  await lecture.answer(() => lecture.blank(1).fill('8'))
+  await expect(lecture.banner).toHaveText('Well Done! This is right answer.')
+  expect(calls).toContain('POST /api/stuLesson/save')
+
+  // The end: the full report, then the review of the three answers.
+  await expect(lecture.review).toBeVisible({ timeout: 90_000 })
+  await expect(lecture.review.getByRole('columnheader')).toHaveText([
+    'Questions',
+    'Submitted Answer',
+    'Correct Answer',
+  ])
+  const rows = lecture.review.getByRole('row')
+  await expect(rows).toHaveCount(4)
+  await expect(rows.nth(1)).toHaveText(/Every positive integer.*\btrue\s*true$/)
+  await expect(rows.nth(2)).toHaveText(/HCF of 12 and 18\?\s*3\s*6$/)
+  await expect(rows.nth(3)).toHaveText(/A ribbon of 96 cm.*8 cm$/)
+  await expect(lecture.screen.getByRole('heading', { name: 'Chapter - Real Numbers' })).toBeHidden()
+  await expectNoSeriousA11yIssues(page)
+  await shots(page, 'review')
+
+  // "Replay": the day is watched now, so it plays without questions and seeks freely.
+  calls.length = 0
+  await lecture.replay.click()
+  await expect(lecture.player).toBeVisible()
+  await expect.poll(() => lecture.playing()).toBe(true)
+  expect(calls).not.toContain('POST /api/videoquestions/list')
+  await lecture.seek.focus()
+  await page.keyboard.press('PageUp')
+  await page.keyboard.press('PageUp')
+  await expect.poll(() => lecture.time()).toBeGreaterThan(55)
+  await lecture.seek.press('Home')
+  await expect.poll(() => lecture.time()).toBeLessThan(2)
+  await lecture.playedPast(21.5)
+  await expect(lecture.panel).toBeHidden()
+})
+
+test('on a first viewing the bar cannot move past the watched point: pointer, keys and drag', async ({
+  page,
+}) => {
+  const lecture = await playFromDashboard(page, DAYS[1].title)
+  await lecture.playedPast(4)
+  const limit = async () => (await lecture.time()) + 1.5
+  const box = (await lecture.seek.boundingBox())!
+  expect(box.height).toBeGreaterThanOrEqual(44)
+
+  // A tap far ahead.
+  let most = await limit()
+  await page.mouse.click(box.x + box.width * 0.8, box.y + box.height / 2)
+  await expect.poll(() => lecture.time()).toBeLessThan(most)
+
+  // Keys: End, a run of small steps, a page ahead; Home goes back freely.
+  most = await limit()
+  await lecture.seek.press('End')
+  for (let i = 0; i < 8; i++) await lecture.seek.press('ArrowRight')
+  await lecture.seek.press('PageUp')
+  expect(await lecture.time()).toBeLessThan(most)
+  await expect(lecture.seek).toHaveAttribute('aria-valuetext', /^0:0\d of \d:\d\d$/)
+  await lecture.seek.press('Home')
+  await expect.poll(() => lecture.time()).toBeLessThan(1)
+  await lecture.playedPast(3)
+
+  // A drag from the thumb to the far end, in small moves.
+  most = await limit()
+  const valueAt = Number(await lecture.seek.inputValue())
+  const max = Number(await lecture.seek.getAttribute('max'))
+  const thumbX = box.x + 8 + ((box.width - 16) * valueAt) / max
+  await page.mouse.move(thumbX, box.y + box.height / 2)
+  await page.mouse.down()
+  for (let x = thumbX; x < box.x + box.width; x += 12) await page.mouse.move(x, box.y + box.height / 2)
+  await page.mouse.up()
+  expect(await lecture.time()).toBeLessThan(most)
+  await lecture.playedPast(await lecture.time())
+})
+
+test('a day without a video shows the lock, no bar, plays nothing and reports nothing', async ({ page }) => {
+  const calls = lectureCalls(page)
+  await signIn(page, FRESH)
+  await page.goto('/')
+  const dashboard = new DashboardPage(page)
+  const lockedCard = page
+    .getByRole('listitem')
+    .filter({ has: page.getByRole('img', { name: 'Locked' }) })
+    .first()
+  await dashboard.play(lockedCard).click()
+  const lecture = new LecturePage(page)
+  await expect(lecture.lock).toBeVisible()
+  await expect(lecture.seek).toHaveCount(0)
+  await expect(lecture.screen.locator('video')).toHaveCount(0)
+  await lecture.lock.click()
+  expect(calls.filter((c) => c.includes('videotrackinup'))).toEqual([])
+  await expectNoSeriousA11yIssues(page)
+  await shots(page, 'locked')
+})
+
+test('leaving mid-video stops the lecture: nothing more reaches the backend in the next 12 s', async ({
+  page,
+}) => {
+  await page.clock.install()
+  await page.clock.resume()
+  const calls = lectureCalls(page)
+  const lecture = await playFromDashboard(page, DAYS[2].title)
+  await lecture.playedPast(11)
+  await expect.poll(() => calls.filter((c) => c.includes('videotrackinup')).length).toBe(1)
+  const shell = new ShellFrame(page)
+  await shell.tab('Home').click()
+  await expectAddress(page, '/dashboard')
+  const sent = calls.length
+  // Twelve seconds of the page's clock: every timer the lecture could have left would fire.
+  await page.clock.pauseAt(Date.now() + 1000)
+  await page.clock.runFor(12_000)
+  await page.clock.resume()
+  expect(calls.slice(sent)).toEqual([])
+})

@@ -1,0 +1,67 @@
+import { expect, type Locator, type Page } from '@playwright/test'
+
+/** The lecture screen: the player, the question panel, the result banner and the answer review. */
+export class LecturePage {
+  readonly screen: Locator
+  readonly player: Locator
+  readonly video: Locator
+  readonly seek: Locator
+  readonly playPause: Locator
+  readonly fullscreen: Locator
+  readonly exitFullscreen: Locator
+  readonly lock: Locator
+  readonly panel: Locator
+  readonly submit: Locator
+  readonly banner: Locator
+  readonly review: Locator
+  readonly replay: Locator
+  readonly toDashboard: Locator
+
+  constructor(readonly page: Page) {
+    this.screen = page.getByRole('main')
+    this.player = page.getByRole('group', { name: 'Lecture video' })
+    // Found in the page, not in the player's accessible group: hidden behind a question, it is still there.
+    this.video = this.screen.locator('video')
+    this.seek = this.player.getByRole('slider', { name: 'Seek' })
+    this.playPause = this.player.getByRole('button', { name: /^(Play|Pause)$/ })
+    this.fullscreen = this.player.getByRole('button', { name: 'Full screen' })
+    this.exitFullscreen = this.player.getByRole('button', { name: 'Exit full screen' })
+    this.lock = this.screen.getByRole('img', { name: 'Locked' })
+    this.panel = this.screen.getByRole('region', { name: /^Hurry up! You have left \d+ Sec/ })
+    this.submit = this.panel.getByRole('button', { name: 'SUBMIT' })
+    this.banner = page.getByRole('status').filter({ hasText: /Well Done!|Oops!/ })
+    this.review = this.screen.getByRole('table')
+    this.replay = this.screen.getByRole('button', { name: 'Replay' })
+    this.toDashboard = this.screen.getByRole('button', { name: 'Go to dashboard' })
+  }
+
+  /** An option button of the question on the panel, e.g. option('A. True'). */
+  option(name: string): Locator {
+    return this.panel.getByRole('radio', { name, exact: true })
+  }
+
+  blank(n: number): Locator {
+    return this.panel.getByRole('textbox', { name: new RegExp(`^Blank ${n}\\b`) })
+  }
+
+  time(): Promise<number> {
+    return this.video.evaluate((v: HTMLVideoElement) => v.currentTime)
+  }
+
+  playing(): Promise<boolean> {
+    return this.video.evaluate((v: HTMLVideoElement) => !v.paused && !v.ended)
+  }
+
+  /** Waits until the video has played past `seconds`. */
+  async playedPast(seconds: number) {
+    await expect.poll(() => this.time(), { timeout: 60_000 }).toBeGreaterThan(seconds)
+  }
+
+  /** Answers the question on the panel once SUBMIT is enabled, and waits for the banner. */
+  async answer(fill: () => Promise<void>) {
+    await fill()
+    await expect(this.submit).toBeEnabled({ timeout: 15_000 })
+    await this.submit.click()
+    await expect(this.banner).toBeVisible()
+  }
+}

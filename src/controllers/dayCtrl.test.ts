@@ -1,0 +1,932 @@
+import { describe, expect, it, vi } from 'vitest'
+import { dayCtrl, type LectureScope } from './dayCtrl'
+import { STUDENT, testApp, tokenFor } from '../testing/testApp'
+import type { FakeReply, LoggedRequest } from '../platform/fake/http'
+
+const DAY = 'day1'
+const LESSON = { _id: 'les1', lessonname: "Euclid's Division Lemma", description: 'Dividing.', sortNo: 2 }
+const CHAPTER = { _id: 'ch1', chaptername: 'Real Numbers' }
+
+function dayRecord(extra: Record<string, unknown> = {}) {
+  return {
+    _id: DAY,
+    title: '1: Division with remainder',
+    video_url: 'https://media.test/day1.mp4',
+    lessonId: LESSON,
+    chapterId: CHAPTER,
+    classId: { _id: 'c1', classname: 'Class 10' },
+    haveProblemfile: 'no',
+    solutionvideo: '',
+    ...extra,
+  }
+}
+
+/** A question as `list` sends it: no answers in it. */
+function question(id: string, seconds: number, extra: Record<string, unknown> = {}) {
+  return {
+    _id: id,
+    seconds,
+    question: `<p>Question ${id}</p>`,
+    questionType: 'tf',
+    option: {},
+    fillinblank: [] as { symbol: string; fill?: string }[],
+    mintimealloted: 2,
+    timealloted: 10,
+    lessonId: 'les1',
+    ...extra,
+  }
+}
+
+interface LectureOptions {
+  day?: FakeReply
+  last?: FakeReply
+  progress?: FakeReply
+  watched?: FakeReply
+  questions?: ReturnType<typeof question>[]
+  list?: FakeReply
+  /** The backend's copy of each question, with its answers; by default the list's with `hint` "true". */
+  answers?: Record<string, Record<string, unknown>>
+  getQuestion?: (req: LoggedRequest) => FakeReply
+  saveAnswer?: FakeReply
+  saved?: FakeReply
+}
+
+async function lecture(o: LectureOptions = {}) {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+  const t = testApp({ storage: { user: tokenFor(STUDENT) } })
+  const questions = o.questions ?? []
+  const copy = (id: string) => ({
+    ...questions.find((q) => q._id === id),
+    hint: 'true',
+    ...o.answers?.[id],
+  })
+  t.http.on('POST /api/accessvideotime', () => o.watched ?? [200, 'fail'])
+  t.http.on('GET /api/getday', () => o.day ?? [200, dayRecord()])
+  t.http.on('GET /api/getlastday', () => o.last ?? [200, { _id: 'day9' }])
+  t.http.on('POST /api/stuLesson/fetchDay', () => o.progress ?? [200, ''])
+  t.http.on('POST /api/videoquestions/list', () => o.list ?? [200, questions])
+  t.http.on(
+    'POST /api/videoquestions/getQuestion',
+    (req) => o.getQuestion?.(req) ?? [200, copy(String((req.body as { _id: string })._id))],
+  )
+  t.http.on('POST /api/videoquestions/saveAnswer', () => o.saveAnswer ?? [200, { status: 'success' }])
+  t.http.on('POST /api/videotrackinup', () => [200, { status: 'success' }])
+  t.http.on('POST /api/stuLesson/save', () => [200, { status: 'success' }])
+  t.http.on('GET /api/videoquestions/getsaveAnswer', () => o.saved ?? [200, []])
+  await t.start()
+  const timersBefore = vi.getTimerCount()
+  const screen = await t.enter(dayCtrl, 'master.lecture', { dayId: DAY })
+  const player = t.platform.media.last()
+  const calls = () => t.http.log.map((r) => `${r.method} ${r.path}`)
+  const bodies = (call: string) => t.http.calls(call).map((r) => r.body)
+  const reports = () => bodies('POST /api/videotrackinup')
+  const reportTimes = () => reports().map((r) => (r as { time?: unknown }).time)
+  /** Plays (or waits) that many seconds of the test clock. */
+  const play = async (seconds: number) => {
+    await vi.advanceTimersByTimeAsync(seconds * 1000)
+  }
+  return { t, ...screen, player, timersBefore, calls, bodies, reports, reportTimes, play }
+}
+
+const chooseAndSubmit = async (scope: LectureScope, value: string, play: (s: number) => Promise<void>) => {
+  scope.choose(value)
+  scope.submit()
+  await play(0)
+}
+
+describe('the loading chain', () => {
+  it('asks where the student stopped, then the day, its lesson’s last day and the progress entry, one after the other', async () => {
+    const { calls, bodies, t, player } = await lecture()
+    expect(calls()).toEqual([
+      'POST /api/accessvideotime',
+      'GET /api/getday',
+      'GET /api/getlastday',
+      'POST /api/stuLesson/fetchDay',
+      'POST /api/videoquestions/list',
+    ])
+    expect(bodies('POST /api/accessvideotime')).toEqual([{ dayId: DAY }])
+    expect(t.http.calls('GET /api/getday')[0].query).toEqual({ _id: DAY })
+    expect(t.http.calls('GET /api/getlastday')[0].query).toEqual({ lessonId: 'les1' })
+    expect(bodies('POST /api/stuLesson/fetchDay')).toEqual([
+      { lesson: 'les1', stuId: STUDENT._id, day: { $elemMatch: { dayId: DAY } } },
+    ])
+    expect(bodies('POST /api/videoquestions/list')).toEqual([{ dayId: DAY }])
+    expect(player.config).toEqual({
+      sources: [{ src: 'https://media.test/day1.mp4', type: 'video/mp4' }],
+      poster: './img/video-thumbnails.jpg',
+      autoplay: true,
+      loop: false,
+      preload: true,
+      inline: false,
+    })
+    expect([player.button, player.playing]).toEqual([{ icon: 'enter' }, true])
+  })
+
+  it('shows the loader until the progress entry answers, and shows the shell’s bottom bar', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+    const t = testApp({ storage: { user: tokenFor(STUDENT) } })
+    t.http.on('POST /api/accessvideotime', () => [200, 'fail'])
+    t.http.on('GET /api/getday', () => [200, dayRecord()])
+    t.http.on('GET /api/getlastday', () => [200, {}])
+    const progress = t.http.hold('POST /api/stuLesson/fetchDay')
+    await t.start()
+    t.state.footerIsHidden = true
+    const { scope } = await t.enter(dayCtrl, 'master.lecture', { dayId: DAY })
+    expect([t.popups.waits, t.state.footerIsHidden, t.platform.media.last().config]).toEqual([
+      ['loading:show'],
+      false,
+      null,
+    ])
+    await progress.release([200, { _id: 'entry', day: [{ dayId: DAY, watchVideo: true }] }])
+    await t.flush()
+    expect([t.popups.waits, scope.firstViewing, t.platform.media.last().playing]).toEqual([
+      ['loading:show', 'loading:hide'],
+      false,
+      true,
+    ])
+  })
+
+  it.each([
+    ['the last day of its lesson', [200, { _id: DAY }], true],
+    ['another day of its lesson', [200, { _id: 'day9' }], false],
+    ['a lesson whose last day the backend does not know (an empty object)', [200, {}], false],
+  ] as [string, FakeReply, boolean][])(
+    '%s: completed as the progress record sends it',
+    async (_n, last, completed) => {
+      const { bodies, play } = await lecture({ last, questions: [question('q1', 1)] })
+      await play(1.25)
+      expect(bodies('POST /api/stuLesson/save')).toEqual([
+        {
+          lesson: 'les1',
+          stuId: STUDENT._id,
+          day: { dayId: DAY, watchVideo: true },
+          lessonNo: 2,
+          chapter: 'ch1',
+          classId: 'c1',
+          completed,
+        },
+      ])
+    },
+  )
+
+  it.each([
+    ['getday fails', { day: 'no-answer' }, ['POST /api/accessvideotime', 'GET /api/getday']],
+    [
+      'getlastday fails',
+      { last: 'no-answer' },
+      ['POST /api/accessvideotime', 'GET /api/getday', 'GET /api/getlastday'],
+    ],
+  ] as [string, LectureOptions, string[]][])(
+    'the chain stops when %s: no source, the loader stays',
+    async (_n, o, seen) => {
+      const { calls, player, t } = await lecture(o)
+      expect([calls(), player.config, t.popups.waits]).toEqual([seen, null, ['loading:show']])
+    },
+  )
+
+  it.each([
+    ['a progress entry', [200, { _id: 'entry' }], false],
+    ['an empty body', [200, ''], true],
+    ['an empty list', [200, []], true],
+    ['a failure without a body', 'no-answer', false],
+    ['a failure whose body is the empty text', [500, ''], true],
+  ] as [string, FakeReply, boolean][])(
+    '%s from fetchStuDay decides the first viewing',
+    async (_n, progress, first) => {
+      const { scope, calls, player } = await lecture({ progress })
+      expect(scope.firstViewing).toBe(first)
+      expect(calls().includes('POST /api/videoquestions/list')).toBe(first)
+      expect(player.playing).toBe(true)
+    },
+  )
+
+  it.each([
+    ['before the day arrives', 'early'],
+    ['after the video has started', 'late'],
+  ])('the resume position arriving %s is the whole seconds of watchedTime plus 1', async (_n, when) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+    const t = testApp({ storage: { user: tokenFor(STUDENT) } })
+    const watched = t.http.hold('POST /api/accessvideotime')
+    const day = t.http.hold('GET /api/getday')
+    t.http.on('GET /api/getlastday', () => [200, {}])
+    t.http.on('POST /api/stuLesson/fetchDay', () => [200, { _id: 'entry' }])
+    await t.start()
+    await t.enter(dayCtrl, 'master.lecture', { dayId: DAY })
+    const player = t.platform.media.last()
+    if (when === 'early') await watched.release([200, { watchedTime: 42.9, dayId: DAY }])
+    await day.release([200, dayRecord()])
+    await t.flush()
+    if (when === 'late') await watched.release([200, { watchedTime: 42.9, dayId: DAY }])
+    await t.flush()
+    expect([player.position, player.playing]).toEqual([43, true])
+  })
+
+  it.each([
+    ['"fail"', [200, 'fail']],
+    ['an answer without watchedTime', [200, { dayId: DAY }]],
+  ] as [string, FakeReply][])('%s from accessvideotime starts at 0', async (_n, watched) => {
+    const { player } = await lecture({ watched })
+    expect([player.position, player.log.filter((l) => l.startsWith('seek'))]).toEqual([0, []])
+  })
+
+  it('holds the day for the sections under the video, with the header texts and the solution video', async () => {
+    const { scope } = await lecture({
+      day: [
+        200,
+        dayRecord({ haveProblemfile: 'yes', solutionvideo: 'https://www.youtube.com/watch?v=M7lc1UVf-VE' }),
+      ],
+    })
+    expect(scope.day).toMatchObject({ _id: DAY, haveProblemfile: 'yes' })
+    expect([scope.header, scope.description, scope.solutionVideoUrl]).toEqual([
+      {
+        chapter: 'Chapter - Real Numbers',
+        lesson: "Lesson - Euclid's Division Lemma",
+        day: 'Day 1: Division with remainder',
+      },
+      'Dividing.',
+      'https://www.youtube.com/embed/M7lc1UVf-VE',
+    ])
+  })
+
+  it.each([['null'], [''], [undefined]])('a solution video of %j gives no address', async (solutionvideo) => {
+    const { scope } = await lecture({ day: [200, dayRecord({ solutionvideo })] })
+    expect(scope.solutionVideoUrl).toBe('')
+  })
+})
+
+describe('a day without a video', () => {
+  it.each([[null], [undefined]])(
+    'video_url %s: the lock, no bar, nothing plays and nothing is reported',
+    async (video_url) => {
+      const { scope, player, play, reports } = await lecture({ day: [200, dayRecord({ video_url })] })
+      expect([scope.hasVideo, player.config, player.button]).toEqual([false, null, null])
+      await play(30)
+      expect([player.playing, reports()]).toEqual([false, []])
+    },
+  )
+})
+
+describe('watch reports', () => {
+  it('go out as playback passes 10, 20 and 30 s, none in 0–9 s, with the position text', async () => {
+    const { reports, reportTimes, play, scope } = await lecture({ progress: [200, { _id: 'entry' }] })
+    await play(9.75)
+    expect([reports(), scope.positionText]).toEqual([[], '9'])
+    await play(0.25)
+    expect(reports()).toEqual([{ time: '10', lessonId: 'les1', dayId: DAY, chapterId: 'ch1' }])
+    await play(21)
+    expect(reportTimes()).toEqual(['10', '20', '30'])
+  })
+
+  it('the gate stays closed for 9000 ms after each report', async () => {
+    const { reportTimes, player, scope, play } = await lecture({ progress: [200, { _id: 'entry' }] })
+    player.pause()
+    player.timeUpdate(10.2)
+    expect(scope.reportGate).toBe(false)
+    player.timeUpdate(20.1)
+    player.timeUpdate(30.3)
+    expect(reportTimes()).toEqual(['10'])
+    await play(8.999)
+    player.timeUpdate(40.3)
+    expect(reportTimes()).toEqual(['10'])
+    await play(0.001)
+    expect(scope.reportGate).toBe(true)
+    player.timeUpdate(50.5)
+    expect(reportTimes()).toEqual(['10', '50'])
+  })
+
+  it('the return from a question reports whatever the gate, and opens it 9000 ms later', async () => {
+    const { reportTimes, play, scope } = await lecture({
+      questions: [question('q1', 15, { timealloted: 0 })],
+    })
+    await play(15)
+    expect([reportTimes(), scope.panel.shown]).toEqual([['10'], true])
+    // Timed out a second later: back to the video with a report, the gate still closed.
+    await play(1)
+    expect([reportTimes(), scope.panel.shown, scope.reportGate]).toEqual([['10', '15'], false, false])
+    await play(3)
+    expect(scope.reportGate).toBe(true)
+    await play(2)
+    expect([reportTimes(), scope.reportGate]).toEqual([['10', '15', '20'], false])
+    // 9000 ms after the report of the return, the gate opens again, before the 20 s report's time.
+    await play(3.9)
+    expect(scope.reportGate).toBe(false)
+    await play(0.1)
+    expect(scope.reportGate).toBe(true)
+  })
+})
+
+describe('the furthest point of a first viewing', () => {
+  it('moves 500 ms after continuous play, never by a jump of 2 s or more', async () => {
+    const { player, scope, play } = await lecture()
+    player.pause()
+    player.timeUpdate(0.8)
+    await play(0.499)
+    expect(scope.furthest).toBe(0)
+    await play(0.001)
+    expect(scope.furthest).toBe(0.8)
+    player.timeUpdate(2.79)
+    await play(0.5)
+    expect(scope.furthest).toBe(2.79)
+    player.timeUpdate(4.79)
+    await play(0.5)
+    expect(scope.furthest).toBe(2.79)
+  })
+
+  it('a resume at 121 s leaves it at 0 while playing on, and the first move with the bar returns to 0 s', async () => {
+    const { player, scope, play } = await lecture({ watched: [200, { watchedTime: 120.4 }] })
+    expect(player.position).toBe(121)
+    await play(5)
+    expect([scope.furthest, player.position]).toEqual([0, 126])
+    player.scrub(60)
+    expect(player.position).toBe(0)
+    await play(3)
+    expect(scope.furthest).toBeCloseTo(2.5)
+  })
+
+  it('does not run on a later viewing', async () => {
+    const { scope, play } = await lecture({ progress: [200, { _id: 'entry' }] })
+    await play(5)
+    expect(scope.furthest).toBe(0)
+  })
+})
+
+describe('the forward-seek check', () => {
+  it.each([
+    ['back, on a first viewing', [200, ''], 12, 12],
+    ['forward past the furthest point, on a first viewing', [200, ''], 90, 30],
+    ['forward on a later viewing', [200, { _id: 'entry' }], 90, 90],
+    ['back on a later viewing', [200, { _id: 'entry' }], 3, 3],
+  ] as [string, FakeReply, number, number][])(
+    'moving the bar %s ends at the right place',
+    async (_n, progress, to, at) => {
+      const { player, play } = await lecture({ progress })
+      await play(30.5)
+      player.scrub(to)
+      expect(player.position).toBe(at)
+    },
+  )
+
+  it('holds against repeated small moves and a drag: the furthest point never creeps', async () => {
+    const { player, scope, play } = await lecture()
+    await play(20)
+    const furthest = scope.furthest
+    for (let i = 0; i < 20; i++) {
+      player.scrub(player.position + 1)
+      await play(0.25)
+    }
+    for (const p of [25, 40, 60, 80]) player.scrub(p)
+    await play(1)
+    expect(scope.furthest).toBeLessThan(furthest + 6)
+    expect(player.position).toBeLessThan(furthest + 6)
+  })
+})
+
+describe('cue points', () => {
+  it.each([
+    [[30, 30, 75], [75, 30], 1, 'the two at 30 s form the group, 75 s is single and the max second'],
+    [[30, 30, 60, 60], [60, 60, 30], 2, 'only 30 s groups; the two at 60 s stay two single cues'],
+    [[12.5], [13], 1, 'a half second rounds up; the max second is 12.5 itself'],
+    [[40, 12.4, 12.6], [40, 12, 13], 1, 'singles in the order received'],
+  ])('%j gives cues at %j, %i of them at the max second: %s', async (seconds, starts, atMax) => {
+    const questions = seconds.map((s, i) => question(`q${i}`, s))
+    const { player, play, bodies } = await lecture({ questions })
+    expect(player.cues.map((c) => c.start)).toEqual(starts)
+    expect(player.marks).toEqual(starts.map((at) => ({ at, state: 'ahead' })))
+    // Entering every cue: only those of the max second (unrounded) record the day as watched.
+    for (const cue of player.cues) cue.onEnter?.()
+    await play(0)
+    expect(bodies('POST /api/stuLesson/save')).toHaveLength(atMax)
+  })
+
+  it('a day without questions has no cues and records nothing from them', async () => {
+    const { player, play, bodies } = await lecture({ questions: [] })
+    await play(30)
+    expect([player.cues, bodies('POST /api/stuLesson/save')]).toEqual([[], []])
+  })
+
+  it('a failed list plays the day without questions, the forward limit still on', async () => {
+    const { player, play, scope } = await lecture({ list: 'no-answer' })
+    await play(10)
+    player.scrub(100)
+    expect([player.cues, scope.firstViewing, player.position]).toEqual([[], true, scope.furthest])
+  })
+
+  it('a later viewing asks for no questions', async () => {
+    const { player, calls } = await lecture({
+      progress: [200, { _id: 'entry' }],
+      questions: [question('q1', 5)],
+    })
+    expect([player.cues, calls().includes('POST /api/videoquestions/list')]).toEqual([[], false])
+  })
+})
+
+describe('the enter actions', () => {
+  it('the max second’s cue records the day as watched on every enter; a single is put once per visit', async () => {
+    const { player, scope, play, bodies } = await lecture({
+      questions: [question('q1', 5, { timealloted: 0 })],
+    })
+    await play(5)
+    expect([scope.panel.shown, scope.shownQuestions]).toEqual([true, ['q1']])
+    await play(1)
+    expect(scope.panel.shown).toBe(false)
+    player.scrub(2)
+    await play(4)
+    // Played through 5 s again: recorded again, but not put again.
+    expect([scope.panel.shown, player.playing, bodies('POST /api/stuLesson/save')]).toEqual([
+      false,
+      true,
+      [expect.objectContaining({ day: { dayId: DAY, watchVideo: true } }), expect.anything()],
+    ])
+  })
+
+  it('the group is put from its first question, one after another, and again on every enter', async () => {
+    const questions = [
+      question('g1', 1, { timealloted: 0 }),
+      question('g2', 1, { timealloted: 0 }),
+      question('s', 40),
+    ]
+    const { player, scope, play } = await lecture({ questions })
+    await play(1)
+    expect([scope.panel.id, scope.videoShown, player.playing]).toEqual(['g1', false, false])
+    await play(1)
+    expect([scope.panel.id, scope.panel.shown, player.playing]).toEqual(['g2', true, false])
+    await play(1)
+    expect([scope.panel.shown, scope.videoShown, player.playing]).toEqual([false, true, true])
+    player.scrub(0)
+    await play(1)
+    expect([scope.panel.id, scope.panel.shown]).toEqual(['g1', true])
+    expect(scope.shownQuestions).toEqual(['g1', 'g2', 'g1'])
+  })
+
+  it('two single cues at the same second: the one put second replaces the other', async () => {
+    const questions = [question('g1', 30), question('g2', 30), question('a', 60), question('b', 60)]
+    const { scope, player } = await lecture({ questions })
+    player.pause()
+    player.timeUpdate(60.1)
+    expect([scope.panel.id, scope.shownQuestions]).toEqual(['b', ['a', 'b']])
+  })
+})
+
+describe('putting a question', () => {
+  const mc = question('m', 3, {
+    questionType: 'mc',
+    option: { option1: '2', option2: '3', option3: '6', option4: '9' },
+    mintimealloted: 2,
+    timealloted: 5,
+    question: '<p>HCF of <b>12</b> and 18?<img src=x onerror="alert(1)"><script>alert(2)</script></p>',
+  })
+
+  it('pauses, turns to portrait, hides the video column and shows the question with an empty form', async () => {
+    const { scope, player, play, t } = await lecture({ questions: [mc] })
+    scope.toggleFullscreen()
+    await play(3)
+    expect([player.playing, scope.videoShown, scope.panel.shown, scope.banner.shown]).toEqual([
+      false,
+      false,
+      true,
+      false,
+    ])
+    expect([scope.fullscreen, scope.landscape, t.device.orientations.at(-1), t.state.footerIsHidden]).toEqual(
+      [true, false, 'portrait', false],
+    )
+    expect(scope.panel.options).toEqual([
+      { letter: 'A.', label: '2', value: '2' },
+      { letter: 'B.', label: '3', value: '3' },
+      { letter: 'C.', label: '6', value: '6' },
+      { letter: 'D.', label: '9', value: '9' },
+    ])
+    expect([scope.panel.chosen, scope.panel.minCount, scope.panel.maxCount, scope.panel.heading]).toEqual([
+      '',
+      2,
+      5,
+      'Hurry up! You have left 5 Sec for solving this question.',
+    ])
+    // Formatted text, with the unsafe markup removed.
+    expect(scope.panel.html).toContain('<b>12</b>')
+    expect(scope.panel.html).not.toMatch(/onerror|<script/)
+  })
+
+  it('offers True and False for "tf", and a field per blank with its symbol for "fb"', async () => {
+    const fb = question('f', 3, { questionType: 'fb', fillinblank: [{ symbol: 'cm' }, { symbol: '' }] })
+    const { scope, play } = await lecture({ questions: [question('t', 1, { timealloted: 0 }), fb] })
+    await play(1)
+    expect(scope.panel.options).toEqual([
+      { letter: 'A.', label: 'True', value: 'true' },
+      { letter: 'B.', label: 'False', value: 'false' },
+    ])
+    // Timed out at 2 s of the clock, with the video still at 1 s: it reaches 3 s two seconds later.
+    await play(3.5)
+    expect([scope.panel.id, scope.panel.options, scope.panel.blanks]).toEqual([
+      'f',
+      [],
+      [
+        { number: 1, symbol: 'cm', ans: '' },
+        { number: 2, symbol: '', ans: '' },
+      ],
+    ])
+  })
+
+  it.each([
+    [2, 5, 3000, 6000],
+    [0, 5, 1000, 6000],
+    [2, 0, 3000, 1000],
+    [0, 0, 1000, 1000],
+  ])(
+    'mintimealloted %i, timealloted %i: SUBMIT served %i ms after the question is put, timed out at %i ms',
+    async (min, max, served, out) => {
+      const { scope, play } = await lecture({
+        questions: [question('q', 1, { mintimealloted: min, timealloted: max })],
+      })
+      await play(1)
+      scope.choose('true')
+      let now = 0
+      const at = async (ms: number) => {
+        await play((ms - now) / 1000)
+        now = ms
+        return {
+          served: scope.panel.minServed,
+          shown: scope.panel.shown,
+          min: scope.panel.minCount,
+          max: scope.panel.maxCount,
+        }
+      }
+      // The first tick comes 1000 ms after the question is put.
+      expect(await at(999)).toEqual({ served: false, shown: true, min, max })
+      const timeline = [served - 1, served, out - 1, out].sort((a, b) => a - b)
+      const seen: Record<number, { served: boolean; shown: boolean }> = {}
+      for (const ms of timeline) {
+        const { served: s, shown } = await at(ms)
+        seen[ms] = { served: s, shown }
+      }
+      expect(seen[out - 1].shown).toBe(true)
+      expect(seen[out].shown).toBe(false)
+      if (served < out) expect([seen[served - 1].served, seen[served].served]).toEqual([false, true])
+    },
+  )
+
+  it('SUBMIT is enabled once the minimum time is served and the form is complete', async () => {
+    const fb = question('f', 1, {
+      questionType: 'fb',
+      fillinblank: [{ symbol: 'cm' }, { symbol: '' }],
+      mintimealloted: 0,
+    })
+    const { scope, play } = await lecture({ questions: [fb] })
+    await play(2)
+    expect([scope.panel.minServed, scope.canSubmit]).toEqual([true, false])
+    scope.panel.blanks[0].ans = '8'
+    expect(scope.canSubmit).toBe(false)
+    scope.panel.blanks[1].ans = '  '
+    expect(scope.canSubmit).toBe(false)
+    scope.panel.blanks[1].ans = '4'
+    expect(scope.canSubmit).toBe(true)
+  })
+
+  it('the countdown is announced every ten seconds and in the last five', async () => {
+    const { scope, play } = await lecture({ questions: [question('q', 1, { timealloted: 22 })] })
+    await play(1)
+    const heard: string[] = []
+    for (let i = 0; i < 22; i++) {
+      heard.push(scope.panel.announcement)
+      await play(1)
+    }
+    expect(heard.filter(Boolean)).toEqual([
+      '20 Sec left',
+      '10 Sec left',
+      '5 Sec left',
+      '4 Sec left',
+      '3 Sec left',
+      '2 Sec left',
+      '1 Sec left',
+    ])
+  })
+})
+
+describe('answering', () => {
+  const tf = question('t', 2, { mintimealloted: 0 })
+  const mc = question('m', 2, {
+    questionType: 'mc',
+    option: { option1: '2', option2: '3', option3: '6', option4: '9' },
+    mintimealloted: 0,
+  })
+  const fb = question('f', 2, {
+    questionType: 'fb',
+    fillinblank: [{ symbol: 'cm' }, { symbol: 'cm²' }],
+    mintimealloted: 0,
+  })
+  const fbCopy = {
+    hint: 'x+3 cm; 12 cm²',
+    fillinblank: [
+      { symbol: 'cm', fill: 'x+3' },
+      { symbol: 'cm²', fill: '12' },
+    ],
+  }
+
+  it.each([
+    ['a right "mc": the option whose text is the hint', mc, { hint: '6' }, '6', [], true],
+    ['a right "tf"', tf, { hint: 'false' }, 'false', [], true],
+    ['a wrong answer', tf, { hint: 'false' }, 'true', [], false],
+    ['an "fb" with every blank right', fb, fbCopy, '', ['x+3', '12'], true],
+    ['an "fb" with one blank wrong', fb, fbCopy, '', ['x+3', '13'], false],
+    // The list's own copy says "true": only getQuestion's copy counts.
+    [
+      'a "tf" judged by getQuestion’s copy, not the list’s',
+      { ...tf, hint: 'true' },
+      { hint: 'false' },
+      'true',
+      [],
+      false,
+    ],
+  ])('%s', async (_n, q, answers, chosen, blanks, right) => {
+    const { scope, play, bodies, t } = await lecture({
+      questions: [q],
+      answers: { [q._id]: { ...answers, lessonId: 'les1' } },
+    })
+    await play(3)
+    if (blanks.length) blanks.forEach((b, i) => (scope.panel.blanks[i].ans = b))
+    else scope.choose(chosen)
+    scope.submit()
+    await play(0)
+    expect(bodies('POST /api/videoquestions/getQuestion')).toEqual([{ _id: q._id }])
+    expect([scope.banner, scope.panel.shown, scope.videoShown]).toEqual([
+      { shown: true, right },
+      false,
+      false,
+    ])
+    expect(bodies('POST /api/videoquestions/saveAnswer')).toEqual([
+      {
+        questionId: q._id,
+        answer: chosen,
+        lessonId: 'les1',
+        dayvideoId: DAY,
+        stuId: STUDENT._id,
+        is_correct: right,
+      },
+    ])
+    expect(t.platform.media.last().marks).toEqual([{ at: 2, state: 'answered' }])
+  })
+
+  it('goes back to the video 3000 ms after saveAnswer answers: column shown, banner hidden, playing, a report', async () => {
+    const { scope, play, player, reportTimes } = await lecture({ questions: [tf] })
+    await play(3)
+    await chooseAndSubmit(scope, 'true', play)
+    await play(2.999)
+    expect([scope.banner.shown, player.playing, reportTimes()]).toEqual([true, false, []])
+    await play(0.001)
+    expect([scope.banner.shown, scope.videoShown, player.playing, reportTimes()]).toEqual([
+      false,
+      true,
+      true,
+      ['2'],
+    ])
+  })
+
+  it('the next question of a group follows the answer, the video staying hidden and paused', async () => {
+    const questions = [question('g1', 2, { mintimealloted: 0 }), question('g2', 2, { mintimealloted: 0 })]
+    const { scope, play, player } = await lecture({ questions })
+    await play(3)
+    await chooseAndSubmit(scope, 'true', play)
+    await play(3)
+    expect([scope.panel.id, scope.panel.shown, scope.banner.shown, scope.videoShown, player.playing]).toEqual(
+      ['g2', true, false, false, false],
+    )
+    expect(player.marks).toEqual([{ at: 2, state: 'ahead' }])
+    await play(1)
+    await chooseAndSubmit(scope, 'true', play)
+    await play(3)
+    expect([scope.videoShown, player.playing, player.marks]).toEqual([
+      true,
+      true,
+      [{ at: 2, state: 'answered' }],
+    ])
+  })
+
+  it('a failed getQuestion judges and stores nothing: the panel stays and the question times out', async () => {
+    const { scope, play, calls, player } = await lecture({
+      questions: [question('q', 2, { mintimealloted: 0, timealloted: 4 })],
+      getQuestion: () => 'no-answer',
+    })
+    await play(3)
+    await chooseAndSubmit(scope, 'true', play)
+    expect([scope.panel.shown, scope.banner.shown, scope.canSubmit]).toEqual([true, false, true])
+    await play(4)
+    expect([
+      scope.panel.shown,
+      player.playing,
+      calls().includes('POST /api/videoquestions/saveAnswer'),
+    ]).toEqual([false, true, false])
+    expect(player.marks).toEqual([{ at: 2, state: 'missed' }])
+  })
+
+  it('a failed saveAnswer still goes on after 3000 ms', async () => {
+    const { scope, play, player } = await lecture({ questions: [tf], saveAnswer: [500, { message: 'down' }] })
+    await play(3)
+    await chooseAndSubmit(scope, 'true', play)
+    await play(3)
+    expect([scope.banner.shown, player.playing]).toEqual([false, true])
+  })
+
+  it('SUBMIT pressed twice sends one getQuestion', async () => {
+    const { scope, play, bodies } = await lecture({ questions: [tf] })
+    await play(3)
+    scope.choose('true')
+    scope.submit()
+    scope.submit()
+    await play(0)
+    expect(bodies('POST /api/videoquestions/getQuestion')).toHaveLength(1)
+  })
+
+  it('an answer that comes back after its question timed out is not judged', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+    const { scope, play, t, player } = await lecture({
+      questions: [question('q', 2, { mintimealloted: 0, timealloted: 1 })],
+    })
+    const held = t.http.hold('POST /api/videoquestions/getQuestion')
+    await play(3)
+    scope.choose('true')
+    scope.submit()
+    await play(1)
+    expect([scope.panel.shown, player.playing]).toEqual([false, true])
+    await held.release([200, { ...question('q', 2), hint: 'true' }])
+    await play(4)
+    expect([scope.banner.shown, t.http.calls('POST /api/videoquestions/saveAnswer')]).toEqual([false, []])
+  })
+})
+
+describe('the end of the video', () => {
+  const saved = [
+    {
+      questionId: { question: '<p>1 is <i>prime</i>.<script>x()</script></p>', hint: 'false' },
+      answer: 'true',
+    },
+    { questionId: { question: '<p>HCF?</p>', hint: '6' }, answer: '3' },
+  ]
+
+  it('turns to portrait, sends the full report, and shows the answers instead of the video', async () => {
+    const { scope, player, play, reports, t } = await lecture({ saved: [200, saved] })
+    scope.toggleFullscreen()
+    await play(12)
+    player.end()
+    await play(0)
+    expect([scope.landscape, scope.fullscreen, t.device.orientations.at(-1)]).toEqual([
+      false,
+      true,
+      'portrait',
+    ])
+    expect(reports().at(-1)).toEqual({
+      time: 0,
+      lessonId: 'les1',
+      dayId: DAY,
+      chapterId: 'ch1',
+      status: true,
+    })
+    expect(t.http.calls('GET /api/videoquestions/getsaveAnswer')[0].query).toEqual({ dayvideoId: DAY })
+    expect([scope.videoShown, scope.questionsAllowed, scope.panel.shown]).toEqual([false, false, false])
+    expect(scope.review).toEqual([
+      { questionHtml: '<p>1 is <i>prime</i>.</p>', answer: 'true', correct: 'false' },
+      { questionHtml: '<p>HCF?</p>', answer: '3', correct: '6' },
+    ])
+  })
+
+  it.each([
+    ['an empty list shows the table with no rows', [200, []] as FakeReply, []],
+    ['a failed getsaveAnswer shows no review', 'no-answer' as FakeReply, null],
+  ])('%s', async (_n, reply, list) => {
+    const { scope, player, play } = await lecture({ saved: reply })
+    player.end()
+    await play(0)
+    expect([scope.answerList, scope.videoShown]).toEqual([list, false])
+  })
+
+  it('a later viewing sends the full report and shows the review too', async () => {
+    const { scope, player, play, reports } = await lecture({
+      progress: [200, { _id: 'e' }],
+      saved: [200, saved],
+    })
+    player.end()
+    await play(0)
+    expect([reports().at(-1), scope.review.length]).toEqual([
+      expect.objectContaining({ status: true, time: 0 }),
+      2,
+    ])
+  })
+
+  it('"Replay" enters the state again; "Go to dashboard" opens the dashboard', async () => {
+    const { scope, t } = await lecture()
+    const reload = vi.spyOn(t.app.nav, 'reload')
+    scope.replay()
+    expect(reload).toHaveBeenCalledTimes(1)
+    scope.goDashboard()
+    await t.flush()
+    expect(t.nav.current()).toBe('master.dashboard')
+  })
+})
+
+describe('landscape and portrait', () => {
+  it('the button turns to landscape (bars hidden, icon "exit") and back to portrait', async () => {
+    const { scope, player, t } = await lecture()
+    player.pressButton()
+    expect([
+      scope.fullscreen,
+      scope.landscape,
+      player.button,
+      t.state.footerIsHidden,
+      t.state.navBarIsHidden,
+    ]).toEqual([true, true, { icon: 'exit' }, true, true])
+    player.pressButton()
+    expect([
+      scope.fullscreen,
+      player.button,
+      t.state.footerIsHidden,
+      t.state.navBarIsHidden,
+      t.device.orientations,
+    ]).toEqual([false, { icon: 'enter' }, false, false, ['landscape', 'portrait']])
+  })
+
+  it('a question forces portrait and the return goes back to landscape', async () => {
+    const { scope, play, t } = await lecture({ questions: [question('q', 2, { mintimealloted: 0 })] })
+    scope.toggleFullscreen()
+    await play(3)
+    expect(scope.landscape).toBe(false)
+    await chooseAndSubmit(scope, 'true', play)
+    await play(3)
+    expect([scope.landscape, t.device.orientations]).toEqual([true, ['landscape', 'portrait', 'landscape']])
+  })
+})
+
+describe('background and foreground', () => {
+  it('the video pauses in the background and plays when brought back, in landscape again when chosen', async () => {
+    const { scope, player, t } = await lecture()
+    scope.toggleFullscreen()
+    t.device.sendToBackground()
+    expect(player.playing).toBe(false)
+    t.device.bringBack()
+    expect([player.playing, scope.landscape, t.device.orientations]).toEqual([
+      true,
+      true,
+      ['landscape', 'landscape'],
+    ])
+  })
+
+  it.each([
+    ['behind a question', { questions: [question('q', 2)] }, () => undefined],
+    ['behind the review', {}, (p: { end(): void }) => p.end()],
+  ] as [string, LectureOptions, (p: { end(): void }) => void][])(
+    'a video %s stays paused when the app is brought back',
+    async (_n, o, act) => {
+      const { player, play, t } = await lecture(o)
+      await play(3)
+      act(player)
+      await play(0)
+      t.device.sendToBackground()
+      t.device.bringBack()
+      expect(player.playing).toBe(false)
+    },
+  )
+})
+
+describe('leaving the screen', () => {
+  it('stops every timer and reaction of the screen: nothing runs or is sent afterwards', async () => {
+    const { scope, play, leave, timersBefore, t, player } = await lecture({
+      questions: [question('q', 12, { mintimealloted: 0 }), question('s', 30)],
+    })
+    await play(12)
+    scope.choose('true')
+    scope.submit()
+    await play(0)
+    expect(vi.getTimerCount()).toBeGreaterThan(timersBefore)
+    // The connectivity check of the whole run goes on; nothing of the lecture does.
+    const lectureCalls = () => t.http.log.filter((r) => r.path !== '/api/checknet').length
+    const sent = lectureCalls()
+    leave()
+    expect(vi.getTimerCount()).toBe(timersBefore)
+    t.device.bringBack()
+    await play(60)
+    expect([lectureCalls(), player.playing, player.destroyed]).toEqual([sent, false, true])
+  })
+
+  it('answers that arrive after leaving change and send nothing', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+    const t = testApp({ storage: { user: tokenFor(STUDENT) } })
+    t.http.on('POST /api/accessvideotime', () => [200, { watchedTime: 30 }])
+    const day = t.http.hold('GET /api/getday')
+    await t.start()
+    const { leave } = await t.enter(dayCtrl, 'master.lecture', { dayId: DAY })
+    leave()
+    await day.release([200, dayRecord()])
+    await t.flush()
+    expect(t.http.log.map((r) => r.path)).toEqual(['/api/accessvideotime', '/api/getday'])
+    expect(t.platform.media.last().log).toEqual(['seek 31', 'destroy'])
+  })
+
+  it('left in landscape, the next screen has its title bar back; a loader still up is taken down', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+    const t = testApp({ storage: { user: tokenFor(STUDENT) } })
+    t.http.on('POST /api/accessvideotime', () => [200, 'fail'])
+    t.http.hold('GET /api/getday')
+    await t.start()
+    const { leave, scope } = await t.enter(dayCtrl, 'master.lecture', { dayId: DAY })
+    scope.toggleFullscreen()
+    leave()
+    expect([t.state.navBarIsHidden, t.popups.waits]).toEqual([false, ['loading:show', 'loading:hide']])
+  })
+})
