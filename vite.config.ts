@@ -59,7 +59,8 @@ function androidPage(env: Record<string, string>): Plugin {
 function webApp() {
   return VitePWA({
     registerType: 'autoUpdate',
-    // main.ts registers the worker once the page has loaded: no script of its own in the page.
+    // main.ts registers the worker once the page has loaded: no script of its own in the page, so
+    // the registration neither holds up the first paint nor adds a file to the first download.
     injectRegister: false,
     includeAssets: ['favicon.svg', 'img/*.svg'],
     manifest: {

@@ -107,6 +107,15 @@ test.describe('editing the profile', () => {
     await expect(page.getByText('Email-Id already exits')).toBeVisible()
     await edit.email.fill('diya@example')
     await expect(page.getByText('Invalid Email ID')).toBeVisible()
+    // The pattern judges the text as typed: the browser must not trim it or turn the domain into
+    // its ASCII form first.
+    for (const typed of ['diya@exämple.com', ' diya@example.com']) {
+      await edit.email.fill('diya.sharma@example.com')
+      await expect(page.getByText('Invalid Email ID')).toBeHidden()
+      await edit.email.fill(typed)
+      await expect(page.getByText('Invalid Email ID')).toBeVisible()
+      await expect(edit.email).toHaveValue(typed)
+    }
     await edit.email.fill('diya.sharma@example.com')
     await edit.email.blur()
     await expect(page.getByText('Email-Id already exits')).toBeHidden()

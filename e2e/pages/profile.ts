@@ -38,7 +38,7 @@ export class EditProfilePage {
     this.parentCode = main.getByText('Parent App Code:').locator('..')
     this.picture = main.getByRole('img', { name: 'Profile picture' })
     this.thumbnail = main.getByRole('img', { name: 'Chosen picture' })
-    this.discard = main.getByRole('button', { name: /^X/ })
+    this.discard = main.getByRole('button', { name: 'X', exact: true })
     this.upload = main.getByRole('button', { name: 'Upload image' })
     this.update = main.getByRole('button', { name: 'Update' })
     this.name = main.getByLabel('Name', { exact: true })

@@ -3,6 +3,7 @@ import { GENERATED_TEXT, leadingNumber, ordinalSuffix, printNumber, referCtrl } 
 import { STUDENT, TEST_API, testApp, tokenFor, type TestApp } from '../testing/testApp'
 import type { FakeReply } from '../platform/fake/http'
 import type { StateName } from '../routes/states'
+import type { Settings } from '../settings'
 
 const MODEL = [
   { number: 1, referby: 10, referto: 10 },
@@ -29,10 +30,11 @@ interface Script {
   fee?: FakeReply
   mine?: FakeReply
   generated?: FakeReply
+  settings?: Partial<Settings>
 }
 
 async function refer(state: StateName = 'master.referearn', script: Script = {}) {
-  const t = testApp({ storage: { user: tokenFor(STUDENT) } })
+  const t = testApp({ storage: { user: tokenFor(STUDENT) }, settings: script.settings })
   t.http.on('POST /user/api/listrefer', () => script.list ?? [200, MODEL])
   t.http.on('POST /user/api/creativedetail', () => script.creative ?? [200, CREATIVE])
   t.http.on('POST /api/fetchrefercode', () => script.info ?? [200, CODE])
@@ -133,6 +135,16 @@ describe('building a refer screen', () => {
       '1 point = 1 Rupee .You can redeem your reward anytime.',
       'Contact at 9876543210',
     ])
+  })
+
+  it.each([
+    ['with a country code', '+919876543210'],
+    ['with spaces', '98765 43210'],
+  ])('the support number in the status row is ten digits, also when set %s', async (_case, dial) => {
+    const { scope } = await refer('master.referearn', {
+      settings: { supportPhone: { dial, printed: '98765-43210' } },
+    })
+    expect(scope.statusLines[2]).toBe('Contact at 9876543210')
   })
 
   it('a student with referrals: one row each in order, the paid fee in every row, the totals', async () => {

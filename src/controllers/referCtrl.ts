@@ -93,6 +93,9 @@ function total(rows: Record<string, unknown>[], key: string): string {
   return printNumber(rows.reduce((sum, row) => sum + leadingNumber(row[key]), 0))
 }
 
+/** A phone number as its ten national digits (a country code before them is left out). */
+const tenDigits = (phone: string): string => phone.replace(/\D/g, '').slice(-10)
+
 const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err))
 
 export function referCtrl({ app, stateName }: ScreenContext): ReferScope {
@@ -155,7 +158,7 @@ export function referCtrl({ app, stateName }: ScreenContext): ReferScope {
       return [
         `Great going ${scope.fullname}, You have helped ${scope.count} friends to lean maths perfectly. Your total reward earned is ${scope.totalEarn} points.`,
         '1 point = 1 Rupee .You can redeem your reward anytime.',
-        `Contact at ${app.settings.supportPhone.dial}`,
+        `Contact at ${tenDigits(app.settings.supportPhone.dial)}`,
       ]
     },
     get noReferrals() {
