@@ -59,7 +59,9 @@ function androidPage(env: Record<string, string>): Plugin {
 function webApp() {
   return VitePWA({
     registerType: 'autoUpdate',
-    injectRegister: 'script',
+    // main.ts registers the worker once the page has loaded: no script of its own in the page, so
+    // the registration neither holds up the first paint nor adds a file to the first download.
+    injectRegister: false,
     includeAssets: ['favicon.svg', 'img/*.svg'],
     manifest: {
       name: 'Sumvale',
@@ -102,8 +104,12 @@ export default defineConfig(({ mode }) => ({
     port: 5173,
     proxy: Object.fromEntries(proxied.map((p) => [p, { target: backend, changeOrigin: false }])),
   },
+  // The app uses the Composition API alone: Vue's Options API support stays out of the bundle.
+  define: { __VUE_OPTIONS_API__: 'false' },
   build: {
     target: 'es2020',
     sourcemap: false,
+    // Every browser the app supports knows <link rel="modulepreload">: no polyfill in the entry.
+    modulePreload: { polyfill: false },
   },
 }))

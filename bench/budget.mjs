@@ -1,6 +1,7 @@
 // The performance budget: one table, each figure beside its floor measured in the same run.
 //   first screen   JS + CSS (gzip) of the start screen        vs a bare Vue + vue-router page × 1.4
-//   Lighthouse     mobile performance and accessibility, cold  vs 100, for start, login, dashboard, lecture
+//   Lighthouse     mobile performance and accessibility, cold  vs 100: start and dashboard loaded, login
+//                  and lecture reached from them (the move measured, the screen it ends on checked)
 //   dashboard      first chapter row, 40 × 10 course, CPU 4×   vs the bare page's load + one round trip
 //   lecture        first frame after entering                  vs three round trips + 150 ms
 //                  heap growth and live timers, 100 visits     vs 1 MB and none
@@ -113,20 +114,22 @@ async function lighthouseScores() {
       body: JSON.stringify({ phone: '9000000001', password: 'demo1234' }),
     })
     const token = (await login.json()).payload
-    const course = await (
-      await fetch(`${backend.origin}/api/getAlldays`, { headers: { Authorization: token } })
-    ).json()
-    const day = course.flatMap((c) => c.dayDetails).find((d) => d.video_url)
     const signedIn = { user: token, login: 'true' }
-    const pages = [
-      ['start', '/', {}],
-      ['login', '/#/login', { login: 'true' }],
-      ['dashboard', '/#/dashboard', signedIn],
-      ['lecture', `/#/lecture/${day._id}`, signedIn],
-    ]
     const scores = {}
-    for (const [name, path, storage] of pages)
-      scores[name] = await lh.audit(`${backend.origin}${path}`, storage)
+    scores.start = await lh.audit(`${backend.origin}/`, {})
+    scores.dashboard = await lh.audit(`${backend.origin}/#/dashboard`, signedIn)
+    // A start opens the start screen or the dashboard whatever the address: the login and the lecture
+    // are reached from those, as a student reaches them.
+    scores.login = await lh.auditAfter(`${backend.origin}/`, { login: 'true' }, async (page) => {
+      await (await page.waitForSelector('::-p-aria(Login)')).click()
+      await page.waitForSelector('::-p-aria(LOGIN)')
+    })
+    scores.lecture = await lh.auditAfter(`${backend.origin}/#/dashboard`, signedIn, async (page) => {
+      await (await page.waitForSelector('::-p-aria(Play Video)')).click()
+      await page.waitForFunction(() => (document.querySelector('video')?.readyState ?? 0) >= 2, {
+        timeout: 30_000,
+      })
+    })
     return scores
   } finally {
     await lh.close()
@@ -217,4 +220,7 @@ console.log(line(head))
 console.log(widths.map((w) => '-'.repeat(w)).join('  '))
 for (const r of rows) console.log(line(r))
 const notes = Object.entries(scores).filter(([, s]) => s.notes.length)
-for (const [name, s] of notes) console.log(`  ${name}: audits below full marks: ${s.notes.join(', ')}`)
+for (const [name, s] of notes)
+  console.log(
+    `  ${name}: FCP ${ms(s.fcp ?? 0)}, LCP ${ms(s.lcp ?? 0)} (${s.lcpElement ?? 'no element'}); below full marks: ${s.notes.join(', ')}`,
+  )

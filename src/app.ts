@@ -4,8 +4,8 @@ import type { RouterHistory } from 'vue-router'
 import type { Platform } from './platform'
 import type { Settings } from './settings'
 import { createAppState } from './state'
-import { createApi } from './services/api'
-import { createServices } from './services'
+import { createApi, type Api } from './services/api'
+import type { Services } from './services'
 import { createAuth } from './factory/auth'
 import { createPopup } from './factory/popup'
 import { createFirebase } from './factory/firebase'
@@ -17,12 +17,14 @@ export interface AppOptions {
   views: ViewMap
   /** Whether the history has an earlier screen (the browser's history knows; a test history counts). */
   canGoBack: () => boolean
+  /** Builds the API groups (`createServices`, or a stand-in whose groups come on first use). */
+  services: (api: Api) => Services
 }
 
 export function createApp(platform: Platform, settings: Settings, options: AppOptions) {
   const state = createAppState()
   const api = createApi(platform.http, settings.apiUrl)
-  const services = createServices(api)
+  const services = options.services(api)
   const connectivity = createConnectivity({
     http: platform.http,
     api,

@@ -8,17 +8,37 @@ import { loadSettings } from './settings'
 import { createApp } from './app'
 import { startApp } from './controllers/startup'
 import { VIEWS } from './routes/views'
+import { deferredServices } from './services/deferred'
 import AppRoot from './views/AppRoot.vue'
 import { APP_KEY } from './views/useScreen'
 import './styles.css'
 
-export async function boot(platform: Platform, ui: HostUi[]) {
+/** The screens a student without a session opens on: what they draw needs nothing fetched later. */
+const FIRST_SCREENS = new Set(['tour', 'home'])
+
+/**
+ * @param warmPlatform fetches the code of the host services no first screen uses (the app asks for
+ * it as soon as another screen is opened, so that it is in by the time that screen uses it).
+ */
+export async function boot(platform: Platform, ui: HostUi[], warmPlatform: () => void = () => {}) {
   const settings = loadSettings(import.meta.env, window.location.origin)
   const history = createWebHashHistory()
+  let warmServices = () => {}
   const app = createApp(platform, settings, {
     history,
     views: VIEWS,
     canGoBack: () => history.state.back != null,
+    services(api) {
+      const deferred = deferredServices(api)
+      warmServices = deferred.warm
+      return deferred.services
+    },
+  })
+  const stopWarming = app.routing.router.afterEach((to) => {
+    if (FIRST_SCREENS.has(String(to.name))) return
+    stopWarming()
+    warmServices()
+    warmPlatform()
   })
   startApp(app)
   // The first screen is chosen before the router is installed, so nothing else is drawn first.

@@ -3,4 +3,4 @@
 import { nativePlatform } from './platform/native'
 import { boot } from './boot'
 
-void nativePlatform().then(({ platform, ui }) => boot(platform, ui))
+void nativePlatform().then(({ platform, ui, warm }) => boot(platform, ui, warm))

@@ -2,5 +2,9 @@
 import { webPlatform } from './platform/web'
 import { boot } from './boot'
 
-const { platform, ui } = webPlatform()
-void boot(platform, ui)
+const { platform, ui, warm } = webPlatform()
+void boot(platform, ui, warm)
+
+// The installable app's service worker, registered once the page has loaded (the build makes it).
+if (import.meta.env.PROD && 'serviceWorker' in navigator)
+  window.addEventListener('load', () => void navigator.serviceWorker.register('./sw.js', { scope: './' }))

@@ -1,27 +1,21 @@
 // The screen of every state, loaded on first use (one chunk per screen).
 import type { ViewMap } from './router'
+import { STATES, type StateName } from './states'
+import type { LaterView } from './laterViews'
+import HomeView from '../views/home/HomeView.vue'
+
+// The start screen comes with the first download; the frame and its dashboard, where a signed-in
+// student starts, are loaded from here. The loaders of the other screens (with the list of every
+// file each one needs) come in a small chunk of their own, fetched with the first of them.
+const later =
+  (name: StateName): ViewMap[StateName] =>
+  () =>
+    import('./laterViews').then((m) => m.LATER_VIEWS[name as LaterView]())
 
 export const VIEWS: ViewMap = {
-  tour: () => import('../views/home/HomeView.vue'),
-  home: () => import('../views/home/HomeView.vue'),
-  login: () => import('../views/login/LoginView.vue'),
-  adddetail: () => import('../views/register/AddDetailView.vue'),
-  introvideo: () => import('../views/register/IntroVideoView.vue'),
-  forgotpwd: () => import('../views/forgotpass/ForgotPwdView.vue'),
-  forgotpwdotp: () => import('../views/forgotpass/ForgotPwdOtpView.vue'),
-  resetPassword: () => import('../views/forgotpass/ResetPasswordView.vue'),
-  register: () => import('../views/register/RegisterView.vue'),
-  otp: () => import('../views/otp/OtpView.vue'),
+  ...(Object.fromEntries(STATES.map((d) => [d.name, later(d.name)])) as ViewMap),
+  tour: async () => HomeView,
+  home: async () => HomeView,
   master: () => import('../views/base/MasterView.vue'),
   'master.dashboard': () => import('../views/dashboard/DashboardView.vue'),
-  'master.notification': () => import('../views/base/NotificationView.vue'),
-  'master.contact': () => import('../views/base/ContactView.vue'),
-  'master.chapters': () => import('../views/chapters/ChaptersView.vue'),
-  'master.lessons': () => import('../views/lessons/LessonsView.vue'),
-  'master.lecture': () => import('../views/videos/LectureView.vue'),
-  'master.profile': () => import('../views/user/ProfileView.vue'),
-  'master.editProfile': () => import('../views/user/EditProfileView.vue'),
-  'master.changepass': () => import('../views/user/ChangePassView.vue'),
-  'master.refermodel': () => import('../views/refer/ReferView.vue'),
-  'master.referearn': () => import('../views/refer/ReferView.vue'),
 }

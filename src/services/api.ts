@@ -131,9 +131,12 @@ export function createApi(http: HttpHost, apiUrl: string) {
 export type Api = ReturnType<typeof createApi>
 
 export class ApiError extends Error {
-  constructor(readonly response: ApiResponse) {
+  // Set in the constructor rather than as a class field, which the build target would turn into helpers.
+  declare readonly response: ApiResponse
+  constructor(response: ApiResponse) {
     super(`request failed with status ${response.status}`)
     this.name = 'ApiError'
+    this.response = response
   }
 }
 

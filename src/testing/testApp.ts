@@ -4,6 +4,7 @@ import { defineComponent, h, type Component } from 'vue'
 import { createMemoryHistory, type RouterHistory } from 'vue-router'
 import { fakePlatform } from '../platform/fake'
 import { createApp } from '../app'
+import { createServices } from '../services'
 import { loadSettings, type Settings } from '../settings'
 import { startApp } from '../controllers/startup'
 import { STATES, stateDef, type StateName } from '../routes/states'
@@ -81,6 +82,7 @@ export function testApp(options: TestAppOptions = {}) {
     history,
     views: stubViews(options.views),
     canGoBack: history.canGoBack,
+    services: createServices,
   })
 
   let started: ReturnType<typeof startApp> | undefined

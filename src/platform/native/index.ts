@@ -29,7 +29,11 @@ import { nativePush } from './push'
 import { nativeSharing } from './sharing'
 import { nativeFiles } from './files'
 
-export async function nativePlatform(): Promise<{ platform: Platform; ui: HostUi[] }> {
+export async function nativePlatform(): Promise<{
+  platform: Platform
+  ui: HostUi[]
+  warm: () => void
+}> {
   const web = webPlatform()
   const settings = loadSettings(import.meta.env)
   const device = nativeDevice({
@@ -59,5 +63,5 @@ export async function nativePlatform(): Promise<{ platform: Platform; ui: HostUi
       openExternal: (url) => device.openExternal(url),
     }),
   }
-  return { platform, ui: web.ui }
+  return { platform, ui: web.ui, warm: web.warm }
 }

@@ -5,19 +5,17 @@ import { webStorage } from './storage'
 import { webHttp } from './http'
 import { webTimers } from './timers'
 import { domPurifyText } from './formatted'
-import { webPopups } from './popups'
 import { webDevice } from './device'
-import { webMedia } from './media'
 import { inertDeepLinks, inertNotifications, inertPush, webConnectivity } from './inert'
-import { webFiles } from './files'
-import { webChooser } from './chooser'
-import { webSharing } from './sharing'
-import { PopupHost } from './popupHost'
+import { deferredHosts } from './deferred'
+import { PopupHost, deferredPopups } from './popupHost'
 
-export function webPlatform(): { platform: Platform; ui: HostUi[] } {
+export function webPlatform(): { platform: Platform; ui: HostUi[]; warm: () => void } {
   const formatted = domPurifyText(window)
-  const popups = webPopups(formatted)
+  const popups = deferredPopups(formatted)
   const device = webDevice()
+  // The file chooser, sharing, files and the player: no first screen uses them.
+  const later = deferredHosts(window, (url) => device.openExternal(url))
   const platform: Platform = {
     storage: webStorage(),
     http: webHttp(),
@@ -29,10 +27,14 @@ export function webPlatform(): { platform: Platform; ui: HostUi[] } {
     deepLinks: inertDeepLinks,
     notifications: inertNotifications,
     push: inertPush,
-    files: webFiles(),
-    chooser: webChooser(window),
-    sharing: webSharing(window, (url) => device.openExternal(url)),
-    media: webMedia(),
+    files: later.files,
+    chooser: later.chooser,
+    sharing: later.sharing,
+    media: later.media,
   }
-  return { platform, ui: [{ component: PopupHost, props: { model: popups.model } }] }
+  return {
+    platform,
+    ui: [{ component: PopupHost, props: { model: popups.model } }],
+    warm: later.warm,
+  }
 }

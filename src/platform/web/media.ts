@@ -1,11 +1,12 @@
 // The browser's media player: the HTML video element with a control bar of our own (WebPlayer.vue).
 // The player the logic holds is a model; the component binds it to the element once drawn.
-import { defineAsyncComponent, markRaw, reactive } from 'vue'
+import { markRaw, reactive } from 'vue'
 import type { CuePoint, MediaHost, MediaPlayer } from '../media'
 import { cueTracker } from '../cueTracker'
+import { lazyComponent } from './lazyComponent'
 import { startPlaying, type PlayerLink, type WebPlayerModel } from './playerModel'
 // The player's own code (and its icons) comes when a player is first drawn, not with the first screen.
-const WebPlayer = defineAsyncComponent(() => import('./WebPlayer.vue'))
+const WebPlayer = lazyComponent(() => import('./WebPlayer.vue'), 'WebPlayer')
 
 export function webMedia(): MediaHost {
   return {

@@ -1,15 +1,17 @@
 // Draws the popups from the first one on: the layer's code (dialogs, toast, waiting displays) is
 // fetched then, not with the first screen. A fetch that fails (the connection was lost) is tried
 // again, a little later each time, so a popup asked for meanwhile still shows.
-import { defineAsyncComponent, defineComponent, h, ref, watchEffect, type PropType } from 'vue'
-import type { PopupModel } from './popups'
+import { defineComponent, h, ref, watchEffect, type PropType } from 'vue'
+import type { PopupsHost } from '../popups'
+import type { FormattedTextHost } from '../formatted'
+import { onFirstUse, standIn } from '../../lazy'
+import { createPopupModel, waitingDisplays, type PopupModel } from './popupModel'
+import type { PopupDialogs } from './popups'
+import { lazyComponent } from './lazyComponent'
 
-const PopupLayer = defineAsyncComponent({
-  loader: () => import('./PopupLayer.vue'),
-  onError(_error, retry, _fail, attempts) {
-    setTimeout(retry, Math.min(10_000, 1000 * attempts))
-  },
-})
+const layerCode = onFirstUse(() => import('./popupLayer'))
+
+const PopupLayer = lazyComponent(() => layerCode().then((m) => ({ default: m.PopupLayer })), 'PopupLayer')
 
 export const PopupHost = defineComponent({
   name: 'PopupHost',
@@ -23,3 +25,22 @@ export const PopupHost = defineComponent({
     return () => (wanted.value ? h(PopupLayer, { model: props.model }) : null)
   },
 })
+
+/**
+ * The browser's popups: the waiting displays answer at once; a dialog or a toast waits for the
+ * layer's code, which it would need to be drawn anyway, and is shown once the code is in.
+ */
+export function deferredPopups(
+  formatted: FormattedTextHost,
+  load: () => Promise<Pick<typeof import('./popupLayer'), 'popupDialogs'>> = layerCode,
+): { host: PopupsHost; model: PopupModel } {
+  const model = createPopupModel()
+  const dialogs = onFirstUse(() => load().then((m) => m.popupDialogs(formatted, model)))
+  // Asked during an outage, a popup waits for the connection: its code is fetched again, a little later each time.
+  let attempts = 0
+  const whenIn = (): Promise<PopupDialogs> =>
+    dialogs().catch(() =>
+      new Promise((resolve) => setTimeout(resolve, Math.min(10_000, 1000 * ++attempts))).then(whenIn),
+    )
+  return { host: standIn<PopupsHost>(whenIn, waitingDisplays(model)), model }
+}

@@ -1,30 +1,14 @@
-import { markRaw, reactive } from 'vue'
-import type { PopupButton, PopupsHost, ToastOptions } from '../popups'
+import { markRaw } from 'vue'
+import type { PopupButton, PopupsHost } from '../popups'
 import type { FormattedTextHost } from '../formatted'
+import { createPopupModel, waitingDisplays, type DialogRequest, type PopupModel } from './popupModel'
 
-export interface DialogRequest {
-  id: number
-  title: string
-  /** Sanitised markup. */
-  body: string
-  buttons: PopupButton[]
-  /** Index answered when the dialog is dismissed with Escape. */
-  cancelIndex: number
-  /** Index of the button that takes the focus first. */
-  primaryIndex: number
-  resolve: (index: number) => void
-}
+export type { DialogRequest, PopupModel } from './popupModel'
 
-export interface PopupModel {
-  dialogs: DialogRequest[]
-  toast: { message: string; position: NonNullable<ToastOptions['position']> } | null
-  loading: boolean
-  busy: boolean
-}
+export type PopupDialogs = Pick<PopupsHost, 'alert' | 'confirm' | 'popup' | 'toast'>
 
-/** The popups as a reactive model; `PopupLayer.vue` draws it with `<dialog>` and small components. */
-export function webPopups(formatted: FormattedTextHost): { host: PopupsHost; model: PopupModel } {
-  const model = reactive<PopupModel>({ dialogs: [], toast: null, loading: false, busy: false })
+/** The dialogs and the toast of a popup model; `PopupLayer.vue` draws them with `<dialog>` and small components. */
+export function popupDialogs(formatted: FormattedTextHost, model: PopupModel): PopupDialogs {
   let nextId = 1
   let toastTimer: ReturnType<typeof setTimeout> | undefined
 
@@ -54,7 +38,7 @@ export function webPopups(formatted: FormattedTextHost): { host: PopupsHost; mod
     })
   }
 
-  const host: PopupsHost = {
+  return {
     async alert(title, body) {
       await open(title, body, [{ text: 'OK' }], 0, 0)
     },
@@ -76,23 +60,11 @@ export function webPopups(formatted: FormattedTextHost): { host: PopupsHost; mod
       model.toast = { message: String(message), position: options?.position ?? 'bottom' }
       toastTimer = setTimeout(() => (model.toast = null), options?.duration === 'long' ? 3500 : 2000)
     },
-    loading: {
-      show: () => void (model.loading = true),
-      hide: () => void (model.loading = false),
-      get visible() {
-        return model.loading
-      },
-    },
-    busy: {
-      show: () => void (model.busy = true),
-      hide: () => void (model.busy = false),
-      get visible() {
-        return model.busy
-      },
-    },
-    systemAlert(message) {
-      window.alert(message)
-    },
   }
-  return { host, model }
+}
+
+/** The popups as a reactive model, all of their code at once. */
+export function webPopups(formatted: FormattedTextHost): { host: PopupsHost; model: PopupModel } {
+  const model = createPopupModel()
+  return { host: { ...popupDialogs(formatted, model), ...waitingDisplays(model) }, model }
 }

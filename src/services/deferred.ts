@@ -1,0 +1,40 @@
+// The API groups without the first download: the groups the start-up sequence calls are built at
+// once, every other one is a stand-in whose calls wait for the groups' code (fetched at the first
+// call, or earlier through `warm`, when the student moves past the first screen). A call whose code
+// cannot be fetched completes as a call that got no answer, as every call of an API group does.
+import type { Api, ApiResponse } from './api'
+import type { Services } from './index'
+import { loginService } from './loginService'
+import { firebaseService } from './firebaseService'
+import { onFirstUse, standIn } from '../lazy'
+
+const NO_ANSWER: ApiResponse = { status: 0, data: null }
+
+export function deferredServices(
+  api: Api,
+  load: () => Promise<typeof import('./index')> = () => import('./index'),
+): { services: Services; warm: () => void } {
+  const all = onFirstUse(() => load().then((m) => m.createServices(api)))
+  const later = <K extends keyof Services>(key: K) =>
+    standIn<Services[K]>(
+      () => all().then((s) => s[key]),
+      {},
+      () => ({ ...NO_ANSWER }),
+    )
+  const services: Services = {
+    loginService: loginService(api),
+    firebaseService: firebaseService(api),
+    dashboardService: later('dashboardService'),
+    videosService: later('videosService'),
+    dayService: later('dayService'),
+    lessonService: later('lessonService'),
+    chapterService: later('chapterService'),
+    videoQuestionService: later('videoQuestionService'),
+    registerService: later('registerService'),
+    otpService: later('otpService'),
+    forgotpassService: later('forgotpassService'),
+    profileService: later('profileService'),
+    referService: later('referService'),
+  }
+  return { services, warm: () => void all().catch(() => undefined) }
+}
