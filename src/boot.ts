@@ -7,7 +7,7 @@ import type { HostUi } from './platform/ui'
 import { loadSettings } from './settings'
 import { createApp } from './app'
 import { startApp } from './controllers/startup'
-import { VIEWS } from './routes/views'
+import { VIEWS, warmViews } from './routes/views'
 import { deferredServices } from './services/deferred'
 import AppRoot from './views/AppRoot.vue'
 import { APP_KEY } from './views/useScreen'
@@ -37,6 +37,7 @@ export async function boot(platform: Platform, ui: HostUi[], warmPlatform: () =>
   const stopWarming = app.routing.router.afterEach((to) => {
     if (FIRST_SCREENS.has(String(to.name))) return
     stopWarming()
+    warmViews()
     warmServices()
     warmPlatform()
   })
