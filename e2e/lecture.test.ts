@@ -7,7 +7,8 @@ import { expectNoSeriousA11yIssues } from './pages/axe'
 import { DashboardPage, signIn } from './pages/dashboard'
 import { ShellFrame } from './pages/shell'
 import { LecturePage } from './pages/lecture'
-import { courseDays, DEMO_PASSWORD } from '../server/src/content'
+import { ChaptersPage, LessonsPage } from './pages/course'
+import { COURSE, courseDays, DEMO_PASSWORD } from '../server/src/content'
 
 // Nothing watched yet: every open day is a first viewing.
 const FRESH = { phone: '9000000004', password: DEMO_PASSWORD }
@@ -193,4 +194,37 @@ test('leaving mid-video stops the lecture: nothing more reaches the backend in t
   await page.clock.runFor(12_000)
   await page.clock.resume()
   expect(calls.slice(sent)).toEqual([])
+})
+
+test('from the lesson timeline, a watched day plays freely, and full screen takes the bars away and back', async ({
+  page,
+}) => {
+  const watched = DAYS[1]
+  const calls = lectureCalls(page)
+  await signIn(page, { phone: '9000000001', password: DEMO_PASSWORD })
+  await page.goto('/')
+  const shell = new ShellFrame(page)
+  await shell.tab('Videos').click()
+  await new ChaptersPage(page).viewLessons(`Chapter 1 - ${COURSE[0].name}`).click()
+  const lessons = new LessonsPage(page)
+  await lessons.play(lessons.step(watched.seed.description)).click()
+  await shell.expectScreen('Video')
+  const lecture = new LecturePage(page)
+  await expect(lecture.screen.getByText(`Day ${watched.title}`)).toBeVisible()
+  await expect.poll(() => lecture.playing()).toBe(true)
+  expect(calls).not.toContain('POST /api/videoquestions/list')
+  await lecture.seek.press('PageUp')
+  await lecture.seek.press('PageUp')
+  await expect.poll(() => lecture.time()).toBeGreaterThan(55)
+
+  await lecture.fullscreen.click()
+  await expect(lecture.exitFullscreen).toBeVisible()
+  await expect(shell.topBar).toBeHidden()
+  await expect(shell.bottomBar).toBeHidden()
+  expect(await lecture.player.boundingBox()).toEqual({ x: 0, y: 0, width: 360, height: 740 })
+  await shots(page, 'player-landscape')
+  await lecture.exitFullscreen.click()
+  await expect(shell.topBar).toBeVisible()
+  await expect(shell.bottomBar).toBeVisible()
+  await expect(lecture.fullscreen).toBeVisible()
 })

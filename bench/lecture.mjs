@@ -1,0 +1,209 @@
+// The lecture screen in Chromium at 360×740 against the development backend with its seed:
+//  - 100 times in and out (Play Video on the dashboard, then the Home tab): the JS heap before and
+//    after, each after a forced garbage collection, and the page's timers still alive;
+//  - the time from the tap on Play Video to the first video frame on screen, beside three
+//    round trips to the same backend measured in the same run (the chain waits for three answers);
+//  - the time from a question's cue second being reached on screen to the panel being painted.
+// Prints figures only.   node bench/lecture.mjs   (BENCH_CYCLES to change the 100)
+import { spawnSync } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { chromium } from '@playwright/test'
+import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs'
+import { startBackend } from './lib/backend.mjs'
+
+const CYCLES = Number(process.env.BENCH_CYCLES ?? 100)
+const root = resolve(import.meta.dirname, '..')
+const work = mkdtempSync(join(tmpdir(), 'sumvale-bench-lecture-'))
+const staticDir = join(work, 'dist')
+const built = spawnSync(
+  'npx',
+  ['vite', 'build', '--logLevel', 'warn', '--outDir', staticDir, '--emptyOutDir'],
+  { cwd: root, stdio: 'inherit' },
+)
+if (built.status !== 0) process.exit(1)
+
+process.env.SUMVALE_STATIC_DIR = staticDir
+const backend = await startBackend()
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() })
+
+/**
+ * Runs in the page before the app: keeps the ids of live timers (a timeout until it fires or is
+ * cleared, an interval until cleared), notes each tap on "Play Video", the first video frame
+ * painted after it, the moment the video's picture reaches a given second and the first paint
+ * of a question panel.
+ */
+function instrument() {
+  const live = new Set()
+  const { setTimeout: st, setInterval: si, clearTimeout: ct, clearInterval: ci } = window
+  window.setTimeout = (fn, ms, ...a) => {
+    const id = st(
+      (...b) => {
+        live.delete(id)
+        if (typeof fn === 'function') fn(...b)
+      },
+      ms,
+      ...a,
+    )
+    live.add(id)
+    return id
+  }
+  window.setInterval = (fn, ms, ...a) => {
+    const id = si(fn, ms, ...a)
+    live.add(id)
+    return id
+  }
+  window.clearTimeout = (id) => (live.delete(id), ct(id))
+  window.clearInterval = (id) => (live.delete(id), ci(id))
+  const marks = { taps: [], frames: [], cueAt: null, cueSecond: null, panel: null }
+  window.__bench = { live, marks }
+  document.addEventListener(
+    'click',
+    (e) => {
+      if (e.target instanceof Element && e.target.closest('button')?.textContent?.trim() === 'Play Video')
+        marks.taps.push(performance.now())
+    },
+    true,
+  )
+  const seen = new WeakSet()
+  new MutationObserver(() => {
+    const v = document.querySelector('video')
+    if (v && !seen.has(v)) {
+      seen.add(v)
+      const first = () => marks.frames.push(performance.now())
+      if ('requestVideoFrameCallback' in v) v.requestVideoFrameCallback(first)
+      else v.addEventListener('playing', first, { once: true })
+      const watch = (_now, meta) => {
+        if (marks.cueSecond !== null && marks.cueAt === null && meta.mediaTime >= marks.cueSecond)
+          marks.cueAt = performance.now()
+        if (v.isConnected) v.requestVideoFrameCallback(watch)
+      }
+      if ('requestVideoFrameCallback' in v) v.requestVideoFrameCallback(watch)
+    }
+    if (marks.cueSecond !== null && marks.panel === null && document.querySelector('.question-panel'))
+      requestAnimationFrame(() => requestAnimationFrame(() => (marks.panel ??= performance.now())))
+  }).observe(document, { childList: true, subtree: true })
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length ? s[Math.floor(s.length / 2)] : NaN
+}
+const fmt = (ms) => `${ms.toFixed(0)} ms`
+const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`
+
+async function signedInPage(phone) {
+  const res = await fetch(`${backend.origin}/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone, password: 'demo1234' }),
+  })
+  const { payload: token } = await res.json()
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 740 },
+    hasTouch: true,
+    serviceWorkers: 'block',
+  })
+  await context.addInitScript((t) => {
+    localStorage.setItem('user', t)
+    localStorage.setItem('login', 'true')
+  }, token)
+  await context.addInitScript(instrument)
+  const page = await context.newPage()
+  await page.goto(`${backend.origin}/#/dashboard`)
+  await page.getByRole('button', { name: 'Play Video' }).first().waitFor()
+  return { page, context, token }
+}
+
+try {
+  // --- 100 times in and out, as a student: a day already watched (no questions to stop at) ---
+  const { page, context } = await signedInPage('9000000001')
+  const cdp = await context.newCDPSession(page)
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage')
+    await cdp.send('HeapProfiler.collectGarbage')
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize
+  }
+  const liveTimers = () => page.evaluate(() => window.__bench.live.size)
+  const card = page.getByRole('button', { name: 'Play Video' }).first()
+  const tab = (name) => page.getByRole('navigation', { name: 'Main' }).getByRole('button', { name })
+  /** One visit: the lecture (until its first frame), or the contact screen as the baseline of any visit. */
+  const visit = async (lecture) => {
+    const frames = await page.evaluate(() => window.__bench.marks.frames.length)
+    if (lecture) {
+      await card.click()
+      await page.waitForFunction((n) => window.__bench.marks.frames.length > n, frames)
+    } else {
+      await tab('Contact').click()
+      await page.getByText('Call us at').waitFor()
+    }
+    await tab('Home').click()
+    await card.waitFor()
+  }
+  const measure = async (lecture) => {
+    await visit(lecture) // warm-up: every chunk loaded once
+    const before = { heap: await heap(), timers: await liveTimers() }
+    for (let i = 0; i < CYCLES; i++) await visit(lecture)
+    return { before, after: { heap: await heap(), timers: await liveTimers() } }
+  }
+  const baseline = await measure(false)
+  const lecture = await measure(true)
+  const { taps, frames } = await page.evaluate(() => window.__bench.marks)
+  const toFrame = frames.map((f, i) => f - taps[i]).slice(1)
+
+  // Three round trips from the page, one after another, as the chain makes them.
+  const trips = []
+  for (let i = 0; i < 20; i++)
+    trips.push(
+      await page.evaluate(async () => {
+        const t0 = performance.now()
+        for (let k = 0; k < 3; k++) await (await fetch('/api/checknet', { cache: 'no-store' })).text()
+        return performance.now() - t0
+      }),
+    )
+  await context.close()
+
+  // --- a question's second to the panel: a first viewing, with the cue at the day's first question ---
+  const fresh = await signedInPage('9000000004')
+  const days = await (
+    await fetch(`${backend.origin}/api/getAlldays`, { headers: { Authorization: fresh.token } })
+  ).json()
+  const firstDay = days.flatMap((c) => c.dayDetails ?? []).find((d) => d.video_url)
+  const questions = await (
+    await fetch(`${backend.origin}/api/videoquestions/list`, {
+      method: 'POST',
+      headers: { Authorization: fresh.token, 'content-type': 'application/json' },
+      body: JSON.stringify({ dayId: firstDay._id }),
+    })
+  ).json()
+  const cueSecond = Math.min(...questions.map((q) => Math.floor(q.seconds + 0.5)))
+  await fresh.page.evaluate((s) => (window.__bench.marks.cueSecond = s), cueSecond)
+  await fresh.page.getByRole('button', { name: 'Play Video' }).first().click()
+  await fresh.page.waitForFunction(() => window.__bench.marks.panel !== null, null, {
+    timeout: (cueSecond + 30) * 1000,
+  })
+  const { cueAt, panel } = await fresh.page.evaluate(() => window.__bench.marks)
+  await fresh.context.close()
+
+  console.log(`lecture screen entered and left ${CYCLES} times (a watched day, 360×740):`)
+  console.log(
+    `  JS heap after a forced GC: before ${mb(lecture.before.heap)}, after ${mb(lecture.after.heap)}` +
+      ` (the same number of visits to the contact screen, for comparison: ${mb(baseline.before.heap)} → ${mb(baseline.after.heap)})`,
+  )
+  console.log(`  page timers alive: before ${lecture.before.timers}, after ${lecture.after.timers}`)
+  console.log(
+    `  tap on Play Video to the first video frame: median ${fmt(median(toFrame))}, ` +
+      `slowest ${fmt(Math.max(...toFrame))} (${toFrame.length} runs)`,
+  )
+  console.log(`  three round trips to the backend, same run: median ${fmt(median(trips))}`)
+  console.log(
+    `question at ${cueSecond} s (day "${firstDay.title}"): picture at the cue second to the panel painted: ` +
+      (cueAt === null ? `the panel came ${fmt(panel)} after load` : fmt(panel - cueAt)),
+  )
+} finally {
+  await browser.close()
+  await backend.stop()
+  rmSync(work, { recursive: true, force: true })
+  rmSync(backend.dataDir, { recursive: true, force: true })
+}
