@@ -46,7 +46,7 @@ test('a first viewing: the group and the single answered, the day recorded, the 
   const calls = lectureCalls(page)
   const lecture = await playFromDashboard(page, day.title)
   await expect(lecture.screen.getByRole('heading', { name: 'Chapter - Real Numbers' })).toBeVisible()
-  await expect.poll(() => lecture.playing()).toBe(true)
+  await expect(lecture.seek).toBeVisible()
   expect(calls.slice(0, 5)).toEqual([
     'POST /api/accessvideotime',
     'GET /api/getday',
@@ -54,12 +54,10 @@ test('a first viewing: the group and the single answered, the day recorded, the 
     'POST /api/stuLesson/fetchDay',
     'POST /api/videoquestions/list',
   ])
-  await expect(lecture.seek).toHaveAttribute('aria-valuetext', /^\d+:\d\d of 1:37$/)
-  await expectNoSeriousA11yIssues(page)
-  await shots(page, 'player-portrait')
+  await expect(lecture.seek).toHaveAttribute('aria-valuetext', /^0:0\d of 1:37$/)
 
-  // The group at 20 s: true/false, then the multiple choice, one after the other.
-  await expect(lecture.panel).toBeVisible({ timeout: 40_000 })
+  // The group at 1 s: true/false, then the multiple choice, one after the other.
+  await expect(lecture.panel).toBeVisible({ timeout: 20_000 })
   expect(await lecture.playing()).toBe(false)
   await expect(lecture.player).toBeHidden()
   await expect(lecture.panel).toContainText('Every positive integer can be written as 2q or 2q + 1.')
@@ -77,9 +75,13 @@ test('a first viewing: the group and the single answered, the day recorded, the 
   await shots(page, 'banner-wrong')
   await expect(lecture.player).toBeVisible({ timeout: 10_000 })
   await expect.poll(() => lecture.playing()).toBe(true)
+  // Back on the video, the marks say the group is answered and the single is still ahead.
+  await expect(lecture.player.getByText('1 question answered, 1 question ahead')).toBeAttached()
+  await expectNoSeriousA11yIssues(page)
+  await shots(page, 'player-portrait')
 
   // The single at 45 s, the day's last: entering it records the day as watched.
-  await expect(lecture.panel).toContainText('A ribbon of 96 cm', { timeout: 40_000 })
+  await expect(lecture.panel).toContainText('A ribbon of 96 cm', { timeout: 60_000 })
   await expect(lecture.blank(1)).toBeVisible()
   await shots(page, 'question-fb')
   await lecture.answer(() => lecture.blank(1).fill('8'))
@@ -114,7 +116,7 @@ test('a first viewing: the group and the single answered, the day recorded, the 
   await expect.poll(() => lecture.time()).toBeGreaterThan(55)
   await lecture.seek.press('Home')
   await expect.poll(() => lecture.time()).toBeLessThan(2)
-  await lecture.playedPast(21.5)
+  await lecture.playedPast(2.5)
   await expect(lecture.panel).toBeHidden()
 })
 

@@ -46,15 +46,16 @@ export const COURSE: ChapterSeed[] = [
           {
             topic: 'Division with remainder',
             description: 'a = bq + r, and why r is smaller than b.',
+            // A first viewing stops at once: a group at 1 s, then a single near the middle.
             questions: [
               {
-                seconds: 20,
+                seconds: 1,
                 type: 'tf',
                 question: '<p>Every positive integer can be written as 2q or 2q + 1.</p>',
                 hint: 'true',
               },
               {
-                seconds: 20,
+                seconds: 1,
                 type: 'mc',
                 question: '<p>What is the HCF of <b>12</b> and <b>18</b>?</p>',
                 options: ['2', '3', '6', '9'],
