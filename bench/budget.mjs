@@ -183,28 +183,28 @@ if (lecture.missing) {
   row('lecture heap growth, 100 visits', '—', lecture.missing, '')
   row('lecture live timers, 100 visits', '—', lecture.missing, '')
 } else {
-  const rtt = lecture.rtt ?? bare.rtt
-  const floor = 3 * rtt + 150
+  const floor = lecture.threeTrips + 150
   row(
     'lecture first frame after entering',
     ms(lecture.firstFrame),
-    `3 RTT (${rtt.toFixed(1)} ms) + 150 ms = ${ms(floor)}`,
+    `3 RTT ${lecture.threeTrips.toFixed(1)} ms + 150 ms = ${ms(floor)}`,
     `${(lecture.firstFrame / floor).toFixed(2)}×`,
     lecture.firstFrame <= floor,
   )
+  const growth = lecture.heapAfter - lecture.heapBefore
   row(
-    'heap growth after 100 lecture visits',
-    `${(lecture.heapGrowth / 1024).toFixed(0)} kB`,
-    'goal < 1024 kB',
+    `heap growth after ${lecture.visits} lecture visits`,
+    `${(growth / 1024).toFixed(0)} kB`,
+    `goal < 1024 kB (contact screen, as many visits: ${((lecture.baselineHeapAfter - lecture.baselineHeapBefore) / 1024).toFixed(0)} kB)`,
     '',
-    lecture.heapGrowth < 1024 * 1024,
+    growth < 1024 * 1024,
   )
   row(
-    'live timers after 100 lecture visits',
-    String(lecture.liveTimers),
-    'goal 0',
+    `live timers after ${lecture.visits} lecture visits`,
+    `${lecture.timersAfter}`,
+    `goal: none more than before the visits (${lecture.timersBefore})`,
     '',
-    lecture.liveTimers === 0,
+    lecture.timersAfter <= lecture.timersBefore,
   )
 }
 

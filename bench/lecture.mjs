@@ -6,7 +6,7 @@
 //  - the time from a question's cue second being reached on screen to the panel being painted.
 // Prints figures only.   node bench/lecture.mjs   (BENCH_CYCLES to change the 100)
 import { spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium } from '@playwright/test'
@@ -201,6 +201,22 @@ try {
     `question at ${cueSecond} s (day "${firstDay.title}"): picture at the cue second to the panel painted: ` +
       (cueAt === null ? `the panel came ${fmt(panel)} after load` : fmt(panel - cueAt)),
   )
+  if (process.env.BENCH_JSON)
+    writeFileSync(
+      process.env.BENCH_JSON,
+      JSON.stringify({
+        visits: CYCLES,
+        firstFrame: median(toFrame),
+        threeTrips: median(trips),
+        heapBefore: lecture.before.heap,
+        heapAfter: lecture.after.heap,
+        baselineHeapBefore: baseline.before.heap,
+        baselineHeapAfter: baseline.after.heap,
+        timersBefore: lecture.before.timers,
+        timersAfter: lecture.after.timers,
+        cueToPanel: cueAt === null ? null : panel - cueAt,
+      }),
+    )
 } finally {
   await browser.close()
   await backend.stop()

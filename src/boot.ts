@@ -1,5 +1,7 @@
 // Builds the app on a platform, resumes the session and mounts it: what the browser entry
 // (main.ts) and the Android entry (main.native.ts) share once each has picked its host.
+// The shared styles first: every component's own styles (the start screen's among them) follow them.
+import './styles.css'
 import { createApp as createVueApp, h } from 'vue'
 import { createWebHashHistory } from 'vue-router'
 import type { Platform } from './platform'
@@ -7,11 +9,10 @@ import type { HostUi } from './platform/ui'
 import { loadSettings } from './settings'
 import { createApp } from './app'
 import { startApp } from './controllers/startup'
-import { VIEWS } from './routes/views'
+import { VIEWS, warmViews } from './routes/views'
 import { deferredServices } from './services/deferred'
 import AppRoot from './views/AppRoot.vue'
 import { APP_KEY } from './views/useScreen'
-import './styles.css'
 
 /** The screens a student without a session opens on: what they draw needs nothing fetched later. */
 const FIRST_SCREENS = new Set(['tour', 'home'])
@@ -37,6 +38,7 @@ export async function boot(platform: Platform, ui: HostUi[], warmPlatform: () =>
   const stopWarming = app.routing.router.afterEach((to) => {
     if (FIRST_SCREENS.has(String(to.name))) return
     stopWarming()
+    warmViews()
     warmServices()
     warmPlatform()
   })

@@ -34,6 +34,8 @@ function figures(perf, a11y) {
     accessibility: score(a11y, 'accessibility'),
     fcp: perf.audits['first-contentful-paint']?.numericValue,
     lcp: perf.audits['largest-contentful-paint']?.numericValue,
+    cls: perf.audits['cumulative-layout-shift']?.numericValue,
+    shifted: perf.audits['layout-shifts']?.details?.items?.map((i) => i.node?.snippet).filter(Boolean),
     lcpElement:
       perf.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet,
     notes: [

@@ -4,18 +4,24 @@ import { STATES, type StateName } from './states'
 import type { LaterView } from './laterViews'
 import HomeView from '../views/home/HomeView.vue'
 
-// The start screen comes with the first download; the frame and its dashboard, where a signed-in
-// student starts, are loaded from here. The loaders of the other screens (with the list of every
-// file each one needs) come in a small chunk of their own, fetched with the first of them.
+const laterViews = () => import('./laterViews')
+
+/**
+ * The start screen comes with the first download and the frame, where a signed-in student starts,
+ * is loaded from here. The loaders of the other screens (with the list of every file each one
+ * needs) come in a small chunk of their own, fetched with the first of them or by `warmViews`.
+ */
 const later =
   (name: StateName): ViewMap[StateName] =>
   () =>
-    import('./laterViews').then((m) => m.LATER_VIEWS[name as LaterView]())
+    laterViews().then((m) => m.LATER_VIEWS[name as LaterView]())
 
 export const VIEWS: ViewMap = {
   ...(Object.fromEntries(STATES.map((d) => [d.name, later(d.name)])) as ViewMap),
   tour: async () => HomeView,
   home: async () => HomeView,
   master: () => import('../views/base/MasterView.vue'),
-  'master.dashboard': () => import('../views/dashboard/DashboardView.vue'),
 }
+
+/** Fetches the later screens' loaders ahead of their use (with the frame, before its dashboard asks). */
+export const warmViews = () => void laterViews().catch(() => undefined)
