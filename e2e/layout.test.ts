@@ -6,6 +6,7 @@ import { StartPage } from './pages/start'
 import { LoginPage } from './pages/login'
 import { DashboardPage } from './pages/dashboard'
 import { ShellFrame, signInAsDemoStudent } from './pages/shell'
+import { EditProfilePage } from './pages/profile'
 
 const LANDSCAPE = { width: 740, height: 360 }
 const NARROW = { width: 320, height: 568 }
@@ -123,3 +124,33 @@ for (const [name, viewport, large] of cases) {
     })
   })
 }
+
+test.describe('a phone held sideways, moving by keyboard', () => {
+  test.use({ viewport: LANDSCAPE })
+
+  test('a control that takes the focus is scrolled clear of the bars, not under the bottom one', async ({
+    page,
+  }) => {
+    await signInAsDemoStudent(page)
+    await page.goto('/#/dashboard')
+    const shell = new ShellFrame(page)
+    await shell.editProfile.click()
+    await shell.expectScreen('Edit Profile')
+    const profile = new EditProfilePage(page)
+    const top = (await shell.topBar.boundingBox())!
+    const bottom = (await shell.bottomBar.boundingBox())!
+    const between = { top: top.y + top.height, bottom: bottom.y }
+    // Tab from the top of the form down to its last button, as a keyboard user goes.
+    await profile.name.focus()
+    const focused = page.getByRole('main').locator(':focus')
+    const seen: string[] = []
+    for (let i = 0; i < 30 && !(await profile.logout.evaluate((e) => e === document.activeElement)); i++) {
+      await page.keyboard.press('Tab')
+      if ((await focused.count()) === 0) continue
+      const name = await focused.evaluate((e) => e.getAttribute('aria-label') ?? e.textContent ?? e.id)
+      if (!(await inView(page, focused, between))) seen.push(name.trim())
+    }
+    await expect(profile.logout).toBeFocused()
+    expect(seen).toEqual([])
+  })
+})
