@@ -34,6 +34,9 @@ const pageWidth = (page: Page) => page.evaluate(() => document.documentElement.s
 /** A text cut by its box: wider or taller than what shows. */
 const isCut = (el: Locator) =>
   el.evaluate((e) => e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1)
+/** A one-line text ended by an ellipsis: Chromium draws it even when a fraction of a pixel is missing. */
+const isClipped = (el: Locator) =>
+  el.evaluate((e) => e.scrollWidth > e.clientWidth || e.scrollHeight > e.clientHeight)
 
 const cases = [
   ['held sideways', LANDSCAPE, false],
@@ -105,6 +108,12 @@ for (const [name, viewport, large] of cases) {
       }
       await shell.bell.click()
       await expectAddress(page, '/notification')
+      expect(await pageWidth(page)).toBeLessThanOrEqual(viewport.width)
+      await shell.tab('Home').click()
+      // The longest title beside the four buttons of the bar: shown whole, on two lines if need be.
+      await dashboard.referBanner.click()
+      await shell.expectScreen('Refer Model')
+      expect(await isClipped(shell.title)).toBe(false)
       expect(await pageWidth(page)).toBeLessThanOrEqual(viewport.width)
       await shell.tab('Home').click()
       await dashboard.play(dashboard.days(1).first()).click()
