@@ -32,7 +32,7 @@ function androidPage(env: Record<string, string>): Plugin {
   const csp = [
     "default-src 'self'",
     "script-src 'self'",
-    "style-src 'self' 'unsafe-inline'",
+    "style-src 'self'",
     `img-src 'self' data: blob: ${api} https://*.googleusercontent.com`,
     `media-src 'self' blob: ${api}`,
     `connect-src 'self' ${api}`,

@@ -172,8 +172,18 @@ describe('the loading chain', () => {
   it.each([
     ['getday fails', { day: 'no-answer' }, ['POST /api/accessvideotime', 'GET /api/getday']],
     [
+      'getday fails with a body',
+      { day: [403, { message: 'Locked' }] },
+      ['POST /api/accessvideotime', 'GET /api/getday'],
+    ],
+    [
       'getlastday fails',
       { last: 'no-answer' },
+      ['POST /api/accessvideotime', 'GET /api/getday', 'GET /api/getlastday'],
+    ],
+    [
+      'getlastday fails with a body',
+      { last: [500, { message: 'Server error' }] },
       ['POST /api/accessvideotime', 'GET /api/getday', 'GET /api/getlastday'],
     ],
   ] as [string, LectureOptions, string[]][])(

@@ -115,6 +115,9 @@ const num = (v: unknown): number | undefined => {
 }
 const idOf = (v: unknown): string | undefined =>
   isRecord(v) && typeof v._id === 'string' ? v._id : typeof v === 'string' ? v : undefined
+/** An answer that can be relied on: a 2xx record. */
+const okRecord = (res: { status: number; data: unknown }): boolean =>
+  res.status >= 200 && res.status < 300 && isRecord(res.data)
 /** Halves go up: 12.5 is 13. */
 const roundHalfUp = (seconds: number) => Math.floor(seconds + 0.5)
 
@@ -285,11 +288,11 @@ export function dayCtrl({ app, params, timers, onLeave }: ScreenContext): Lectur
 
   // 3.–5. The day, the last day of its lesson, the student's progress entry: one after the other.
   app.dayService.getday(dayId).then((res) => {
-    if (left || !isRecord(res.data)) return
+    if (left || !okRecord(res) || !isRecord(res.data)) return
     const day = res.data
     scope.shownQuestions = []
     app.dayService.getlastday(idOf(day.lessonId)).then((last) => {
-      if (left || !isRecord(last.data)) return
+      if (left || !okRecord(last) || !isRecord(last.data)) return
       scope.completed = Object.keys(last.data).length > 0 && last.data._id === dayId
       scope.day = day
       scope.lesson = isRecord(day.lessonId) ? day.lessonId : {}
@@ -565,7 +568,7 @@ export function dayCtrl({ app, params, timers, onLeave }: ScreenContext): Lectur
       // A question that timed out meanwhile, or was replaced on the panel, is not judged.
       if (left || ticket !== puts || !panel.shown) return
       submitting = false
-      const r = res.status >= 200 && res.status < 300 && isRecord(res.data) ? res.data : undefined
+      const r = okRecord(res) && isRecord(res.data) ? res.data : undefined
       // A copy without the correct answer is no copy: judging by it would store a wrong result.
       if (!r || !judgeable(r)) return
       const right = judge(r)
