@@ -1,52 +1,14 @@
 // The connection-lost notice and the re-sending of calls made while the backend was away. This
 // journey runs its own backend, so that it can stop it and start it again on the same port.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { test, expect, seedStorage } from './fixtures'
-import { startServer, type RunningServer } from '../server/src/app'
+import { ownBackend } from './ownBackend'
 import { NotificationPage } from './pages/notification'
 import { ContactPage, ShellFrame } from './pages/shell'
 
-const secret = 'e2e-only-signing-secret-0123456789abcdef'
-let dataDir: string
-let server: RunningServer | undefined
-let port = 0
-
-async function start() {
-  server = await startServer({
-    dataDir,
-    port,
-    staticDir: process.env.E2E_STATIC_DIR,
-    testHooks: true,
-    jwtSecret: secret,
-    logger: false,
-  })
-  port = Number(new URL(server.url).port)
-}
-
-/** Takes the backend away at once, as a lost network would: open connections are cut, not drained. */
-async function stop() {
-  if (!server) return
-  const closing = server.close()
-  server.app.server.closeAllConnections()
-  await closing
-  server = undefined
-}
-
-test.beforeEach(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'sumvale-conn-'))
-  port = 0
-  await start()
-})
-
-test.afterEach(async () => {
-  await stop()
-  rmSync(dataDir, { recursive: true, force: true })
-})
+const backend = ownBackend('conn')
 
 async function signIn(page: import('@playwright/test').Page) {
-  const res = await page.request.post(`${server!.url}/login`, {
+  const res = await page.request.post(`${backend.url}/login`, {
     data: { phone: '9000000001', password: 'demo1234' },
   })
   const body = (await res.json()) as { payload: string }
@@ -56,27 +18,27 @@ async function signIn(page: import('@playwright/test').Page) {
 
 test('the notice shows while the backend is down and goes when it is back', async ({ page }) => {
   await signIn(page)
-  await page.goto(`${server!.url}/#/dashboard`)
+  await page.goto(`${backend.url}/#/dashboard`)
   const notice = page.getByText('No connection', { exact: false })
   await expect(page.getByRole('banner').getByRole('heading', { name: 'Dashboard' })).toBeVisible()
   await expect(notice).toBeHidden()
-  await stop()
+  await backend.stop()
   // One check comes every 5 s, and a check gives up after 4 s.
   await expect(notice).toBeVisible({ timeout: 10_000 })
-  await start()
+  await backend.start()
   await expect(notice).toBeHidden({ timeout: 10_000 })
 })
 
 test('a call made while the backend was down reaches it once the connection is back', async ({ page }) => {
   const token = await signIn(page)
   const unseen = async () => {
-    const res = await page.request.get(`${server!.url}/api/notifications`, {
+    const res = await page.request.get(`${backend.url}/api/notifications`, {
       headers: { Authorization: token },
     })
     return ((await res.json()) as { count: number }).count
   }
   expect(await unseen()).toBeGreaterThan(0)
-  await page.goto(`${server!.url}/#/dashboard`)
+  await page.goto(`${backend.url}/#/dashboard`)
   await page
     .getByRole('banner')
     .getByRole('button', { name: /^Notifications/ })
@@ -84,10 +46,10 @@ test('a call made while the backend was down reaches it once the connection is b
     .click()
   const notifications = new NotificationPage(page)
   await expect(notifications.markAll).toBeVisible()
-  await stop()
+  await backend.stop()
   await expect(page.getByText('No connection', { exact: false })).toBeVisible({ timeout: 10_000 })
   await notifications.markAll.click()
-  await start()
+  await backend.start()
   await expect(page.getByText('No connection', { exact: false })).toBeHidden({ timeout: 10_000 })
   await expect.poll(unseen, { timeout: 10_000 }).toBe(0)
 })
@@ -100,16 +62,16 @@ test.describe('a screen whose code is first needed during an outage', () => {
     page,
   }) => {
     await signIn(page)
-    await page.goto(`${server!.url}/#/dashboard`)
+    await page.goto(`${backend.url}/#/dashboard`)
     const shell = new ShellFrame(page)
     await shell.expectScreen('Dashboard')
     // Marks this page: a full reload would lose it.
     await page.evaluate(() => ((window as unknown as { kept: boolean }).kept = true))
-    await stop()
+    await backend.stop()
     await shell.tab('Contact').click()
     await expect(unavailable(page)).toBeVisible()
     await shell.expectScreen('Contact')
-    await start()
+    await backend.start()
     const call = new ContactPage(page).call
     await expect(call).toBeVisible({ timeout: 10_000 })
     await expect(unavailable(page)).toBeHidden()
@@ -120,15 +82,15 @@ test.describe('a screen whose code is first needed during an outage', () => {
 
   test('"Try again" opens it as soon as the backend answers', async ({ page }) => {
     await signIn(page)
-    await page.goto(`${server!.url}/#/dashboard`)
+    await page.goto(`${backend.url}/#/dashboard`)
     const shell = new ShellFrame(page)
     await shell.expectScreen('Dashboard')
-    await stop()
+    await backend.stop()
     await shell.tab('Contact').click()
     const again = page.getByRole('button', { name: 'Try again' })
     await again.click()
     await expect(unavailable(page)).toBeVisible()
-    await start()
+    await backend.start()
     await again.click()
     await expect(new ContactPage(page).call).toBeVisible()
   })

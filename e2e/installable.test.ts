@@ -1,46 +1,13 @@
 // The installable web app: the built app registers its service worker, starts again from its
 // cache while the backend is away (with the connection notice), and the browser finds nothing
 // that keeps it from being installed. This journey runs its own backend so that it can stop it.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { test, expect, seedStorage } from './fixtures'
-import { startServer, type RunningServer } from '../server/src/app'
+import { ownBackend } from './ownBackend'
 import { StartPage } from './pages/start'
 
 test.use({ serviceWorkers: 'allow' })
 
-let dataDir: string
-let server: RunningServer | undefined
-
-test.beforeEach(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'sumvale-pwa-'))
-  server = await startServer({
-    dataDir,
-    port: 0,
-    staticDir: process.env.E2E_STATIC_DIR,
-    testHooks: true,
-    jwtSecret: 'e2e-only-signing-secret-0123456789abcdef',
-    logger: false,
-  })
-})
-
-test.afterEach(async () => {
-  if (server) {
-    const closing = server.close()
-    server.app.server.closeAllConnections()
-    await closing
-    server = undefined
-  }
-  rmSync(dataDir, { recursive: true, force: true })
-})
-
-async function stopBackend() {
-  const closing = server!.close()
-  server!.app.server.closeAllConnections()
-  await closing
-  server = undefined
-}
+const backend = ownBackend('pwa')
 
 /** Waits until the service worker controls the page and has precached the app. */
 async function installed(page: import('@playwright/test').Page) {
@@ -56,13 +23,13 @@ async function installed(page: import('@playwright/test').Page) {
 test('the start screen comes back from the cache with the backend stopped, with the notice', async ({
   page,
 }) => {
-  await page.goto(server!.url)
+  await page.goto(backend.url)
   const start = new StartPage(page)
   await expect(start.login).toBeVisible()
   await installed(page)
   expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(/\/sw\.js$/)
 
-  await stopBackend()
+  await backend.stop()
   await page.reload()
   await expect(start.login).toBeVisible()
   await expect(start.register).toBeVisible()
@@ -72,25 +39,25 @@ test('the start screen comes back from the cache with the backend stopped, with 
 test('a stored session opens the dashboard frame from the cache with the backend stopped', async ({
   page,
 }) => {
-  const res = await page.request.post(`${server!.url}/login`, {
+  const res = await page.request.post(`${backend.url}/login`, {
     data: { phone: '9000000001', password: 'demo1234' },
   })
   const { payload } = (await res.json()) as { payload: string }
   await seedStorage(page, { user: payload, login: 'true' })
-  await page.goto(server!.url)
+  await page.goto(backend.url)
   await expect(page.getByRole('banner').getByRole('heading', { name: 'Dashboard' })).toBeVisible()
   await installed(page)
 
-  await stopBackend()
+  await backend.stop()
   await page.reload()
   await expect(page.getByRole('banner').getByRole('heading', { name: 'Dashboard' })).toBeVisible()
   await expect(page.getByText('No connection', { exact: false })).toBeVisible()
 })
 
 test('API calls, media and referral links are never answered from the cache', async ({ page }) => {
-  await page.goto(server!.url)
+  await page.goto(backend.url)
   await installed(page)
-  await stopBackend()
+  await backend.stop()
   for (const address of ['/api/checknet', '/media/intro.mp4', '/register/ABC123', '/getappversion']) {
     const failed = await page.evaluate(
       (a) =>
@@ -105,9 +72,9 @@ test('API calls, media and referral links are never answered from the cache', as
 })
 
 test('the browser reports nothing that keeps the app from being installed', async ({ page }) => {
-  await page.goto(server!.url)
+  await page.goto(backend.url)
   await installed(page)
-  const manifest = (await (await page.request.get(`${server!.url}/manifest.webmanifest`)).json()) as {
+  const manifest = (await (await page.request.get(`${backend.url}/manifest.webmanifest`)).json()) as {
     name: string
     display: string
     icons: { sizes: string; purpose: string }[]

@@ -3,53 +3,16 @@
 // calls the re-send rule names (the answer and the watch reports) reach it once each, in order,
 // nothing is stored twice, and the connection notice has come and gone. This journey runs its own
 // backend, so that it can stop it and start it again on the same port.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Request } from '@playwright/test'
 import { test, expect, seedStorage } from './fixtures'
-import { startServer, type RunningServer } from '../server/src/app'
+import { ownBackend } from './ownBackend'
 import { DEMO_PASSWORD } from '../server/src/content'
 import { DashboardPage } from './pages/dashboard'
 
 const OUTAGE_MS = 30_000
-const secret = 'e2e-only-signing-secret-0123456789abcdef'
-let dataDir: string
-let server: RunningServer | undefined
-let port = 0
-
-async function start() {
-  server = await startServer({
-    dataDir,
-    port,
-    staticDir: process.env.E2E_STATIC_DIR,
-    testHooks: true,
-    jwtSecret: secret,
-    logger: false,
-  })
-  port = Number(new URL(server.url).port)
-}
-
-/** Takes the backend away at once, as a lost network would: open connections are cut, not drained. */
-async function stop() {
-  if (!server) return
-  const closing = server.close()
-  server.app.server.closeAllConnections()
-  await closing
-  server = undefined
-}
-
-test.beforeEach(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'sumvale-outage-'))
-  port = 0
-  await start()
-})
-
-test.afterEach(async () => {
-  await stop()
-  rmSync(dataDir, { recursive: true, force: true })
-})
+const backend = ownBackend('outage')
 
 interface Sent {
   path: string
@@ -62,7 +25,7 @@ test('an outage mid-lecture: the answer and the reports made meanwhile arrive on
   page,
 }) => {
   test.setTimeout(150_000)
-  const base = server!.url
+  const base = backend.url
   // The student who has watched nothing yet: every day is a first viewing.
   const login = await page.request.post(`${base}/login`, {
     data: { phone: '9000000004', password: DEMO_PASSWORD },
@@ -107,7 +70,7 @@ test('an outage mid-lecture: the answer and the reports made meanwhile arrive on
   await page.route('**/api/videoquestions/saveAnswer', async (route) => {
     if (!outageStarted) {
       outageStarted = Date.now()
-      await stop()
+      await backend.stop()
     }
     await route.continue()
   })
@@ -136,7 +99,7 @@ test('an outage mid-lecture: the answer and the reports made meanwhile arrive on
   const wait = OUTAGE_MS - (Date.now() - outageStarted)
   if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait))
   const lost = sent.filter((s) => !s.ok && s.at >= outageStarted)
-  await start()
+  await backend.start()
   const back = Date.now()
   await expect(notice).toBeHidden({ timeout: 10_000 })
 
@@ -155,7 +118,7 @@ test('an outage mid-lecture: the answer and the reports made meanwhile arrive on
   expect(positions.filter((p) => p > question!.seconds && p % 10 === 0).length).toBeGreaterThanOrEqual(2)
 
   // Stored once: one answer, one watch position, the day recorded once.
-  const db = new Database(join(dataDir, 'sumvale.db'), { readonly: true, fileMustExist: true })
+  const db = new Database(join(backend.dataDir, 'sumvale.db'), { readonly: true, fileMustExist: true })
   try {
     const answers = db
       .prepare('SELECT answer, is_correct FROM answers WHERE student_id = ? AND question_id = ?')
