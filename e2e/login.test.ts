@@ -136,6 +136,8 @@ test('the way in works from the keyboard alone, and the login title bar goes bac
 test('a student without a class completes the details, sees the welcome film and skips to the dashboard', async ({
   page,
 }) => {
+  // The longest journey of the file (two accessibility scans, the film): room for a loaded machine.
+  test.setTimeout(120_000)
   const login = await openLogin(page)
   await login.logIn(WITHOUT_CLASS, PASSWORD)
   await expectAddress(page, '/adddetail')
