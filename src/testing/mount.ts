@@ -11,6 +11,16 @@ export interface MountedApp {
   unmount(): void
 }
 
+/**
+ * Submits a form as Enter or its submit button would; true when the app kept the submission to
+ * itself (cancelled the event), false when the browser would go on to submit the page.
+ */
+export function submitsInPlace(form: HTMLFormElement): boolean {
+  const submit = new Event('submit', { cancelable: true })
+  form.dispatchEvent(submit)
+  return submit.defaultPrevented
+}
+
 export async function mountApp(t: TestApp): Promise<MountedApp> {
   const vue = createVueApp({ render: () => h(AppRoot, { hostUi: [] }) })
   vue.provide(APP_KEY, t.app)

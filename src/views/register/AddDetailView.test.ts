@@ -4,7 +4,7 @@
 // without the page being submitted.
 import { afterEach, describe, expect, it } from 'vitest'
 import { testApp } from '../../testing/testApp'
-import { mountApp, type MountedApp } from '../../testing/mount'
+import { mountApp, submitsInPlace, type MountedApp } from '../../testing/mount'
 import AddDetailView from './AddDetailView.vue'
 
 let mounted: MountedApp | undefined
@@ -84,10 +84,8 @@ describe('the details form as drawn', () => {
       'Mother',
     ])
 
-    const submit = new Event('submit', { cancelable: true })
-    el(m.root, 'form').dispatchEvent(submit)
+    expect(submitsInPlace(el(m.root, 'form'))).toBe(true)
     await m.settle()
-    expect(submit.defaultPrevented).toBe(true)
     expect(t.http.calls('POST /addclassnparent').map((c) => c.body)).toEqual([
       expect.objectContaining({
         class: 'c10',

@@ -4,8 +4,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { testApp } from '../../testing/testApp'
-import { mountApp, type MountedApp } from '../../testing/mount'
-import type { RegistrationRecord } from '../../types'
+import { mountApp, submitsInPlace, type MountedApp } from '../../testing/mount'
+import type { RegistrationRecord } from '../../services/registerService'
 import RegisterView from './RegisterView.vue'
 
 let mounted: MountedApp | undefined
@@ -63,10 +63,8 @@ describe('the registration form as drawn', () => {
     expect(radios(m.root)).toEqual({ student: false, parent: true })
     expect(m.root.querySelector<HTMLButtonElement>('button[type=submit]')!.disabled).toBe(false)
 
-    const submit = new Event('submit', { cancelable: true })
-    m.root.querySelector('form')!.dispatchEvent(submit)
+    expect(submitsInPlace(m.root.querySelector('form')!)).toBe(true)
     await m.settle()
-    expect(submit.defaultPrevented).toBe(true)
     expect(t.http.calls('POST /register/student').map((c) => c.body)).toEqual([
       expect.objectContaining({
         fullname: 'Dev Newcomer',
