@@ -64,6 +64,15 @@ test('a token the backend no longer accepts ends on the login screen with the st
 })
 
 test.describe('the first screen', () => {
+  test('while the code is on its way the page shows the splash, and nothing else', async ({ browser }) => {
+    const context = await browser.newContext({ javaScriptEnabled: false })
+    const page = await context.newPage()
+    await page.goto('/')
+    await expect(page.locator('.splash')).toBeVisible()
+    await expect(page.locator('.splash')).toHaveText('Sumvale')
+    await context.close()
+  })
+
   test('a stored token without a class opens the details screen', async ({ page }) => {
     // A student of this journey's own: other journeys complete the seeded one's details.
     const { token } = await newStudentWithoutClass(page.request)
@@ -86,6 +95,9 @@ test.describe('the first screen', () => {
         else await seedStorage(page, storage)
         await page.goto(address)
         await expectAddress(page, first)
+        // The page's splash gives way to the screen once it is drawn.
+        await expect(page.locator('main').first()).toBeVisible()
+        await expect(page.locator('.splash')).toBeHidden()
       })
     }
   })

@@ -5,7 +5,7 @@ import './styles.css'
 import { createApp as createVueApp, h } from 'vue'
 import { createWebHashHistory } from 'vue-router'
 import type { Platform } from './platform'
-import type { HostUi } from './platform/ui'
+import type { HostUi, Warm } from './platform/ui'
 import { loadSettings } from './settings'
 import { createApp } from './app'
 import { startApp } from './controllers/startup'
@@ -16,12 +16,18 @@ import { APP_KEY } from './views/useScreen'
 
 /** The screens a student without a session opens on: what they draw needs nothing fetched later. */
 const FIRST_SCREENS = new Set(['tour', 'home'])
+/** How long after the first screen's code the code of later screens is fetched: the screen draws first. */
+export const WARM_LATER_MS = 1000
 
 /**
  * @param warmPlatform fetches the code of the host services no first screen uses (the app asks for
  * it as soon as another screen is opened, so that it is in by the time that screen uses it).
  */
-export async function boot(platform: Platform, ui: HostUi[], warmPlatform: () => void = () => {}) {
+export async function boot(
+  platform: Platform,
+  ui: HostUi[],
+  warmPlatform: Warm = { soon: () => {}, later: () => {} },
+) {
   const settings = loadSettings(import.meta.env, window.location.origin)
   const history = createWebHashHistory()
   let warmServices = () => {}
@@ -38,9 +44,15 @@ export async function boot(platform: Platform, ui: HostUi[], warmPlatform: () =>
   const stopWarming = app.routing.router.afterEach((to) => {
     if (FIRST_SCREENS.has(String(to.name))) return
     stopWarming()
-    warmViews()
     warmServices()
-    warmPlatform()
+    warmPlatform.soon()
+    // What later screens need waits until the first screen is in and drawn, so as not to be in its way.
+    void app.routing.firstScreen().then(() =>
+      platform.timers.after(WARM_LATER_MS, () => {
+        warmViews()
+        warmPlatform.later()
+      }),
+    )
   })
   startApp(app)
   // The first screen is chosen before the router is installed, so nothing else is drawn first.

@@ -3,7 +3,6 @@ import type { ViewMap } from './router'
 
 export const LATER_VIEWS = {
   login: () => import('../views/login/LoginView.vue'),
-  'master.dashboard': () => import('../views/dashboard/DashboardView.vue'),
   adddetail: () => import('../views/register/AddDetailView.vue'),
   register: () => import('../views/register/RegisterView.vue'),
   introvideo: () => import('../views/register/IntroVideoView.vue'),

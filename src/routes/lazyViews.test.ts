@@ -2,7 +2,7 @@
 // A screen whose code cannot be fetched shows a message in its place and loads once the connection
 // is back, or when the student asks, without reloading the app.
 import { afterEach, describe, expect, it } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, type Component } from 'vue'
 import MasterView from '../views/base/MasterView.vue'
 import { STUDENT, testApp, tokenFor, type TestApp } from '../testing/testApp'
 import { mountApp, type MountedApp } from '../testing/mount'
@@ -114,5 +114,51 @@ describe('a screen first opened during an outage', () => {
     await mounted!.settle()
     expect(loader.calls).toBe(1)
     expect(text()).toContain('Call us at 98765-43210')
+  })
+})
+
+describe('the code of the first screen', () => {
+  /** A loader whose answer the test gives, counting when it is asked. */
+  function heldLoader(component: Component) {
+    let answer!: (ok: boolean) => void
+    const held = { asked: 0, load: () => Promise.reject(new Error('not yet asked')) as Promise<unknown> }
+    held.load = () => {
+      held.asked++
+      return new Promise((resolve, reject) => {
+        answer = (ok) => (ok ? resolve({ default: component }) : reject(new TypeError('Failed to fetch')))
+      })
+    }
+    return { held, answer: (ok: boolean) => answer(ok) }
+  }
+
+  it('a signed-in start asks for the frame and the dashboard at once, before anything is drawn', async () => {
+    const frame = heldLoader(MasterView)
+    const dashboard = heldLoader({ name: 'DashboardStub', render: () => h('p', 'Your course') })
+    const t = testApp({
+      storage: { user: tokenFor(STUDENT) },
+      views: {
+        master: frame.held.load as never,
+        'master.dashboard': dashboard.held.load as never,
+      },
+    })
+    await t.start()
+    // Nothing is mounted yet, and the dashboard does not wait for the frame's code to arrive.
+    expect([frame.held.asked, dashboard.held.asked]).toEqual([1, 1])
+
+    let settled = false
+    void t.app.routing.firstScreen().then(() => (settled = true))
+    frame.answer(true)
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(settled).toBe(false)
+    // A part that cannot be fetched still settles the first screen (the screen shows its message).
+    dashboard.answer(false)
+    await t.app.routing.firstScreen()
+    expect(settled).toBe(true)
+
+    mounted = await mountApp(t)
+    // Drawing the screens asks again only for what failed; the frame's code is not fetched twice.
+    expect(frame.held.asked).toBe(1)
+    expect(dashboard.held.asked).toBe(2)
   })
 })

@@ -51,6 +51,8 @@ export interface AppRouter {
   location(): string
   /** Navigates to the address the history is at (the first screen). */
   start(): Promise<void>
+  /** Settles once the code of the first screen (every part of it) is in, or could not be fetched. */
+  firstScreen(): Promise<void>
 }
 
 function paramsOf(route: RouteLocationNormalized): Params {
@@ -98,8 +100,11 @@ function viewLoader(load: ViewMap[StateName]) {
  * may be lost on the way to one), a short message stands in its place and the load is tried again
  * when the connection is back or when the student asks, without a reload.
  */
-function screenComponent(def: StateDef, load: ViewMap[StateName], recovery?: LoadRecovery): Component {
-  const loader = viewLoader(load)
+function screenComponent(
+  def: StateDef,
+  loader: ReturnType<typeof viewLoader>,
+  recovery?: LoadRecovery,
+): Component {
   return defineComponent({
     name: def.name,
     setup() {
@@ -193,6 +198,14 @@ export function createAppRouter(options: {
   const keys = reactive({ epoch: 0, reloads: {} as Record<string, number> })
   const retainedNames = STATES.filter((d) => d.retained && d.name !== 'master').map((d) => d.name as string)
   const retained = reactive({ names: retainedNames, top: ['master'] })
+  const loaders = new Map<string, ReturnType<typeof viewLoader>>()
+  let firstFetched!: (all: Promise<unknown>) => void
+  const firstScreen = new Promise<unknown>((done) => (firstFetched = done))
+  const screen = (def: StateDef) => {
+    const loader = viewLoader(views[def.name])
+    loaders.set(def.name, loader)
+    return screenComponent(def, loader, options.recovery)
+  }
 
   function guard(def: StateDef) {
     const run = GUARDS[def.guard!]
@@ -220,7 +233,7 @@ export function createAppRouter(options: {
     ...STATES.filter((d) => d.path && !isInFrame(d.name)).map((def): RouteRecordRaw => ({
       path: def.path!,
       name: def.name,
-      component: screenComponent(def, views[def.name], options.recovery),
+      component: screen(def),
       beforeEnter: def.guard ? guard(def) : undefined,
       meta: { def },
     })),
@@ -228,13 +241,13 @@ export function createAppRouter(options: {
       // The frame has no address of its own: opening this path directly is an unknown address.
       path: '/_frame',
       redirect: DEFAULT_ADDRESS,
-      component: screenComponent(frame, views.master, options.recovery),
+      component: screen(frame),
       beforeEnter: guard(frame),
       meta: { def: frame },
       children: STATES.filter((d) => isInFrame(d.name)).map((def): RouteRecordRaw => ({
         path: def.path!,
         name: def.name,
-        component: screenComponent(def, views[def.name], options.recovery),
+        component: screen(def),
         meta: { def },
       })),
     },
@@ -357,11 +370,21 @@ export function createAppRouter(options: {
     topKey: (route) => (isInFrame(String(route.name)) ? `master#${keys.epoch}` : screenKey(route)),
     contentKey: screenKey,
     location: () => history.location,
+    firstScreen: () => firstScreen.then(() => undefined),
     async start() {
       started = true
       const p = appRouter.push(history.location)
       track(p)
       await p
+      // Each screen fetches its code when it is drawn, so a screen inside the frame would wait for
+      // the frame's code first: the first screen's parts are all asked for at once instead.
+      firstFetched(
+        Promise.allSettled(
+          appRouter.currentRoute.value.matched.map((record) =>
+            loaders.get((record.meta.def as StateDef | undefined)?.name ?? '')?.fetch(),
+          ),
+        ),
+      )
       await nav.settled()
     },
   }

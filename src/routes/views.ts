@@ -5,10 +5,11 @@ import type { LaterView } from './laterViews'
 import HomeView from '../views/home/HomeView.vue'
 
 const laterViews = () => import('./laterViews')
+const frameViews = () => import('./frameViews')
 
 /**
- * The start screen comes with the first download and the frame, where a signed-in student starts,
- * is loaded from here. The loaders of the other screens (with the list of every file each one
+ * The start screen comes with the first download; the frame and the dashboard, where a signed-in
+ * student starts, are loaded from here. The loaders of the other screens (with the list of every file each one
  * needs) come in a small chunk of their own, fetched with the first of them or by `warmViews`.
  */
 const later =
@@ -20,7 +21,8 @@ export const VIEWS: ViewMap = {
   ...(Object.fromEntries(STATES.map((d) => [d.name, later(d.name)])) as ViewMap),
   tour: async () => HomeView,
   home: async () => HomeView,
-  master: () => import('../views/base/MasterView.vue'),
+  master: () => frameViews().then((m) => m.MasterView),
+  'master.dashboard': () => frameViews().then((m) => m.DashboardView),
 }
 
 /** Fetches the later screens' loaders ahead of their use (with the frame, before its dashboard asks). */

@@ -17,7 +17,7 @@ import { Share } from '@capacitor/share'
 import { FirebaseMessaging } from '@capacitor-firebase/messaging'
 import { FirebaseAnalytics } from '@capacitor-firebase/analytics'
 import type { Platform } from '../index'
-import type { HostUi } from '../ui'
+import type { HostUi, Warm } from '../ui'
 import { webPlatform } from '../web'
 import { loadSettings } from '../../settings'
 import { nativeStorage } from './storage'
@@ -32,7 +32,7 @@ import { nativeFiles } from './files'
 export async function nativePlatform(): Promise<{
   platform: Platform
   ui: HostUi[]
-  warm: () => void
+  warm: Warm
 }> {
   const web = webPlatform()
   const settings = loadSettings(import.meta.env)

@@ -1,6 +1,6 @@
 // The browser platform, assembled once by main.ts.
 import type { Platform } from '../index'
-import type { HostUi } from '../ui'
+import type { HostUi, Warm } from '../ui'
 import { webStorage } from './storage'
 import { webHttp } from './http'
 import { webTimers } from './timers'
@@ -8,9 +8,9 @@ import { domPurifyText } from './formatted'
 import { webDevice } from './device'
 import { inertDeepLinks, inertNotifications, inertPush, webConnectivity } from './inert'
 import { deferredHosts } from './deferred'
-import { PopupHost, deferredPopups } from './popupHost'
+import { PopupHost, deferredPopups, warmPopupLayer } from './popupHost'
 
-export function webPlatform(): { platform: Platform; ui: HostUi[]; warm: () => void } {
+export function webPlatform(): { platform: Platform; ui: HostUi[]; warm: Warm } {
   const formatted = domPurifyText(window)
   const popups = deferredPopups(formatted)
   const device = webDevice()
@@ -35,6 +35,6 @@ export function webPlatform(): { platform: Platform; ui: HostUi[]; warm: () => v
   return {
     platform,
     ui: [{ component: PopupHost, props: { model: popups.model } }],
-    warm: later.warm,
+    warm: { soon: warmPopupLayer, later: later.warm },
   }
 }

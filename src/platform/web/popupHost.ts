@@ -11,6 +11,9 @@ import { lazyComponent } from './lazyComponent'
 
 const layerCode = onFirstUse(() => import('./popupLayer'))
 
+/** Fetches the layer's code ahead of the first popup (every screen past the start screen shows one). */
+export const warmPopupLayer = () => void layerCode().catch(() => undefined)
+
 const PopupLayer = lazyComponent(() => layerCode().then((m) => ({ default: m.PopupLayer })), 'PopupLayer')
 
 export const PopupHost = defineComponent({
