@@ -1,3 +1,6 @@
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
@@ -53,6 +56,43 @@ function androidPage(env: Record<string, string>): Plugin {
   }
 }
 
+/**
+ * The built page's text files also written compressed, brotli at its best and gzip, once at build
+ * time: the development backend sends those as they are (a server compressing as it answers has
+ * to pick a faster, looser setting). The Android build carries its files uncompressed.
+ */
+function precompressed(): Plugin {
+  let outDir = ''
+  const TEXT = /\.(js|css|html|svg|webmanifest|json)$/
+  const files = (dir: string): string[] =>
+    readdirSync(dir).flatMap((name) => {
+      const path = join(dir, name)
+      return statSync(path).isDirectory() ? files(path) : [path]
+    })
+  return {
+    name: 'sumvale-precompressed',
+    apply: 'build',
+    enforce: 'post',
+    configResolved: (config) => void (outDir = config.build.outDir),
+    closeBundle: {
+      order: 'post',
+      handler() {
+        for (const file of files(outDir).filter((f) => TEXT.test(f))) {
+          const body = readFileSync(file)
+          if (body.length < 1024) continue
+          writeFileSync(
+            `${file}.br`,
+            brotliCompressSync(body, {
+              params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT },
+            }),
+          )
+          writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }))
+        }
+      },
+    },
+  }
+}
+
 // The installable web app: a manifest, and a service worker that precaches the app's own files
 // so it starts without a connection. Only the app's page falls back to the cached index.html:
 // every address the backend answers (API, uploads, media, referral links) goes to the network.
@@ -97,7 +137,9 @@ export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [
     vue(),
-    ...(mode === 'android' ? [androidPage(loadEnv(mode, process.cwd(), 'VITE_'))] : [webApp()]),
+    ...(mode === 'android'
+      ? [androidPage(loadEnv(mode, process.cwd(), 'VITE_'))]
+      : [webApp(), precompressed()]),
   ],
   server: {
     host: '127.0.0.1',

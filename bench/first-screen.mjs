@@ -18,6 +18,11 @@ const bareSrc = join(work, 'bare-src')
 writeBarePage(bareSrc)
 const bareDir = join(work, 'bare')
 build(['--outDir', bareDir, '--emptyOutDir'], bareSrc)
+// The same page with the Vue flags the app is built with: Vue's smallest, for reference.
+const leanSrc = join(work, 'lean-src')
+writeBarePage(leanSrc, { __VUE_OPTIONS_API__: 'false' })
+const leanDir = join(work, 'lean')
+build(['--outDir', leanDir, '--emptyOutDir'], leanSrc)
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() })
 
@@ -50,10 +55,11 @@ async function weigh(staticDir) {
   }
 }
 
-let app, bare
+let app, bare, lean
 try {
   app = await weigh(appDir)
   bare = await weigh(bareDir)
+  lean = await weigh(leanDir)
 } finally {
   await browser.close()
   rmSync(work, { recursive: true, force: true })
@@ -67,6 +73,9 @@ console.log(
 )
 console.log(`  bare page    ${kb(total(bare))}  (Vue + vue-router, built the same way in this run)`)
 console.log(`  ratio        ${(total(app) / total(bare)).toFixed(2)}× (budget 1.40×)`)
+console.log(
+  `  bare, lean   ${kb(total(lean))}  (the same page without Vue's Options API, as the app is built): ${(total(app) / total(lean)).toFixed(2)}×`,
+)
 console.log(`  files        ${[...app.js.files, ...app.css.files].join(', ')}`)
 if (process.env.BENCH_JSON)
   writeFileSync(
@@ -74,6 +83,7 @@ if (process.env.BENCH_JSON)
     JSON.stringify({
       app: total(app),
       bare: total(bare),
+      lean: total(lean),
       ratio: total(app) / total(bare),
       appFiles: app,
       bareFiles: bare,

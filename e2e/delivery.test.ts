@@ -1,5 +1,6 @@
 // The app as the development backend delivers it: under its Content-Security-Policy nothing the app
 // uses is blocked, from the start screen through the login to the dashboard, its thumbnails and a lecture.
+import { brotliCompressSync, constants as zlib } from 'node:zlib'
 import type { Page } from '@playwright/test'
 import { test, expect, expectAddress } from './fixtures'
 import { DashboardPage } from './pages/dashboard'
@@ -100,4 +101,29 @@ test('today’s practice day: its sheet downloads and its solution video frame i
 
   expect(await page.evaluate(() => window.cspViolations)).toEqual([])
   expect(consoleLines.filter((l) => /Content Security Policy|Refused to/.test(l))).toEqual([])
+})
+
+test('the page’s files arrive as the build packed them: brotli at its best, not a looser packing made on the way', async ({
+  page,
+}) => {
+  await page.goto('/')
+  await expect(new StartPage(page).picture).toBeVisible()
+  const files = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => e as PerformanceResourceTiming)
+      .filter((e) => /\/assets\/.+\.(js|css)$/.test(new URL(e.name).pathname))
+      .map((e) => ({ url: e.name, sent: e.encodedBodySize, size: e.decodedBodySize })),
+  )
+  expect(files.length).toBeGreaterThan(0)
+  for (const file of files) {
+    const body = await (
+      await page.request.get(file.url, { headers: { 'accept-encoding': 'identity' } })
+    ).body()
+    expect(body.length, file.url).toBe(file.size)
+    const best = brotliCompressSync(body, {
+      params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT },
+    })
+    expect(file.sent, file.url).toBe(best.length)
+  }
 })

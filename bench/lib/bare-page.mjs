@@ -11,8 +11,11 @@ export function build(args, cwd) {
   if (r.status !== 0) process.exit(1)
 }
 
-/** A page with one screen, a heading and two buttons, in a router: Vue and vue-router and nothing else. */
-export function writeBarePage(dir) {
+/**
+ * A page with one screen, a heading and two buttons, in a router: Vue and vue-router and nothing
+ * else. `define` adds compile-time flags (the app builds Vue without its Options API, for one).
+ */
+export function writeBarePage(dir, define = {}) {
   mkdirSync(join(dir, 'src'), { recursive: true })
   symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir')
   writeFileSync(
@@ -37,7 +40,7 @@ createApp({ render: () => h(RouterView) }).use(router).mount('#app')
     join(dir, 'vite.config.mjs'),
     `import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-export default defineConfig({ base: './', plugins: [vue()], build: { target: 'es2020', sourcemap: false } })
+export default defineConfig({ base: './', plugins: [vue()], define: ${JSON.stringify(define)}, build: { target: 'es2020', sourcemap: false } })
 `,
   )
 }

@@ -3,7 +3,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import type { LightMyRequestResponse } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_PROGRESS } from '../src/content.ts'
@@ -42,6 +42,49 @@ const directives = (policy: string) =>
       .filter((d) => d[0])
       .map(([name, ...sources]) => [name, sources]),
   )
+
+describe('a built app whose files the build also wrote compressed', () => {
+  let t: Harness
+  let dist: string
+  const packed = { br: brotliCompressSync(SCRIPT), gzip: gzipSync(SCRIPT, { level: 9 }) }
+  beforeAll(async () => {
+    dist = builtApp()
+    const script = join(dist, 'assets', 'index-3f9a1c2b.js')
+    writeFileSync(`${script}.br`, packed.br)
+    writeFileSync(`${script}.gz`, packed.gzip)
+    writeFileSync(join(dist, 'index.html.br'), brotliCompressSync(PAGE))
+    t = await startHarness({ staticDir: dist })
+  })
+  afterAll(async () => {
+    await t.close()
+    rmSync(dist, { recursive: true, force: true })
+  })
+  const get = (url: string, accept: string) =>
+    t.call({ method: 'GET', url, headers: { 'accept-encoding': accept } })
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+  ] as const)('sends those files as they are for "accept-encoding: %s"', async (accept, encoding) => {
+    const res = await get('/assets/index-3f9a1c2b.js', accept)
+    expect(res.headers['content-encoding']).toBe(encoding)
+    expect(res.headers.vary).toMatch(/accept-encoding/i)
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(Buffer.compare(res.rawPayload, packed[encoding])).toBe(0)
+    expect(decoded(res)).toBe(SCRIPT)
+  })
+
+  it('sends the plain file to a browser that takes neither, and the page itself packed', async () => {
+    const plain = await get('/assets/index-3f9a1c2b.js', 'identity')
+    expect(plain.headers['content-encoding']).toBeUndefined()
+    expect(plain.body).toBe(SCRIPT)
+    const page = await get('/', 'br')
+    expect(page.headers['content-encoding']).toBe('br')
+    expect(page.headers['cache-control']).toBe('no-cache')
+    expect(page.headers['content-security-policy']).toContain("script-src 'self'")
+    expect(decoded(page)).toBe(PAGE)
+  })
+})
 
 describe('delivery', () => {
   let t: Harness

@@ -108,12 +108,18 @@ export async function fileRoutes(app: App, ctx: AppContext, options: FileRoutesO
     if (options.staticDir) {
       // The built app: hashed files under assets/ never change under their name; the rest (index.html,
       // icons, the service worker) is revalidated on every start.
+      // The build writes each text file compressed as well (.br, .gz): sent as they are to a browser
+      // that takes them, better packed than compressing on the way out.
       const builtApp = {
         root: options.staticDir,
         decorateReply: false,
         serveDotFiles: false,
+        preCompressed: true,
         logLevel: 'warn' as const,
       }
+      // Which of the three a cache may hand on depends on what the browser accepts.
+      const varies = (res: { setHeader(name: string, value: string): unknown }) =>
+        res.setHeader('vary', 'accept-encoding')
       await files.register(fastifyStatic, {
         ...builtApp,
         root: join(options.staticDir, 'assets'),
@@ -121,13 +127,17 @@ export async function fileRoutes(app: App, ctx: AppContext, options: FileRoutesO
         index: false,
         maxAge: '365d',
         immutable: true,
+        setHeaders: varies,
       })
       await files.register(fastifyStatic, {
         ...builtApp,
         prefix: '/',
         index: ['index.html'],
         cacheControl: false,
-        setHeaders: (res) => res.setHeader('cache-control', 'no-cache'),
+        setHeaders: (res) => {
+          varies(res)
+          res.setHeader('cache-control', 'no-cache')
+        },
       })
     } else {
       files.get('/', async (_req, reply) =>
