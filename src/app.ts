@@ -55,7 +55,6 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
     go: (name) => nav.go(name),
     dropRetained: () => nav.dropRetained(),
     dropResends: () => connectivity.dropQueue(),
-    apiUrl: settings.apiUrl,
   })
 
   const firebase = createFirebase({

@@ -1,4 +1,6 @@
-// Pure helpers shared by screens: course display order, and a video's id from its address.
+// Pure helpers shared by screens: course display order, a video's id from its address, and the
+// address of a user's picture.
+import type { User } from '../types'
 
 /** A deep copy as plain data: records, lists, texts, numbers, booleans and nulls survive; nothing else does. */
 function plainCopy(value: unknown): unknown {
@@ -128,4 +130,26 @@ export function YouTubeGetID(address: unknown, shortHost: string): string {
   const next = leftmost(start)
   const piece = text.slice(start, next ? next.at : undefined)
   return /^[A-Za-z0-9_-]*/.exec(piece)![0]
+}
+
+/** Where a sign-in provider's pictures live: the only outside address a picture is shown from. */
+const PROVIDER_PICTURE = /^https:\/\/([a-z0-9-]+\.)*googleusercontent\.com\//i
+/**
+ * A file name of the upload folder, whatever characters it holds (spaces, brackets, letters of any
+ * script): only what would climb out of the folder or point elsewhere (a folder separator, a query
+ * or fragment mark, "..", a percent escape that could spell either, control characters) is refused.
+ */
+// eslint-disable-next-line no-control-regex -- control characters are exactly what is refused
+const UPLOADED_FILE = /^[^/\\?#%\u0000-\u001f\u007f]+$/
+
+/**
+ * Address of a user's picture; empty when the user has none, or when it would come from anywhere
+ * but the backend's upload folder or the sign-in provider (the screen then shows its own default).
+ */
+export function userPictureUrl(user: User | null | undefined, apiUrl: string): string {
+  const pic = typeof user?.pic === 'string' ? user.pic : ''
+  if (pic === '') return ''
+  if (user?.userType === 'google') return PROVIDER_PICTURE.test(pic) ? pic : ''
+  if (!UPLOADED_FILE.test(pic) || pic.includes('..')) return ''
+  return `${apiUrl}/uploads/${pic}`
 }

@@ -2,7 +2,7 @@
 // up to today's day open, the ones after it locked, the student's picture on today's day.
 import { markRaw, reactive } from 'vue'
 import type { ScreenContext } from './screen'
-import { sortKey, stableSort } from './helpers'
+import { sortKey, stableSort, userPictureUrl } from './helpers'
 import { endsSession } from '../services/api'
 import {
   dayPlan,
@@ -146,7 +146,7 @@ export function lessonCtrl({ app, params }: ScreenContext): LessonScope {
       count: `${results.length} Lesson`,
       description: text(field(chapter, 'description')),
     }
-    scope.picture = app.auth.pictureUrl()
+    scope.picture = userPictureUrl(app.state.user, app.settings.apiUrl)
     scope.lessons = markRaw(lessonBlocks(results, today, plan))
   })
 

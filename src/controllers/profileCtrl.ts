@@ -7,6 +7,7 @@ import type { ProfileForm } from '../services/profileService'
 import { tryDecode } from '../factory/auth'
 import { isRecord, type User } from '../types'
 import { logout } from './masterCtrl'
+import { userPictureUrl } from './helpers'
 import { allValid, emailAddress, field, maxLength, minLength, required, type Field } from './validators'
 
 /** The backend takes pictures up to this size. */
@@ -161,7 +162,7 @@ export function profileCtrl({ app, onLeave }: ScreenContext): ProfileScope {
       return current()
     },
     get pictureUrl(): string {
-      return scope.pics ? scope.pics.preview : app.auth.pictureUrl(current())
+      return scope.pics ? scope.pics.preview : userPictureUrl(current(), app.settings.apiUrl)
     },
     get school() {
       return text(current()?.school)

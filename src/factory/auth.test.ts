@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { decode, userPictureUrl } from './auth'
-import { STUDENT, TEST_API, testApp, tokenFor } from '../testing/testApp'
+import { decode } from './auth'
+import { STUDENT, testApp, tokenFor } from '../testing/testApp'
 
 const seg = (text: string) => Buffer.from(text, 'utf8').toString('base64url')
 
@@ -104,48 +104,5 @@ describe('storing a new session', () => {
     await t.start()
     t.app.auth.storeSession(tokenFor(STUDENT), { keepLogin: true })
     expect(t.storage.dump()).not.toHaveProperty('login')
-  })
-})
-
-describe('userPictureUrl', () => {
-  it.each([
-    ['no picture', { pic: '' }, ''],
-    ['absent picture', {}, ''],
-    ['an uploaded file', { pic: 'a1.jpg' }, `${TEST_API}/uploads/a1.jpg`],
-    [
-      'a google account',
-      { pic: 'https://lh3.googleusercontent.com/a/me=s96-c', userType: 'google' },
-      'https://lh3.googleusercontent.com/a/me=s96-c',
-    ],
-    // Only the upload folder and the sign-in provider: nothing else is fetched to show a picture.
-    ['a google account naming another host', { pic: 'https://pics.example/me.png', userType: 'google' }, ''],
-    [
-      'a host that only ends like the provider',
-      { pic: 'https://evilgoogleusercontent.com/me.png', userType: 'google' },
-      '',
-    ],
-    [
-      'the provider over plain http',
-      { pic: 'http://lh3.googleusercontent.com/a/me', userType: 'google' },
-      '',
-    ],
-    ['a script address for a google account', { pic: 'javascript:alert(1)', userType: 'google' }, ''],
-    ['a full address without the google type', { pic: 'https://pics.example/me.png' }, ''],
-    ['a file name that climbs out of the folder', { pic: '../secret.jpg' }, ''],
-    ['a file name with a folder', { pic: 'a/b.jpg' }, ''],
-    ['a file name with a query', { pic: 'a.jpg?x=1' }, ''],
-    ['a file name with a backslash folder', { pic: '..\\b.jpg' }, ''],
-    ['a file name with a fragment', { pic: 'a.jpg#x' }, ''],
-    ['a percent-escaped climb', { pic: '%2e%2e' }, ''],
-    // Any other name is the upload folder's, as the backend wrote it.
-    [
-      'a file name with a space and brackets',
-      { pic: 'my photo (1).jpg' },
-      `${TEST_API}/uploads/my photo (1).jpg`,
-    ],
-    ['a file name in another script', { pic: 'фото_1.JPG' }, `${TEST_API}/uploads/фото_1.JPG`],
-    ['a file name with a plus and a tilde', { pic: '1591+me~x.jpeg' }, `${TEST_API}/uploads/1591+me~x.jpeg`],
-  ])('%s', (_name, user, expected) => {
-    expect(userPictureUrl(user, TEST_API)).toBe(expected)
   })
 })

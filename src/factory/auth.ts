@@ -19,7 +19,6 @@ export interface AuthDeps {
   dropRetained(): void
   /** Forgets the calls waiting to be sent again, so none goes out after the session (with its token). */
   dropResends(): void
-  apiUrl: string
 }
 
 export class InvalidToken extends Error {
@@ -63,28 +62,6 @@ export function tryDecode(token: unknown): User | undefined {
   } catch {
     return undefined
   }
-}
-
-/** Where a sign-in provider's pictures live: the only outside address a picture is shown from. */
-const PROVIDER_PICTURE = /^https:\/\/([a-z0-9-]+\.)*googleusercontent\.com\//i
-/**
- * A file name of the upload folder, whatever characters it holds (spaces, brackets, letters of any
- * script): only what would climb out of the folder or point elsewhere (a folder separator, a query
- * or fragment mark, "..", a percent escape that could spell either, control characters) is refused.
- */
-// eslint-disable-next-line no-control-regex -- control characters are exactly what is refused
-const UPLOADED_FILE = /^[^/\\?#%\u0000-\u001f\u007f]+$/
-
-/**
- * Address of a user's picture; empty when the user has none, or when it would come from anywhere
- * but the backend's upload folder or the sign-in provider (the screen then shows its own default).
- */
-export function userPictureUrl(user: User | null | undefined, apiUrl: string): string {
-  const pic = typeof user?.pic === 'string' ? user.pic : ''
-  if (pic === '') return ''
-  if (user?.userType === 'google') return PROVIDER_PICTURE.test(pic) ? pic : ''
-  if (!UPLOADED_FILE.test(pic) || pic.includes('..')) return ''
-  return `${apiUrl}/uploads/${pic}`
 }
 
 export function createAuth(deps: AuthDeps) {
@@ -137,10 +114,6 @@ export function createAuth(deps: AuthDeps) {
       state.reset()
       deps.dropRetained()
       deps.go('login')
-    },
-
-    pictureUrl(user: User | null | undefined = state.user): string {
-      return userPictureUrl(user, deps.apiUrl)
     },
   }
   return auth

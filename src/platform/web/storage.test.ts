@@ -44,7 +44,6 @@ function sessionOn(storage: StorageHost) {
     go: (name) => void opened.push(name),
     dropRetained: () => undefined,
     dropResends: () => undefined,
-    apiUrl: 'https://api.test',
   })
   return { auth, opened }
 }
