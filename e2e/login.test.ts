@@ -260,3 +260,16 @@ test('a student whose phone is not confirmed gets the code again, is told so and
   await message.ok.click()
   await expectAddress(page, '/otp')
 })
+
+test('"FORGOT PASSWORD" pressed with the mouse from an empty field opens the recovery, though the field’s error line appears', async ({
+  page,
+}) => {
+  const login = await openLogin(page)
+  await login.password.focus()
+  // Leaving the empty field adds its error line above the link; the press must still land on it.
+  const box = (await login.forgot.boundingBox())!
+  await page.mouse.move(box.x + box.width / 2, box.y + 4)
+  await page.mouse.down()
+  await page.mouse.up()
+  await expectAddress(page, '/forgotpass/')
+})
