@@ -93,6 +93,27 @@ function precompressed(): Plugin {
   }
 }
 
+/**
+ * What a signed-in start needs beyond the first download, in one chunk: the frame, the dashboard and
+ * what they draw with (top bar, icons, popup layer), and the API groups. Fetched together, at once,
+ * on a slow network it arrives a round trip or two sooner than a dozen small chunks would; a
+ * student not signed in fetches it with the first screen after the start screen, which uses most of it.
+ */
+const FRAME_CHUNK = new RegExp(
+  [
+    'src/views/base/(MasterView\\.vue|master\\.ts)',
+    'src/views/dashboard/',
+    'src/views/components/(TopBar\\.vue|controls\\.ts)',
+    'src/controllers/(masterCtrl|lectureAlert|dashboardCtrl|helpers)\\.ts',
+    'src/routes/frameViews\\.ts',
+    'src/services/',
+    'src/platform/web/(PopupLayer\\.vue|popups\\.ts|popupLayer\\.ts)',
+    'lucide-vue-next/dist/esm/(icons/(arrow-left|bell|bell-ring|circle-play|gift|house|lock|phone|user-round)\\.js|(?!icons/))',
+  ]
+    .map((path) => path.replaceAll('/', '[\\\\/]'))
+    .join('|'),
+)
+
 // The installable web app: a manifest, and a service worker that precaches the app's own files
 // so it starts without a connection. Only the app's page falls back to the cached index.html:
 // every address the backend answers (API, uploads, media, referral links) goes to the network.
@@ -153,5 +174,16 @@ export default defineConfig(({ mode }) => ({
     sourcemap: false,
     // Every browser the app supports knows <link rel="modulepreload">: no polyfill in the entry.
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [
+            // Everything the first download holds stays in it (named after its entry, index).
+            { name: 'boot', tags: ['$initial'], priority: 10 },
+            { name: 'frame', test: FRAME_CHUNK, priority: 5 },
+          ],
+        },
+      },
+    },
   },
 }))

@@ -41,9 +41,11 @@ export async function boot(
       return deferred.services
     },
   })
-  const stopWarming = app.routing.router.afterEach((to) => {
-    if (FIRST_SCREENS.has(String(to.name))) return
-    stopWarming()
+  const nextTask = () => new Promise<void>((resolve) => platform.timers.after(0, resolve))
+  let warmed = false
+  const warm = () => {
+    if (warmed) return
+    warmed = true
     warmServices()
     warmPlatform.soon()
     // What later screens need waits until the first screen is in and drawn, so as not to be in its way.
@@ -53,10 +55,20 @@ export async function boot(
         warmPlatform.later()
       }),
     )
+  }
+  const stopWarming = app.routing.router.afterEach((to) => {
+    if (FIRST_SCREENS.has(String(to.name))) return
+    stopWarming()
+    warm()
   })
   startApp(app)
+  // A start past the first screens (a stored session) fetches what its screen calls on at once.
+  if (!FIRST_SCREENS.has(String(app.routing.router.resolve(app.routing.location()).name))) warm()
+  // Start-up is cut into a few tasks, so that the page never stops answering for long.
+  await nextTask()
   // The first screen is chosen before the router is installed, so nothing else is drawn first.
   await app.routing.start()
+  await nextTask()
   const vue = createVueApp({ render: () => h(AppRoot, { hostUi: ui }) })
   vue.provide(APP_KEY, app)
   vue.use(app.routing.router)

@@ -141,7 +141,14 @@ describe('the code of the first screen', () => {
         'master.dashboard': dashboard.held.load as never,
       },
     })
+    // Asked for as soon as the screen is chosen: before the token renewal goes out.
+    let askedAtRenewal: number[] = []
+    t.http.on('POST /refreshauth', () => {
+      askedAtRenewal = [frame.held.asked, dashboard.held.asked]
+      return [200, { success: false }]
+    })
     await t.start()
+    expect(askedAtRenewal).toEqual([1, 1])
     // Nothing is mounted yet, and the dashboard does not wait for the frame's code to arrive.
     expect([frame.held.asked, dashboard.held.asked]).toEqual([1, 1])
 

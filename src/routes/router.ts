@@ -287,12 +287,22 @@ export function createAppRouter(options: {
   const baseKey = (route: RouteLocationNormalized) =>
     `${String(route.name)}${JSON.stringify(paramsOf(route))}`
 
+  /** Asks for the code of every part of the screen at `target`, ahead of drawing it. */
+  const fetchCode = (target: RouteLocationRaw) =>
+    appRouter
+      .resolve(target)
+      .matched.map((record) => loaders.get((record.meta.def as StateDef | undefined)?.name ?? '')?.fetch())
+
   // Before the first navigation, moving only sets where the history stands: start() goes there.
+  // The code of that screen is asked for at once, ahead of everything start-up does after.
   let started = false
   const move = (target: RouteLocationRaw) => {
     try {
       if (started) track(appRouter.push(target))
-      else history.replace(appRouter.resolve(target).fullPath)
+      else {
+        history.replace(appRouter.resolve(target).fullPath)
+        for (const code of fetchCode(target)) code?.catch(() => undefined)
+      }
     } catch {
       // A target that names no screen (a state without an address, a parameter the backend left
       // out) is not a place to go: the app stays where it is rather than fail its caller.
@@ -373,18 +383,12 @@ export function createAppRouter(options: {
     firstScreen: () => firstScreen.then(() => undefined),
     async start() {
       started = true
+      // Each screen fetches its code when it is drawn, so a screen inside the frame would wait for
+      // the frame's code first: the first screen's parts are all asked for at once instead.
+      firstFetched(Promise.allSettled(fetchCode(history.location)))
       const p = appRouter.push(history.location)
       track(p)
       await p
-      // Each screen fetches its code when it is drawn, so a screen inside the frame would wait for
-      // the frame's code first: the first screen's parts are all asked for at once instead.
-      firstFetched(
-        Promise.allSettled(
-          appRouter.currentRoute.value.matched.map((record) =>
-            loaders.get((record.meta.def as StateDef | undefined)?.name ?? '')?.fetch(),
-          ),
-        ),
-      )
       await nav.settled()
     },
   }
