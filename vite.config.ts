@@ -1,9 +1,10 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
-import { defineConfig, loadEnv, type Plugin } from 'vite'
+import { defineConfig, loadEnv, type Plugin, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
+import { STORE_KEYS } from './src/factory/keys.ts'
 
 // The development backend listens on 8080 unless PORT says otherwise; `npm run dev` proxies to it.
 const backend = `http://127.0.0.1:${process.env.PORT ?? '8080'}`
@@ -114,6 +115,49 @@ const FRAME_CHUNK = new RegExp(
     .join('|'),
 )
 
+/**
+ * A start with a stored session opens the frame and the dashboard. A few lines at the top of the page
+ * ask for that code (the frame chunk, the chunks it imports, its styles) while the entry is still on
+ * its way, rather than once the entry has run: on a slow network the dashboard draws a round trip and
+ * a download sooner. A start without a session fetches nothing more. The lines run before the page's
+ * style sheet, which would otherwise hold them up; the backend allows them by their hash. The entry
+ * later imports the same files and finds them loading or loaded.
+ */
+function signedInPreload(): Plugin {
+  return {
+    name: 'sumvale-signed-in-preload',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).filter(
+        (file): file is Rolldown.OutputChunk => file.type === 'chunk',
+      )
+      const frame = chunks.find((chunk) => chunk.name === 'frame')
+      const page = bundle['index.html']
+      if (!frame || page?.type !== 'asset') return this.error('the page or the frame chunk is missing')
+      const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]))
+      const files = new Set<string>()
+      const add = (chunk: Rolldown.OutputChunk) => {
+        if (chunk.isEntry || files.has(chunk.fileName)) return
+        files.add(chunk.fileName)
+        for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css)
+        for (const name of chunk.imports) add(byName.get(name)!)
+      }
+      add(frame)
+      const script =
+        `try{if(localStorage.getItem(${JSON.stringify(STORE_KEYS.user)}))` +
+        `for(const f of ${JSON.stringify([...files])}){` +
+        'const l=document.createElement("link"),css=f.endsWith(".css");' +
+        'l.rel=css?"preload":"modulepreload";l.as=css?"style":"script";l.crossOrigin="";l.href="./"+f;' +
+        'document.head.append(l)}}catch{}'
+      const html = String(page.source)
+      const charset = '<meta charset="UTF-8" />'
+      if (!html.includes(charset)) return this.error('the page has no charset line to put the preload after')
+      page.source = html.replace(charset, `${charset}\n    <script>${script}</script>`)
+    },
+  }
+}
+
 // The installable web app: a manifest, and a service worker that precaches the app's own files
 // so it starts without a connection. Only the app's page falls back to the cached index.html:
 // every address the backend answers (API, uploads, media, referral links) goes to the network.
@@ -160,7 +204,7 @@ export default defineConfig(({ mode }) => ({
     vue(),
     ...(mode === 'android'
       ? [androidPage(loadEnv(mode, process.cwd(), 'VITE_'))]
-      : [webApp(), precompressed()]),
+      : [webApp(), signedInPreload(), precompressed()]),
   ],
   server: {
     host: '127.0.0.1',

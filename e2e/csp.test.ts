@@ -1,7 +1,8 @@
 // The page's Content-Security-Policy: the development backend's header and the Android build's own
-// meta tag allow no inline or evaluated script, no plugins and no foreign base, and the app itself
+// meta tag allow no evaluated script and no inline script but the built page's own lines, no plugins and no foreign base, and the app itself
 // needs nothing beyond the policy: a student's walk through every screen meets no refusal.
 import { spawnSync } from 'node:child_process'
+import { createHash } from 'node:crypto'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -26,10 +27,19 @@ function parsePolicy(text: string): Policy {
 const sourcesOf = (policy: Policy, directive: string): string[] =>
   policy[directive] ?? policy['script-src'] ?? policy['default-src'] ?? []
 
-/** What any policy of the app must hold, whatever else it allows. */
-function expectSafe(policy: Policy, where: string) {
+/** The hash sources of the inline scripts of a page. */
+const inlineScriptHashes = (html: string) =>
+  [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map(
+    ([, text]) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`,
+  )
+
+/**
+ * What any policy of the app must hold, whatever else it allows. Scripts: the app's own files, and
+ * the page's own inline lines by their hash (`pageScripts`), nothing else.
+ */
+function expectSafe(policy: Policy, where: string, pageScripts: string[] = []) {
   const scripts = sourcesOf(policy, 'script-src')
-  expect(scripts, `${where}: scripts`).toEqual(["'self'"])
+  expect(scripts, `${where}: scripts`).toEqual(["'self'", ...pageScripts])
   if (policy['script-src-attr']) expect(policy['script-src-attr'], `${where}: handlers`).toEqual(["'none'"])
   expect(policy['object-src'], `${where}: plugins`).toEqual(["'none'"])
   expect(policy['base-uri'], `${where}: base`).toEqual(["'self'"])
@@ -53,7 +63,10 @@ test('the served policy: only the app’s own scripts, styles and calls, and the
   const header = res.headers()['content-security-policy']
   expect(header, 'the page carries a policy').toBeTruthy()
   const policy = parsePolicy(header)
-  expectSafe(policy, 'served')
+  // The built page's own lines (the preload of a signed-in start's code) are allowed by hash.
+  const pageScripts = inlineScriptHashes(await res.text())
+  expect(pageScripts).toHaveLength(1)
+  expectSafe(policy, 'served', pageScripts)
   expect(policy['style-src']).toEqual(["'self'"])
   expect(policy['connect-src']).toEqual(["'self'"])
   expect(policy['frame-src']?.every((s) => s.startsWith('https://www.youtube'))).toBe(true)
@@ -75,6 +88,8 @@ test('the Android page carries its own policy naming the backend', async () => {
     const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)
     expect(meta, 'index.html carries a policy').not.toBeNull()
     const policy = parsePolicy(meta![1])
+    // Its policy names no hash: the Android page carries no lines of script of its own.
+    expect(inlineScriptHashes(html)).toEqual([])
     expectSafe(policy, 'android')
     for (const directive of ['connect-src', 'img-src', 'media-src']) expect(policy[directive]).toContain(api)
   } finally {

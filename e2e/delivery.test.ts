@@ -127,3 +127,65 @@ test('the page’s files arrive as the build packed them: brotli at its best, no
     expect(file.sent, file.url).toBe(best.length)
   }
 })
+
+test.describe('the code of a signed-in start’s first screen', () => {
+  /** The files the page's own lines ask for ahead of the entry, as the built page lists them. */
+  async function listedAhead(page: Page): Promise<string[]> {
+    const html = await (await page.request.get('/')).text()
+    const list = /for\(const f of (\[[^\]]*\])\)/.exec(html)
+    expect(list, 'the page lists the files it asks for ahead').not.toBeNull()
+    return (JSON.parse(list![1]) as string[]).map((file) => `/${file}`)
+  }
+
+  /** Paths asked for under /assets/, in order, each marked with whether the entry had arrived by then. */
+  function recordAssets(page: Page) {
+    const asked: { path: string; afterEntry: boolean }[] = []
+    let entryArrived = false
+    page.on('request', (req) => {
+      const { pathname } = new URL(req.url())
+      if (pathname.startsWith('/assets/')) asked.push({ path: pathname, afterEntry: entryArrived })
+    })
+    page.on('response', (res) => {
+      if (/^\/assets\/index-[^/]+\.js$/.test(new URL(res.url()).pathname)) entryArrived = true
+    })
+    return asked
+  }
+
+  test('is asked for while the entry is still on its way, each file once, under the page’s policy', async ({
+    page,
+    consoleLines,
+  }) => {
+    await recordViolations(page)
+    const ahead = await listedAhead(page)
+    expect(ahead).toEqual(expect.arrayContaining([expect.stringMatching(/^\/assets\/frame-[^/]+\.js$/)]))
+    await signInAsDemoStudent(page)
+    // The entry is held back a while: whatever is asked for meanwhile, the page asked for on its own.
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 700))
+      await route.continue()
+    })
+    const asked = recordAssets(page)
+    await page.goto('/')
+    await expect(new DashboardPage(page).referBanner).toBeVisible()
+    await expect(new DashboardPage(page).chapter(1)).toBeVisible()
+
+    for (const path of ahead) {
+      const requests = asked.filter((a) => a.path === path)
+      expect(requests, path).toHaveLength(1)
+      expect(requests[0].afterEntry, `${path} waited for the entry`).toBe(false)
+    }
+    expect(await page.evaluate(() => window.cspViolations)).toEqual([])
+    expect(consoleLines.filter((l) => /^error:|pageerror:|Content Security Policy/.test(l))).toEqual([])
+  })
+
+  test('is not asked for by a start without a session, which draws the start screen from the entry', async ({
+    page,
+  }) => {
+    const ahead = await listedAhead(page)
+    const asked = recordAssets(page)
+    await page.goto('/')
+    await expect(new StartPage(page).picture).toBeVisible()
+    await page.waitForLoadState('networkidle')
+    expect(asked.map((a) => a.path).filter((path) => ahead.includes(path))).toEqual([])
+  })
+})

@@ -1,5 +1,6 @@
 // How the app and its answers travel: compressed, cached by what can change, under the page's
 // security headers; and the registration link that leads into the app.
+import { createHash } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -83,6 +84,38 @@ describe('a built app whose files the build also wrote compressed', () => {
     expect(page.headers['cache-control']).toBe('no-cache')
     expect(page.headers['content-security-policy']).toContain("script-src 'self'")
     expect(decoded(page)).toBe(PAGE)
+  })
+})
+
+describe('a page with lines of script of its own', () => {
+  let t: Harness
+  let dist: string
+  const hashOf = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
+  const pageWith = (...inline: string[]) =>
+    '<!doctype html><html><head><meta charset="UTF-8" />' +
+    inline.map((text) => `<script>${text}</script>`).join('') +
+    '<script type="module" crossorigin src="./assets/index-3f9a1c2b.js"></script></head><body></body></html>'
+  const scriptSources = async () =>
+    directives(String((await t.call({ method: 'GET', url: '/' })).headers['content-security-policy']))[
+      'script-src'
+    ]
+  beforeAll(async () => {
+    dist = builtApp()
+    writeFileSync(join(dist, 'index.html'), pageWith('window.a = 1', 'window.b = "ü"'))
+    t = await startHarness({ staticDir: dist })
+  })
+  afterAll(async () => {
+    await t.close()
+    rmSync(dist, { recursive: true, force: true })
+  })
+
+  it('allows exactly those lines by their hash, read again when the page is rebuilt', async () => {
+    expect(await scriptSources()).toEqual(["'self'", hashOf('window.a = 1'), hashOf('window.b = "ü"')])
+    // A rebuilt page under the running backend: its lines replace the old ones, none stays allowed.
+    writeFileSync(join(dist, 'index.html'), pageWith('window.c = 3 // a longer line than before'))
+    expect(await scriptSources()).toEqual(["'self'", hashOf('window.c = 3 // a longer line than before')])
+    writeFileSync(join(dist, 'index.html'), pageWith())
+    expect(await scriptSources()).toEqual(["'self'"])
   })
 })
 

@@ -1,5 +1,7 @@
 // Everything served without a session: files, the built app, the registration link, the network
 // check, and (only when asked for) the test hooks.
+import { createHash } from 'node:crypto'
+import { readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import helmet from '@fastify/helmet'
 import fastifyStatic from '@fastify/static'
@@ -23,17 +25,48 @@ const FileName = Type.String({ pattern: '^[A-Za-z0-9_-][A-Za-z0-9._-]{0,99}$' })
 /** A refer code as codes are made (letters and digits); anything else is not passed on. */
 const REFER_CODE = /^[A-Za-z0-9]{1,32}$/
 
+/** A script element without a src attribute, and its text. */
+const INLINE_SCRIPT = /<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi
+
 /**
- * The page's security headers. The policy allows what the app uses: its own scripts, styles, fonts and
- * calls; pictures of its own, data: and blob: addresses and the sign-in provider's profile pictures;
+ * The hash sources ('sha256-…') of the inline scripts in the built page, so that the policy allows
+ * those lines of the page and no other inline script. Read again whenever the page changes on disk
+ * (a new build under a running backend).
+ */
+export function pageScriptHashes(staticDir: string | undefined): () => string[] {
+  let seen = ''
+  let hashes: string[] = []
+  return () => {
+    if (!staticDir) return []
+    const page = join(staticDir, 'index.html')
+    let key: string
+    try {
+      const stat = statSync(page)
+      key = `${stat.mtimeMs}:${stat.size}`
+    } catch {
+      return []
+    }
+    if (key !== seen) {
+      hashes = [...readFileSync(page, 'utf8').matchAll(INLINE_SCRIPT)].map(
+        ([, text]) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`,
+      )
+      seen = key
+    }
+    return hashes
+  }
+}
+
+/**
+ * The page's security headers. The policy allows what the app uses: its own scripts (and the built
+ * page's own inline lines, by hash), styles, fonts and calls; pictures of its own, data: and blob: addresses and the sign-in provider's profile pictures;
  * media of its own and blob:; the video site's embed page for the solution video; its own service worker.
  */
-const SECURITY_HEADERS = {
+const securityHeaders = (pageScripts: () => string[]) => ({
   contentSecurityPolicy: {
     useDefaults: false,
     directives: {
       defaultSrc: ["'self'"],
-      scriptSrc: ["'self'"],
+      scriptSrc: [() => ["'self'", ...pageScripts()].join(' ')],
       scriptSrcAttr: ["'none'"],
       styleSrc: ["'self'"],
       fontSrc: ["'self'", 'data:'],
@@ -55,7 +88,7 @@ const SECURITY_HEADERS = {
   strictTransportSecurity: false,
   // The Android app loads pictures and lectures from another origin than its own.
   crossOriginResourcePolicy: { policy: 'cross-origin' as const },
-}
+})
 
 export async function fileRoutes(app: App, ctx: AppContext, options: FileRoutesOptions) {
   const { db } = ctx
@@ -71,7 +104,7 @@ export async function fileRoutes(app: App, ctx: AppContext, options: FileRoutesO
   // The page and the files it loads, under the page's security headers: the plugin is scoped to
   // this context, so JSON answers skip its work (it builds its headers anew for every request).
   await app.register(async (files) => {
-    await files.register(helmet, SECURITY_HEADERS)
+    await files.register(helmet, securityHeaders(pageScriptHashes(options.staticDir)))
     // Lecture files go by the names the course lists hand out (media_files); a day's lecture and sheets
     // only once the day is open, to anyone holding the name: the video element and the download send
     // no Authorization header.
