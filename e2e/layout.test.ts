@@ -154,3 +154,37 @@ test.describe('a phone held sideways, moving by keyboard', () => {
     expect(seen).toEqual([])
   })
 })
+
+/** How many lines the label of a button takes (its text, without the icon). */
+const labelLines = (button: Locator) =>
+  button.evaluate((b) => {
+    const tops = new Set<number>()
+    for (const node of b.childNodes) {
+      if (node.nodeType !== Node.TEXT_NODE || !node.textContent?.trim()) continue
+      const range = document.createRange()
+      range.selectNodeContents(node)
+      for (const rect of range.getClientRects()) tops.add(Math.round(rect.top))
+    }
+    return tops.size
+  })
+
+for (const [name, viewport] of [
+  ['upright', { width: 360, height: 740 }],
+  ['held sideways', LANDSCAPE],
+] as const)
+  test.describe(`a phone ${name}`, () => {
+    test.use({ viewport })
+
+    test('the edit-profile buttons keep each label on one line', async ({ page }) => {
+      await signInAsDemoStudent(page)
+      await page.goto('/#/dashboard')
+      const shell = new ShellFrame(page)
+      await shell.editProfile.click()
+      await shell.expectScreen('Edit Profile')
+      const profile = new EditProfilePage(page)
+      for (const button of [profile.changePassword, profile.logout]) {
+        await expect(button).toBeVisible()
+        expect(await labelLines(button), await button.innerText()).toBe(1)
+      }
+    })
+  })
