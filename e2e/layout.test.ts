@@ -125,18 +125,23 @@ for (const [name, viewport, large] of cases) {
   })
 }
 
+/** Signs the demo student in and opens the edit-profile screen from the top bar, as a student does. */
+async function openEditProfile(page: Page) {
+  await signInAsDemoStudent(page)
+  await page.goto('/#/dashboard')
+  const shell = new ShellFrame(page)
+  await shell.editProfile.click()
+  await shell.expectScreen('Edit Profile')
+  return { shell, profile: new EditProfilePage(page) }
+}
+
 test.describe('a phone held sideways, moving by keyboard', () => {
   test.use({ viewport: LANDSCAPE })
 
   test('a control that takes the focus is scrolled clear of the bars, not under the bottom one', async ({
     page,
   }) => {
-    await signInAsDemoStudent(page)
-    await page.goto('/#/dashboard')
-    const shell = new ShellFrame(page)
-    await shell.editProfile.click()
-    await shell.expectScreen('Edit Profile')
-    const profile = new EditProfilePage(page)
+    const { shell, profile } = await openEditProfile(page)
     const top = (await shell.topBar.boundingBox())!
     const bottom = (await shell.bottomBar.boundingBox())!
     const between = { top: top.y + top.height, bottom: bottom.y }
@@ -176,12 +181,7 @@ for (const [name, viewport] of [
     test.use({ viewport })
 
     test('the edit-profile buttons keep each label on one line', async ({ page }) => {
-      await signInAsDemoStudent(page)
-      await page.goto('/#/dashboard')
-      const shell = new ShellFrame(page)
-      await shell.editProfile.click()
-      await shell.expectScreen('Edit Profile')
-      const profile = new EditProfilePage(page)
+      const { profile } = await openEditProfile(page)
       for (const button of [profile.changePassword, profile.logout]) {
         await expect(button).toBeVisible()
         expect(await labelLines(button), await button.innerText()).toBe(1)
