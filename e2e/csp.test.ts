@@ -2,7 +2,6 @@
 // meta tag allow no evaluated script and no inline script but the built page's own lines, no plugins and no foreign base, and the app itself
 // needs nothing beyond the policy: a student's walk through every screen meets no refusal.
 import { spawnSync } from 'node:child_process'
-import { createHash } from 'node:crypto'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -11,6 +10,7 @@ import { test, expect } from './fixtures'
 import { asStudent, DashboardPage, signIn } from './pages/dashboard'
 import { ShellFrame } from './pages/shell'
 import { DEMO_PASSWORD } from '../server/src/content'
+import { inlineScriptHashes } from '../server/src/routes/files'
 
 type Policy = Record<string, string[]>
 
@@ -26,12 +26,6 @@ function parsePolicy(text: string): Policy {
 /** Sources a directive falls back to when it is absent. */
 const sourcesOf = (policy: Policy, directive: string): string[] =>
   policy[directive] ?? policy['script-src'] ?? policy['default-src'] ?? []
-
-/** The hash sources of the inline scripts of a page. */
-const inlineScriptHashes = (html: string) =>
-  [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map(
-    ([, text]) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`,
-  )
 
 /**
  * What any policy of the app must hold, whatever else it allows. Scripts: the app's own files, and

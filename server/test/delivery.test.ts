@@ -95,8 +95,8 @@ describe('a page with lines of script of its own', () => {
     '<!doctype html><html><head><meta charset="UTF-8" />' +
     inline.map((text) => `<script>${text}</script>`).join('') +
     '<script type="module" crossorigin src="./assets/index-3f9a1c2b.js"></script></head><body></body></html>'
-  const scriptSources = async () =>
-    directives(String((await t.call({ method: 'GET', url: '/' })).headers['content-security-policy']))[
+  const scriptSources = async (url = '/') =>
+    directives(String((await t.call({ method: 'GET', url })).headers['content-security-policy']))[
       'script-src'
     ]
   beforeAll(async () => {
@@ -111,6 +111,9 @@ describe('a page with lines of script of its own', () => {
 
   it('allows exactly those lines by their hash, read again when the page is rebuilt', async () => {
     expect(await scriptSources()).toEqual(["'self'", hashOf('window.a = 1'), hashOf('window.b = "ü"')])
+    expect(await scriptSources('/index.html')).toEqual(await scriptSources())
+    // The page's lines are the page's alone: the files it loads are not looked at for them.
+    expect(await scriptSources('/assets/index-3f9a1c2b.js')).toEqual(["'self'"])
     // A rebuilt page under the running backend: its lines replace the old ones, none stays allowed.
     writeFileSync(join(dist, 'index.html'), pageWith('window.c = 3 // a longer line than before'))
     expect(await scriptSources()).toEqual(["'self'", hashOf('window.c = 3 // a longer line than before')])

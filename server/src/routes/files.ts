@@ -28,10 +28,16 @@ const REFER_CODE = /^[A-Za-z0-9]{1,32}$/
 /** A script element without a src attribute, and its text. */
 const INLINE_SCRIPT = /<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/gi
 
+/** The hash sources ('sha256-…') of a page's inline scripts, as a policy names them. */
+export const inlineScriptHashes = (html: string): string[] =>
+  [...html.matchAll(INLINE_SCRIPT)].map(
+    ([, text]) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`,
+  )
+
 /**
- * The hash sources ('sha256-…') of the inline scripts in the built page, so that the policy allows
- * those lines of the page and no other inline script. Read again whenever the page changes on disk
- * (a new build under a running backend).
+ * The hash sources of the built page's inline scripts, so that the policy allows those lines of the
+ * page and no other inline script. Read again whenever the page changes on disk (a new build under a
+ * running backend).
  */
 export function pageScriptHashes(staticDir: string | undefined): () => string[] {
   let seen = ''
@@ -47,26 +53,29 @@ export function pageScriptHashes(staticDir: string | undefined): () => string[] 
       return []
     }
     if (key !== seen) {
-      hashes = [...readFileSync(page, 'utf8').matchAll(INLINE_SCRIPT)].map(
-        ([, text]) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`,
-      )
+      hashes = inlineScriptHashes(readFileSync(page, 'utf8'))
       seen = key
     }
     return hashes
   }
 }
 
+/** The page itself ("/", or its file by name): the one answer that carries inline scripts. */
+const isPage = (url: string | undefined) => /^\/(index\.html)?(\?|$)/.test(url ?? '')
+
 /**
- * The page's security headers. The policy allows what the app uses: its own scripts (and the built
- * page's own inline lines, by hash), styles, fonts and calls; pictures of its own, data: and blob: addresses and the sign-in provider's profile pictures;
- * media of its own and blob:; the video site's embed page for the solution video; its own service worker.
+ * The page's security headers. The policy allows what the app uses: its own scripts (and, on the page,
+ * its own inline lines by hash), styles, fonts and calls; pictures of its own, data: and blob:
+ * addresses and the sign-in provider's profile pictures; media of its own and blob:; the video site's
+ * embed page for the solution video; its own service worker. Other answers (files, media) skip the
+ * page's lines: no need to look at the page for every lecture range.
  */
 const securityHeaders = (pageScripts: () => string[]) => ({
   contentSecurityPolicy: {
     useDefaults: false,
     directives: {
       defaultSrc: ["'self'"],
-      scriptSrc: [() => ["'self'", ...pageScripts()].join(' ')],
+      scriptSrc: [(req: { url?: string }) => ["'self'", ...(isPage(req.url) ? pageScripts() : [])].join(' ')],
       scriptSrcAttr: ["'none'"],
       styleSrc: ["'self'"],
       fontSrc: ["'self'", 'data:'],
