@@ -1,6 +1,7 @@
 // The connection-lost notice and the re-sending of calls made while the backend was away. This
 // journey runs its own backend, so that it can stop it and start it again on the same port.
-import { test, expect, seedStorage } from './fixtures'
+import { test, expect, expectAddress, seedStorage } from './fixtures'
+import { BROWSERS, codeFailures } from './codeFailures'
 import { ownBackend } from './ownBackend'
 import { NotificationPage } from './pages/notification'
 import { ContactPage, ShellFrame } from './pages/shell'
@@ -54,44 +55,47 @@ test('a call made while the backend was down reaches it once the connection is b
   await expect.poll(unseen, { timeout: 10_000 }).toBe(0)
 })
 
-test.describe('a screen whose code is first needed during an outage', () => {
-  const unavailable = (page: import('@playwright/test').Page) =>
-    page.getByText('This screen could not be loaded. It opens when the connection is back.')
+for (const [browser, keep] of BROWSERS)
+  test.describe(`a screen whose code is first needed during an outage, in this browser ${browser}`, () => {
+    const unavailable = (page: import('@playwright/test').Page) =>
+      page.getByText('This screen could not be loaded.', { exact: false })
 
-  test('shows a message in its place and opens, with its styles, once the backend is back', async ({
-    page,
-  }) => {
-    await signIn(page)
-    await page.goto(`${backend.url}/#/dashboard`)
-    const shell = new ShellFrame(page)
-    await shell.expectScreen('Dashboard')
-    // Marks this page: a full reload would lose it.
-    await page.evaluate(() => ((window as unknown as { kept: boolean }).kept = true))
-    await backend.stop()
-    await shell.tab('Contact').click()
-    await expect(unavailable(page)).toBeVisible()
-    await shell.expectScreen('Contact')
-    await backend.start()
-    const call = new ContactPage(page).call
-    await expect(call).toBeVisible({ timeout: 10_000 })
-    await expect(unavailable(page)).toBeHidden()
-    // The screen's own stylesheet came too: the contact buttons are its tall cards.
-    expect(await call.evaluate((el) => getComputedStyle(el).minHeight)).toBe('64px')
-    expect(await page.evaluate(() => (window as unknown as { kept?: boolean }).kept)).toBe(true)
-  })
+    test('shows a message in its place and opens, with its styles, once the backend is back', async ({
+      page,
+    }) => {
+      await signIn(page)
+      const seen = await codeFailures(page, { keep })
+      await page.goto(`${backend.url}/#/dashboard`)
+      const shell = new ShellFrame(page)
+      await shell.expectScreen('Dashboard')
+      await backend.stop()
+      await shell.tab('Contact').click()
+      await expect(unavailable(page)).toBeVisible()
+      await shell.expectScreen('Contact')
+      await backend.start()
+      const call = new ContactPage(page).call
+      await expect(call).toBeVisible({ timeout: 10_000 })
+      await expect(unavailable(page)).toBeHidden()
+      // The screen's own stylesheet came too: the contact buttons are its tall cards.
+      expect(await call.evaluate((el) => getComputedStyle(el).minHeight)).toBe('64px')
+      // A browser that keeps the failure needs a new page, which comes back to the same screen.
+      await expectAddress(page, '/contact')
+      if (keep) expect(seen.pages).toBe(2)
+    })
 
-  test('"Try again" opens it as soon as the backend answers', async ({ page }) => {
-    await signIn(page)
-    await page.goto(`${backend.url}/#/dashboard`)
-    const shell = new ShellFrame(page)
-    await shell.expectScreen('Dashboard')
-    await backend.stop()
-    await shell.tab('Contact').click()
-    const again = page.getByRole('button', { name: 'Try again' })
-    await again.click()
-    await expect(unavailable(page)).toBeVisible()
-    await backend.start()
-    await again.click()
-    await expect(new ContactPage(page).call).toBeVisible()
+    test('"Try again" opens it as soon as the backend answers', async ({ page }) => {
+      await signIn(page)
+      await codeFailures(page, { keep })
+      await page.goto(`${backend.url}/#/dashboard`)
+      const shell = new ShellFrame(page)
+      await shell.expectScreen('Dashboard')
+      await backend.stop()
+      await shell.tab('Contact').click()
+      const again = page.getByRole('button', { name: 'Try again' })
+      await again.click()
+      await expect(unavailable(page)).toBeVisible()
+      await backend.start()
+      await again.click()
+      await expect(new ContactPage(page).call).toBeVisible()
+    })
   })
-})

@@ -3,7 +3,7 @@ import type { Page } from '@playwright/test'
 import { test, expect, expectAddress } from './fixtures'
 import { StartPage } from './pages/start'
 import { LoginPage, MessagePopup } from './pages/login'
-import { DetailsPage } from './pages/details'
+import { DetailsPage, SAMPLE_DETAILS } from './pages/details'
 import { IntroPage } from './pages/intro'
 import { ShellFrame } from './pages/shell'
 import { expectNoSeriousA11yIssues } from './pages/axe'
@@ -184,14 +184,7 @@ test('a student without a class completes the details, sees the welcome film and
   await details.parent.pressSequentially('M'.repeat(61))
   await expect(details.parent).toHaveValue('M'.repeat(60))
 
-  await details.fill({
-    className: 'Class 10',
-    parent: 'Meera Khan',
-    phone: '9876543210',
-    cityTyped: 'Pu',
-    city: 'Pune',
-    relation: 'Mother',
-  })
+  await details.fill(SAMPLE_DETAILS)
   await expect(details.city).toHaveValue('Pune')
   await expect(details.suggestions).toBeHidden()
   await expect(details.submit).toBeEnabled()

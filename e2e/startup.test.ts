@@ -2,6 +2,7 @@
 // stored session, the token renewal, a session the backend no longer accepts, and the backend
 // checks that keep going for the whole run.
 import { SignJWT, decodeJwt } from 'jose'
+import { StartPage } from './pages/start'
 import { test, expect, seedStorage, expectAddress } from './fixtures'
 import { DEMO_STUDENT, ShellFrame, signInAsDemoStudent } from './pages/shell'
 import { newStudentWithoutClass } from './accounts'
@@ -71,6 +72,28 @@ test.describe('the first screen', () => {
     await expect(page.locator('.splash')).toBeVisible()
     await expect(page.locator('.splash')).toHaveText('Sumvale')
     await context.close()
+  })
+
+  test('moving on over a slow network keeps the screen left until the next one is drawn', async ({
+    page,
+  }) => {
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/assets/LoginView-*.js', async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto('/')
+    const start = new StartPage(page)
+    const asked = page.waitForRequest('**/assets/LoginView-*.js')
+    await start.login.click()
+    await asked
+    // The login screen's code is on its way: the start screen stays, and the splash does not come back.
+    await expect(start.login).toBeVisible()
+    await expect(page.locator('.splash')).toBeHidden()
+    release()
+    await expect(page.getByRole('heading', { name: 'Login', level: 1 })).toBeVisible()
+    await expect(page.locator('.splash')).toBeHidden()
   })
 
   test('a stored token without a class opens the details screen', async ({ page }) => {

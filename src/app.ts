@@ -11,6 +11,9 @@ import { createPopup } from './factory/popup'
 import { createFirebase } from './factory/firebase'
 import { createAppRouter, type ViewMap } from './routes/router'
 import { createConnectivity } from './services/connectivity'
+import { createPageCode, type PageCode } from './lazy'
+import { codeRecovery } from './controllers/codeRecovery'
+import { STORE_KEYS } from './factory/keys'
 
 export interface AppOptions {
   history: RouterHistory
@@ -19,6 +22,8 @@ export interface AppOptions {
   canGoBack: () => boolean
   /** Builds the API groups (`createServices`, or a stand-in whose groups come on first use). */
   services: (api: Api) => Services
+  /** The page's code fetches (the browser's page has one; a test makes its own). */
+  code?: PageCode
 }
 
 export function createApp(platform: Platform, settings: Settings, options: AppOptions) {
@@ -30,6 +35,8 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
     api,
     checkUrl: `${settings.apiUrl}/api/checknet`,
   })
+  const code = options.code ?? createPageCode()
+  code.connect(() => connectivity.check())
   const popup = createPopup(platform.popups)
   // A link in formatted text from the backend leaves the app for the device's browser.
   platform.formatted.openLinksWith((url) => platform.device.openExternal(url))
@@ -43,7 +50,11 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
     recovery: {
       online: () => connectivity.state.online,
       check: () => connectivity.check(),
+      needsReload: () => recovery.status.needsReload,
+      loses: () => recovery.status.loses,
+      reload: () => recovery.restart(),
     },
+    code,
   })
   const nav = routing.nav
 
@@ -55,6 +66,16 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
     go: (name) => nav.go(name),
     dropRetained: () => nav.dropRetained(),
     dropResends: () => connectivity.dropQueue(),
+  })
+
+  const recovery = codeRecovery({
+    code,
+    state,
+    signedIn: () => Boolean(platform.storage.get(STORE_KEYS.user)),
+    pendingCalls: () => connectivity.pending() + api.inFlight(),
+    device: platform.device,
+    timers: platform.timers,
+    settled: () => nav.settled(),
   })
 
   const firebase = createFirebase({
@@ -74,6 +95,7 @@ export function createApp(platform: Platform, settings: Settings, options: AppOp
     firebase,
     nav,
     routing,
+    recovery,
     endSession: () => auth.endSession(),
     services,
     ...services,

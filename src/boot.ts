@@ -11,6 +11,7 @@ import { createApp } from './app'
 import { startApp } from './controllers/startup'
 import { VIEWS, warmViews } from './routes/views'
 import { deferredServices } from './services/deferred'
+import { pageCode } from './lazy'
 import AppRoot from './views/AppRoot.vue'
 import { APP_KEY } from './views/useScreen'
 
@@ -35,6 +36,7 @@ export async function boot(
     history,
     views: VIEWS,
     canGoBack: () => history.state.back != null,
+    code: pageCode,
     services(api) {
       const deferred = deferredServices(api)
       warmServices = deferred.warm

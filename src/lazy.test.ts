@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { onFirstUse, standIn } from './lazy'
+import { createPageCode, onFirstUse, standIn } from './lazy'
 import { gate } from './testing/gate'
 
 describe('code fetched on first use', () => {
@@ -16,6 +16,54 @@ describe('code fetched on first use', () => {
     await expect(third).resolves.toBe('module')
     await expect(use()).resolves.toBe('module')
     expect(code.fetches).toBe(2)
+  })
+})
+
+describe('the page’s code fetches', () => {
+  /** A fetch whose outcomes the test lists in order, then fails for good. */
+  function fetches(...outcomes: boolean[]) {
+    const f = {
+      asked: 0,
+      load: async () => {
+        const ok = outcomes[f.asked++] ?? false
+        if (!ok) throw new TypeError('Failed to fetch dynamically imported module')
+        return 'module'
+      },
+    }
+    return f
+  }
+
+  it.each([
+    ['fails while the backend answers, works at once', [false, true], true, 'resolves', 2, false],
+    ['fails twice while the backend answers: kept by the browser', [false, false], true, 'rejects', 2, true],
+    ['fails while the backend cannot be reached: left for later', [false, true], false, 'rejects', 1, false],
+  ] as const)('a fetch that %s', async (_name, outcomes, reachable, outcome, asked, stuck) => {
+    const code = createPageCode()
+    code.connect(async () => reachable)
+    const f = fetches(...outcomes)
+    const result = code.track(f.load)()
+    await (outcome === 'resolves' ? expect(result).resolves.toBe('module') : expect(result).rejects.toThrow())
+    expect(f.asked).toBe(asked)
+    expect(code.state.stuck).toBe(stuck)
+  })
+
+  it('a fetch tried again after an outage that fails at once with the backend back is stuck', async () => {
+    const code = createPageCode()
+    let up = false
+    code.connect(async () => up)
+    const use = onFirstUse(fetches().load, code)
+    await expect(use()).rejects.toThrow()
+    expect(code.state.stuck).toBe(false)
+    up = true
+    await expect(use()).rejects.toThrow()
+    expect(code.state.stuck).toBe(true)
+  })
+
+  it('a check that itself fails counts as the backend away', async () => {
+    const code = createPageCode()
+    code.connect(() => Promise.reject(new Error('offline')))
+    await expect(code.track(fetches().load)()).rejects.toThrow()
+    expect(code.state.stuck).toBe(false)
   })
 })
 

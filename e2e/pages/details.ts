@@ -10,6 +10,16 @@ export interface Details {
   relation: 'Father' | 'Mother' | 'Guardian'
 }
 
+/** Details a journey fills in when they are not what it checks. */
+export const SAMPLE_DETAILS: Details = {
+  className: 'Class 10',
+  parent: 'Meera Khan',
+  phone: '9876543210',
+  cityTyped: 'Pu',
+  city: 'Pune',
+  relation: 'Mother',
+}
+
 /** The details screen: class and a parent's contact. */
 export class DetailsPage {
   readonly welcome: Locator

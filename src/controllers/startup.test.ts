@@ -30,6 +30,30 @@ describe('first screen', () => {
     expect(t.nav.current()).toBe(screen)
   })
 
+  it.each([
+    ['a signed-in start', { user: tokenFor(STUDENT) }, '/contact', 'master.contact'],
+    ['a signed-out start', { user: '', login: 'true' }, '/login', 'login'],
+    ['a signed-in start whose screen the guards refuse', { user: tokenFor(STUDENT) }, '/otp', 'home'],
+  ])(
+    'after a reload the app made to recover its code, %s comes back to its screen',
+    async (_name, storage, address, screen) => {
+      const t = app(storage, { reloadMark: `code:${Date.now()}:1` })
+      t.history.replace(address)
+      await t.start()
+      expect(t.nav.current()).toBe(screen)
+    },
+  )
+
+  it.each([
+    ['a signed-in start', { user: tokenFor(STUDENT) }, 'master.dashboard'],
+    ['a signed-out start', { user: '', login: 'true' }, 'home'],
+  ])('an ordinary reload of %s opens its usual first screen', async (_name, storage, screen) => {
+    const t = app(storage)
+    t.history.replace('/contact')
+    await t.start()
+    expect(t.nav.current()).toBe(screen)
+  })
+
   it('a token without a class makes that user the pending one', async () => {
     const t = app({ user: tokenFor({ _id: 'n1', phone: '9' }) })
     await t.start()

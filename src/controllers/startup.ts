@@ -27,11 +27,14 @@ export function startApp(app: App): StartedApp {
 
   const opened = app.routing.location()
   const user = app.auth.resumeUserSession(STORE_KEYS.user)
+  // A reload the app made to fetch code it could no longer have comes back to the screen it was on.
+  const resumed = app.recovery.resumed
   // A friend's registration link opened without a session keeps its address rather than the
   // start screen's, so that the referral code reaches the form.
-  if (!user && isReferralLink(app, opened)) app.nav.open(opened)
+  if (!user && (resumed || isReferralLink(app, opened))) app.nav.open(opened)
   if (user) {
     app.nav.go(landingOf(app.state, user))
+    if (resumed) app.nav.open(opened)
     const resumedToken = app.auth.find(STORE_KEYS.user)
     void app.loginService.refreshauth().then((res) => {
       // Any other answer keeps the resumed token; the screen already shown is not revisited.

@@ -30,6 +30,38 @@ export interface DeviceHost {
   onResume(listener: () => void): () => void
   /** Locks the screen orientation; where the host cannot, nothing happens. */
   lockOrientation(orientation: Orientation): void
-  /** Reloads the whole app: a new start. */
-  reload(): void
+  /**
+   * Reloads the whole app: a new start. A `mark` (a short text) reaches the new start through
+   * `takeMark`: the app uses it for a reload of its own, which comes back to the screen it was on.
+   */
+  reload(mark?: string): void
+  /** The mark the reload that made this start left, or null; read once. */
+  takeMark(): string | null
+}
+
+const MARK_KEY = 'sumvale.reload'
+
+/**
+ * Where a reload's mark waits for the next start: the page's session storage, which lasts through a
+ * reload of this tab only.
+ */
+export function reloadMark(win: Pick<Window, 'sessionStorage'>) {
+  return {
+    set(mark: string) {
+      try {
+        win.sessionStorage.setItem(MARK_KEY, mark)
+      } catch {
+        // No session storage (a private mode that refuses it): the new start is an ordinary one.
+      }
+    },
+    take(): string | null {
+      try {
+        const mark = win.sessionStorage.getItem(MARK_KEY)
+        win.sessionStorage.removeItem(MARK_KEY)
+        return mark
+      } catch {
+        return null
+      }
+    },
+  }
 }

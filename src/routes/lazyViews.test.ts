@@ -6,6 +6,7 @@ import { defineComponent, h, type Component } from 'vue'
 import MasterView from '../views/base/MasterView.vue'
 import { STUDENT, testApp, tokenFor, type TestApp } from '../testing/testApp'
 import { mountApp, type MountedApp } from '../testing/mount'
+import { RESTART_POLL_MS } from '../controllers/codeRecovery'
 
 let mounted: MountedApp | undefined
 afterEach(() => mounted?.unmount())
@@ -28,10 +29,11 @@ function flakyLoader() {
   return loader
 }
 
-async function signedIn(loader: ReturnType<typeof flakyLoader>) {
+async function signedIn(loader: ReturnType<typeof flakyLoader>, reloadMark?: string) {
   const t = testApp({
     storage: { user: tokenFor(STUDENT) },
     views: { master: async () => MasterView, 'master.contact': loader.load },
+    reloadMark,
   })
   await t.start()
   mounted = await mountApp(t)
@@ -120,15 +122,24 @@ describe('a screen first opened during an outage', () => {
 describe('the code of the first screen', () => {
   /** A loader whose answer the test gives, counting when it is asked. */
   function heldLoader(component: Component) {
-    let answer!: (ok: boolean) => void
+    // Until the test answers, every ask waits; once it has, every ask gets that answer.
+    let outcome: boolean | undefined
+    const waiting: ((ok: boolean) => void)[] = []
     const held = { asked: 0, load: () => Promise.reject(new Error('not yet asked')) as Promise<unknown> }
     held.load = () => {
       held.asked++
       return new Promise((resolve, reject) => {
-        answer = (ok) => (ok ? resolve({ default: component }) : reject(new TypeError('Failed to fetch')))
+        const settle = (ok: boolean) =>
+          ok ? resolve({ default: component }) : reject(new TypeError('Failed to fetch'))
+        if (outcome === undefined) waiting.push(settle)
+        else settle(outcome)
       })
     }
-    return { held, answer: (ok: boolean) => answer(ok) }
+    const answer = (ok: boolean) => {
+      outcome = ok
+      for (const settle of waiting.splice(0)) settle(ok)
+    }
+    return { held, answer }
   }
 
   it('a signed-in start asks for the frame and the dashboard at once, before anything is drawn', async () => {
@@ -163,9 +174,128 @@ describe('the code of the first screen', () => {
     await t.app.routing.firstScreen()
     expect(settled).toBe(true)
 
+    // The backend answers, so the failed part was tried once more at once.
+    expect(dashboard.held.asked).toBe(2)
     mounted = await mountApp(t)
     // Drawing the screens asks again only for what failed; the frame's code is not fetched twice.
     expect(frame.held.asked).toBe(1)
-    expect(dashboard.held.asked).toBe(2)
+    expect(dashboard.held.asked).toBe(3)
   })
 })
+
+describe('a browser that keeps a failed fetch of code for the life of the page', () => {
+  const RELOAD_MESSAGE = 'This screen could not be loaded. Reload the app to open it.'
+  const LOSES = 'What you typed on the earlier screens will have to be typed again.'
+
+  /** Once it has failed, this page's loader never works again; a new page would have it. */
+  function keptFailure() {
+    const loader = flakyLoader()
+    let failedOnce = false
+    const inner = loader.load
+    loader.load = async () => {
+      if (failedOnce) {
+        loader.calls++
+        throw new TypeError('Failed to fetch dynamically imported module: /assets/ContactView.js')
+      }
+      try {
+        return await inner()
+      } catch (err) {
+        failedOnce = true
+        throw err
+      }
+    }
+    return loader
+  }
+
+  const button = (label: string) =>
+    [...mounted!.root.querySelectorAll('button')].find((b) => b.textContent?.trim() === label)
+
+  it('reloads the app, back on the screen, once the connection is back and nothing is under way', async () => {
+    const loader = keptFailure()
+    const t = await signedIn(loader)
+    await backend(t, false)
+    await t.go('master.contact')
+    await mounted!.settle()
+    expect(text()).toContain(MESSAGE)
+    const hold = t.http.hold('GET /api/notifications')
+    void t.app.services.dashboardService.getNotifications()
+    loader.works = true
+    await backend(t, true)
+    // The retry failed at once with the backend answering: this page cannot have the code.
+    expect(text()).toContain(RELOAD_MESSAGE)
+    expect(text()).not.toContain(LOSES)
+    // A call under way would be lost by a reload: the app waits for its answer.
+    await mounted!.settle()
+    expect(t.device.marks.length).toBe(0)
+    await hold.release([200, { count: 0, list: [] }])
+    await waitFor(() => t.device.marks.length === 1)
+    expect(t.device.reloads).toBe(1)
+    // The mark starts a row of such reloads, which the next start reads.
+    expect(t.device.marks[0]).toMatch(/^code:\d+:1$/)
+  })
+
+  it('a reload soon after another one of its kind counts on in the same row', async () => {
+    const loader = keptFailure()
+    const since = Date.now() - 5000
+    const t = await signedIn(loader, `code:${since}:2`)
+    await t.go('master.contact')
+    await waitFor(() => t.device.marks.length === 1)
+    expect(t.device.marks).toEqual([`code:${since}:3`])
+  })
+
+  /** No reload by itself, though the app looks again later; the student's "Reload" reloads. */
+  async function theStudentDecides(t: TestApp) {
+    await new Promise((resolve) => setTimeout(resolve, RESTART_POLL_MS + 100))
+    expect(t.device.reloads).toBe(0)
+    button('Reload')!.click()
+    await mounted!.settle()
+    expect(t.device.marks.length).toBe(1)
+  }
+
+  it('leaves the choice to the student when a reload would lose a registration typed in', async () => {
+    const loader = keptFailure()
+    const t = testApp({ storage: { login: 'true' }, views: { otp: loader.load } })
+    await t.start()
+    mounted = await mountApp(t)
+    t.state.registerForm = {
+      fullname: 'Asha',
+      phone: '9000000009',
+      password: 'secret1',
+      gender: 'male',
+    } as never
+    t.state.tempUser = { phone: '9000000009', id: 'new1' } as never
+    t.http.on('GET /api/checknet', () => [200, { status: 'success' }])
+    await t.go('otp')
+    await mounted.settle()
+    expect(text()).toContain(RELOAD_MESSAGE)
+    expect(text()).toContain(LOSES)
+    await theStudentDecides(t)
+  })
+
+  it('does not reload by itself again after several such reloads in a row', async () => {
+    const loader = keptFailure()
+    const t = await signedIn(loader, `code:${Date.now() - 5000}:3`)
+    await t.go('master.contact')
+    await mounted!.settle()
+    expect(text()).toContain(RELOAD_MESSAGE)
+    await theStudentDecides(t)
+  })
+
+  it('a browser that fetches again never reloads', async () => {
+    const loader = flakyLoader()
+    const t = await signedIn(loader)
+    await backend(t, false)
+    await t.go('master.contact')
+    await mounted!.settle()
+    loader.works = true
+    await backend(t, true)
+    expect(text()).toContain('Call us at 98765-43210')
+    expect(t.device.reloads).toBe(0)
+    expect(t.app.recovery.status.needsReload).toBe(false)
+  })
+})
+
+async function waitFor(condition: () => boolean) {
+  for (let i = 0; i < 50 && !condition(); i++) await new Promise((resolve) => setTimeout(resolve, 50))
+  expect(condition()).toBe(true)
+}

@@ -26,6 +26,7 @@ import { DEFAULT_ADDRESS, STATES, isInFrame, type StateDef, type StateName } fro
 import { GUARDS, type GuardDeps } from './guards'
 import type { Decision } from './decision'
 import type { Navigation, Params } from './navigation'
+import { pageCode, type PageCode } from '../lazy'
 import ScreenUnavailable from '../views/base/ScreenUnavailable.vue'
 
 /** A screen for every state (the frame included); loaded on first use. */
@@ -73,26 +74,50 @@ export interface LoadRecovery {
   online(): boolean
   /** Asks whether the backend is reachable now. */
   check(): Promise<unknown>
+  /** Reactive: the page cannot fetch some of its code any more; only a reload brings it. */
+  needsReload?(): boolean
+  /** Reactive: a reload now would lose what the student typed on earlier screens. */
+  loses?(): boolean
+  /** Reloads the app, back on this screen. */
+  reload?(): void
 }
 
 type Loaded = Component | undefined
 
 /** A view's code, fetched once it is first needed; a failed fetch may be tried again. */
-function viewLoader(load: ViewMap[StateName]) {
+function viewLoader(load: ViewMap[StateName], code: PageCode) {
   let loaded: Loaded
   let loading: Promise<Component> | undefined
+  let heldFailed = false
+  const tracked = code.track(load)
+  const fetch = () =>
+    (loading ??= tracked().then(
+      (mod) => (loaded = ('default' in mod ? mod.default : mod) as Component),
+      (err: unknown) => {
+        loading = undefined
+        throw err
+      },
+    ))
   return {
     loaded: () => loaded,
-    fetch: () =>
-      (loading ??= load().then(
-        (mod) => (loaded = ('default' in mod ? mod.default : mod) as Component),
-        (err: unknown) => {
-          loading = undefined
-          throw err
-        },
-      )),
+    fetch,
+    /** The fetch a move waits for before it leaves the screen shown: a failure is kept for the screen. */
+    hold: () =>
+      fetch().then(
+        () => undefined,
+        () => void (heldFailed = true),
+      ),
+    /** Whether the move into this screen has just failed to fetch its code (asked once). */
+    takeHeldFailure: () => {
+      const failed = heldFailed
+      heldFailed = false
+      return failed
+    },
   }
 }
+
+/** How long a move waits for the next screen's code with the screen it leaves still shown. */
+export const HOLD_SCREEN_MS = 3000
 
 /**
  * Wraps a view in a component named after its state, which tells the view who it is and loads it
@@ -115,8 +140,10 @@ function screenComponent(
       const status = ref<'loading' | 'failed' | 'retrying'>('loading')
       const attempt = (again: boolean) => {
         if (view.value || (again && status.value !== 'failed')) return
-        // A new import() fetches the chunk again (the browser keeps no failed fetch), and Vite's
-        // loader puts back a stylesheet link that failed.
+        // Where the page can no longer have the code, a new start (back on this screen) brings it.
+        if (again && recovery?.needsReload?.()) return recovery.reload?.()
+        // A browser that keeps no failed fetch fetches the chunk again (the page's code loads say
+        // when it keeps one), and Vite's loader puts back a stylesheet link that failed.
         if (again) status.value = 'retrying'
         loader.fetch().then(
           (c) => (view.value = c),
@@ -127,7 +154,10 @@ function screenComponent(
           },
         )
       }
-      if (!view.value) attempt(false)
+      if (!view.value && loader.takeHeldFailure()) {
+        status.value = 'failed'
+        if (recovery?.online()) void recovery.check()
+      } else if (!view.value) attempt(false)
       if (recovery)
         watch(
           () => recovery.online(),
@@ -136,9 +166,12 @@ function screenComponent(
       return () =>
         view.value
           ? h(view.value)
-          : status.value === 'loading'
-            ? null
-            : h(ScreenUnavailable, { retrying: status.value === 'retrying', onRetry: () => attempt(true) })
+          : h(ScreenUnavailable, {
+              status: status.value,
+              reload: recovery?.needsReload?.() ?? false,
+              loses: recovery?.loses?.() ?? false,
+              onRetry: () => attempt(true),
+            })
     },
   })
 }
@@ -151,14 +184,18 @@ function screenComponent(
 function trackedHistory(inner: RouterHistory) {
   const entries: (string | undefined)[] = [inner.location]
   let at = 0
+  // The address of the move through the history under way, until the app moves on its own.
+  let moved: string | undefined
   const tracked: RouterHistory = Object.assign(Object.create(inner) as RouterHistory, {
     push(to: string, data?: HistoryState) {
+      moved = undefined
       at++
       entries.length = at
       entries.push(to)
       inner.push(to, data)
     },
     replace(to: string, data?: HistoryState) {
+      moved = undefined
       entries[at] = to
       inner.replace(to, data)
     },
@@ -175,6 +212,7 @@ function trackedHistory(inner: RouterHistory) {
           entries.length = at + 1
           entries[at] = to
         }
+        moved = to
         callback(to, from, info)
       })
     },
@@ -183,6 +221,10 @@ function trackedHistory(inner: RouterHistory) {
     history: tracked,
     /** The address one step back, when this run has seen it. */
     previous: (): string | undefined => (at > 0 ? entries[at - 1] : undefined),
+    /** Where the move through the history under way goes (the back button, an address typed in). */
+    movedTo: () => moved,
+    /** The move has been made (or refused). */
+    moveDone: () => void (moved = undefined),
   }
 }
 
@@ -192,9 +234,11 @@ export function createAppRouter(options: {
   guardDeps: () => GuardDeps
   canGoBack: () => boolean
   recovery?: LoadRecovery
+  code?: PageCode
 }): AppRouter {
   const { views } = options
-  const { history, previous } = trackedHistory(options.history)
+  const code = options.code ?? pageCode
+  const { history, previous, movedTo, moveDone } = trackedHistory(options.history)
   const keys = reactive({ epoch: 0, reloads: {} as Record<string, number> })
   const retainedNames = STATES.filter((d) => d.retained && d.name !== 'master').map((d) => d.name as string)
   const retained = reactive({ names: retainedNames, top: ['master'] })
@@ -202,7 +246,7 @@ export function createAppRouter(options: {
   let firstFetched!: (all: Promise<unknown>) => void
   const firstScreen = new Promise<unknown>((done) => (firstFetched = done))
   const screen = (def: StateDef) => {
-    const loader = viewLoader(views[def.name])
+    const loader = viewLoader(views[def.name], code)
     loaders.set(def.name, loader)
     return screenComponent(def, loader, options.recovery)
   }
@@ -210,17 +254,20 @@ export function createAppRouter(options: {
   function guard(def: StateDef) {
     const run = GUARDS[def.guard!]
     return (to: RouteLocationNormalized, from: RouteLocationNormalized) =>
-      toVue(run(options.guardDeps()), from === START_LOCATION)
+      toVue(run(options.guardDeps()), from === START_LOCATION, movedTo() === to.fullPath)
   }
 
-  function toVue(decision: Decision, initial: boolean): boolean | RouteLocationRaw {
+  function toVue(decision: Decision, initial: boolean, historyMove: boolean): boolean | RouteLocationRaw {
     switch (decision.kind) {
       case 'proceed':
         return true
       case 'redirect':
         return { name: decision.state }
       case 'back':
-        queueMicrotask(() => nav.back())
+        // A move through the history (the back button, an address typed in) is undone by the router
+        // itself when refused, which takes the student back to where the move started: going back
+        // once more would leave that screen too.
+        if (!historyMove) queueMicrotask(() => nav.back())
         return false
       case 'abandon':
         // Abandoning the very first navigation would leave no screen at all.
@@ -256,6 +303,23 @@ export function createAppRouter(options: {
 
   const appRouter = createRouter({ history, routes })
 
+  // The screen being left stays shown until the next one's code is in (or a while has passed, or the
+  // fetch failed): a blank page in between would look like the app starting again.
+  // The first move has no screen to keep: the page's splash stands meanwhile.
+  appRouter.beforeResolve(async (to, from) => {
+    if (from === START_LOCATION) return true
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const held = to.matched.map((record) =>
+      loaders.get((record.meta.def as StateDef | undefined)?.name ?? '')?.hold(),
+    )
+    await Promise.race([
+      Promise.all(held),
+      new Promise((resolve) => (timer = setTimeout(resolve, HOLD_SCREEN_MS))),
+    ])
+    clearTimeout(timer)
+    return true
+  })
+
   let pending: Promise<unknown> = Promise.resolve()
   const track = (p: Promise<unknown>) => {
     pending = pending.then(() => p).catch(() => undefined)
@@ -281,6 +345,7 @@ export function createAppRouter(options: {
     queueMicrotask(() => (retained.top = ['master']))
   }
   appRouter.afterEach((to) => {
+    moveDone()
     if (dropPending && !isInFrame(String(to.name ?? ''))) dropNow()
   })
 

@@ -44,6 +44,7 @@ export function parseBody(answer: HttpAnswer): unknown {
 
 export function createApi(http: HttpHost, apiUrl: string) {
   let authorization: string | undefined
+  let inFlight = 0
   const observers = new Set<ApiObserver>()
 
   function headers(extra: Record<string, string> = {}): Record<string, string> {
@@ -54,10 +55,13 @@ export function createApi(http: HttpHost, apiUrl: string) {
 
   async function send(request: HttpRequest, options: CallOptions): Promise<ApiResponse> {
     let answer: HttpAnswer
+    inFlight++
     try {
       answer = await http.send(request)
     } catch {
       answer = { status: 0, contentType: '', text: '' }
+    } finally {
+      inFlight--
     }
     for (const o of [...observers]) {
       try {
@@ -93,6 +97,8 @@ export function createApi(http: HttpHost, apiUrl: string) {
       authorization = value
     },
     authorization: () => authorization,
+    /** Calls sent and not yet answered. */
+    inFlight: () => inFlight,
     observe(observer: ApiObserver) {
       observers.add(observer)
       return () => observers.delete(observer)

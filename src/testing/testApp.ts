@@ -70,6 +70,8 @@ export interface TestAppOptions {
   settings?: Partial<Settings>
   views?: Partial<ViewMap>
   readyAtOnce?: boolean
+  /** The mark of the reload this start follows. */
+  reloadMark?: string
 }
 
 export function testApp(options: TestAppOptions = {}) {
@@ -77,6 +79,7 @@ export function testApp(options: TestAppOptions = {}) {
   const settings: Settings = { ...loadSettings({ VITE_API_URL: TEST_API }), ...options.settings }
   for (const [call, handler] of Object.entries(backendDefaults(platform.device)))
     platform.http.byDefault(call, handler)
+  if (options.reloadMark !== undefined) platform.device.mark = options.reloadMark
   const history = countingHistory()
   const app = createApp(platform, settings, {
     history,

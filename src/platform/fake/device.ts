@@ -11,6 +11,10 @@ export interface FakeDevice extends DeviceHost {
   readonly log: string[]
   exits: number
   reloads: number
+  /** The marks of the reloads asked with one, in order. */
+  readonly marks: string[]
+  /** What `takeMark` answers (once), as the reload that made this start would have left it. */
+  mark: string | null
   /** Presses the hardware back button: runs the registered action of highest priority. */
   pressBack(): void
   sendToBackground(): void
@@ -38,6 +42,8 @@ export function fakeDevice(options: { readyAtOnce?: boolean } = {}): FakeDevice 
     log: [],
     exits: 0,
     reloads: 0,
+    marks: [],
+    mark: null,
     ready: () => ready,
     makeReady: () => markReady(),
     isAndroid: () => device.android,
@@ -77,8 +83,14 @@ export function fakeDevice(options: { readyAtOnce?: boolean } = {}): FakeDevice 
     lockOrientation(o) {
       device.orientations.push(o)
     },
-    reload() {
+    reload(mark) {
       device.reloads++
+      if (mark !== undefined) device.marks.push(mark)
+    },
+    takeMark() {
+      const mark = device.mark
+      device.mark = null
+      return mark
     },
   }
   return device

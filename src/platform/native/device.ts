@@ -2,7 +2,7 @@ import type { AppPlugin } from '@capacitor/app'
 import type { KeyboardPlugin } from '@capacitor/keyboard'
 import type { StatusBarPlugin, Style } from '@capacitor/status-bar'
 import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation'
-import type { DeviceHost, Orientation } from '../device'
+import { reloadMark, type DeviceHost, type Orientation } from '../device'
 
 export interface DevicePlugins {
   app: Pick<AppPlugin, 'addListener' | 'getInfo' | 'exitApp'>
@@ -26,6 +26,7 @@ const quiet = (p: Promise<unknown> | undefined) => void p?.catch(() => undefined
 export function nativeDevice(plugins: DevicePlugins, win: Window = window): DeviceHost {
   const { app, keyboard, statusBar, orientation } = plugins
   const backActions: { priority: number; action: () => void; seq: number }[] = []
+  const marks = reloadMark(win)
   let seq = 0
   quiet(
     app.addListener('backButton', () => {
@@ -84,8 +85,10 @@ export function nativeDevice(plugins: DevicePlugins, win: Window = window): Devi
     lockOrientation(to: Orientation) {
       quiet(orientation.lock({ orientation: to }))
     },
-    reload() {
+    reload(mark) {
+      if (mark !== undefined) marks.set(mark)
       win.location.reload()
     },
+    takeMark: () => marks.take(),
   }
 }

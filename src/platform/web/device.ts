@@ -1,4 +1,4 @@
-import type { DeviceHost, Orientation } from '../device'
+import { reloadMark, type DeviceHost, type Orientation } from '../device'
 
 /**
  * The browser as a device: ready at once, not Android, no installed version, no keyboard or
@@ -7,6 +7,7 @@ import type { DeviceHost, Orientation } from '../device'
  */
 export function webDevice(win: Window = window): DeviceHost {
   const backActions: { priority: number; action: () => void }[] = []
+  const marks = reloadMark(win)
   const listen = (event: 'hidden' | 'visible', listener: () => void) => {
     const handler = () => {
       if ((win.document.visibilityState === 'hidden') === (event === 'hidden')) listener()
@@ -43,8 +44,10 @@ export function webDevice(win: Window = window): DeviceHost {
       // Most desktop browsers refuse a lock outside full screen; that refusal is expected.
       screenOrientation?.lock?.(orientation).catch(() => undefined)
     },
-    reload() {
+    reload(mark) {
+      if (mark !== undefined) marks.set(mark)
       win.location.reload()
     },
+    takeMark: () => marks.take(),
   }
 }

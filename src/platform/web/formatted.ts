@@ -3,6 +3,7 @@
 import { shallowRef } from 'vue'
 import { LINK_MARK, type FormattedTextHost } from '../formatted'
 import type { Sanitize } from './sanitizer'
+import { pageCode } from '../../lazy'
 
 /** The text of `html` without any markup, escaped: safe to insert while the sanitiser is away. */
 function textOnly(win: Window, html: string): string {
@@ -23,8 +24,9 @@ export function domPurifyText(
   // Until the app names an opener, a link opens as a browser opens one with target _blank.
   let open: ((url: string) => void) | undefined
 
+  const fetch = pageCode.track(load)
   const ready = () =>
-    (loading ??= load().then(
+    (loading ??= fetch().then(
       (mod) => void (sanitizer.value = mod.tightSanitizer(win)),
       (err: unknown) => {
         // Fetched again at the next use (the connection may have been lost).

@@ -1,8 +1,10 @@
 // A component whose code is fetched when it is first drawn. A fetch that fails (the connection was
 // lost) is tried again, a little later each time, so that it still shows once the connection is back.
 import { defineComponent, h, shallowRef, type Component } from 'vue'
+import { pageCode } from '../../lazy'
 
-export function lazyComponent(load: () => Promise<{ default: Component }>, name: string): Component {
+export function lazyComponent(fetch: () => Promise<{ default: Component }>, name: string): Component {
+  const load = pageCode.track(fetch)
   const loaded = shallowRef<Component>()
   let trying = false
   let attempts = 0

@@ -14,7 +14,10 @@ const layerCode = onFirstUse(() => import('./popupLayer'))
 /** Fetches the layer's code ahead of the first popup (every screen past the start screen shows one). */
 export const warmPopupLayer = () => void layerCode().catch(() => undefined)
 
-const PopupLayer = lazyComponent(() => layerCode().then((m) => ({ default: m.PopupLayer })), 'PopupLayer')
+const PopupLayer = lazyComponent(
+  () => import('./popupLayer').then((m) => ({ default: m.PopupLayer })),
+  'PopupLayer',
+)
 
 export const PopupHost = defineComponent({
   name: 'PopupHost',
