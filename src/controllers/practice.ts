@@ -153,7 +153,7 @@ export function practiceSection(app: ScreenApp, lecture: PracticeSource): Practi
   const downloading = reactive<Record<Sheet, boolean>>({ problem: false, solution: false })
   // Held from the tap until the student has closed what the download said, not only while it runs.
   const started = new Set<Sheet>()
-  const save = async (sheet: Sheet, stored: unknown) => {
+  const saveSheet = async (sheet: Sheet, stored: unknown) => {
     if (started.has(sheet)) return
     started.add(sheet)
     try {
@@ -178,8 +178,8 @@ export function practiceSection(app: ScreenApp, lecture: PracticeSource): Practi
       return section.shown ? lecture.solutionVideoUrl : ''
     },
     downloading,
-    downloadProblem: () => save('problem', day().problemfile),
-    downloadSolution: () => save('solution', day().solutionfile),
+    downloadProblem: () => saveSheet('problem', day().problemfile),
+    downloadSolution: () => saveSheet('solution', day().solutionfile),
   }
   return section
 }
