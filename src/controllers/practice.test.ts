@@ -2,6 +2,9 @@ import { describe, expect, it, vi } from 'vitest'
 import {
   DOWNLOADED_TEXT,
   DOWNLOADED_TITLE,
+  FAILED_BUTTONS,
+  FAILED_TEXT,
+  FAILED_TITLE,
   PERMISSION_TITLE,
   download,
   practiceFileAddress,
@@ -22,6 +25,9 @@ function setup(options: { readyAtOnce?: boolean } = {}) {
   const t = testApp({ readyAtOnce: options.readyAtOnce })
   return { t, app: screenApp(t.app), files: t.platform.files, popups: t.popups }
 }
+
+/** Lets every promise that can go on do so (the router is not started here, so not `t.flush`). */
+const settle = () => new Promise<void>((resolve) => setImmediate(resolve))
 
 const at = (ms: number) => {
   vi.useFakeTimers({ toFake: ['Date'] })
@@ -91,14 +97,76 @@ describe('a download', () => {
     },
   )
 
-  it('tells the student while the transfer is still running, and says nothing when it fails', async () => {
-    for (const outcome of ['pending', 'failed'] as const) {
-      const { app, files, popups } = setup()
-      files.outcome = outcome
-      await download(app, SHEET, 'Algebra - problemfile.pdf')
-      expect(files.transfers).toHaveLength(1)
-      expect(popups.shown).toEqual([{ kind: 'alert', title: DOWNLOADED_TITLE, body: DOWNLOADED_TEXT }])
-    }
+  const saved = { kind: 'alert', title: DOWNLOADED_TITLE, body: DOWNLOADED_TEXT }
+  const failed = (body: string) => ({ kind: 'confirm', title: FAILED_TITLE, body, buttons: FAILED_BUTTONS })
+  const LOST = 'The file could not be downloaded. Check your connection and try again.'
+
+  it.each([
+    ['is saved', { ok: true }, saved],
+    ['is answered 404', { ok: false, reason: 'status', status: 404 }, failed(FAILED_TEXT.status)],
+    ['is answered 500', { ok: false, reason: 'status', status: 500 }, failed(FAILED_TEXT.status)],
+    ['loses its connection', { ok: false, reason: 'network' }, failed(LOST)],
+    ['is cut short', { ok: false, reason: 'aborted' }, failed(LOST)],
+    ['cannot be written', { ok: false, reason: 'storage' }, failed(FAILED_TEXT.storage)],
+  ] as const)('tells the student how it ended when the file %s', async (_name, outcome, told) => {
+    const { app, files, popups } = setup()
+    popups.confirmAnswers.push(false)
+    files.outcome = outcome
+    await download(app, SHEET, 'Algebra - problemfile.pdf')
+    expect(files.transfers).toHaveLength(1)
+    expect(popups.shown).toEqual([told])
+  })
+
+  it('says nothing while the transfer runs, and "File Downloaded!" once it has ended', async () => {
+    const { app, files, popups } = setup()
+    files.outcome = 'pending'
+    const busy: boolean[] = []
+    const done = download(app, SHEET, 'Algebra - problemfile.pdf', (b) => busy.push(b))
+    await settle()
+    expect(files.running).toHaveLength(1)
+    expect(popups.shown).toEqual([])
+    expect(busy).toEqual([true])
+    files.finish({ ok: true })
+    await done
+    expect(busy).toEqual([true, false])
+    expect(popups.shown).toEqual([saved])
+  })
+
+  it('tries again, under a name of the new time, until the file is saved or the student closes', async () => {
+    const { app, files, popups } = setup()
+    files.outcome = 'pending'
+    popups.confirmAnswers.push(true, false)
+    const busy: boolean[] = []
+    at(1700000000000)
+    const done = download(app, SHEET, 'Algebra - problemfile.pdf', (b) => busy.push(b))
+    await settle()
+    at(1700000000001)
+    files.finish({ ok: false, reason: 'status', status: 404 })
+    await settle()
+    at(1700000000002)
+    files.finish({ ok: false, reason: 'network' })
+    await done
+    expect(files.transfers.map((x) => x.path)).toEqual([
+      `${FOLDER}Algebra - problemfile.pdf - loyw3v28.pdf`,
+      `${FOLDER}Algebra - problemfile.pdf - loyw3v29.pdf`,
+    ])
+    expect(popups.shown).toEqual([failed(FAILED_TEXT.status), failed(LOST)])
+    expect(busy).toEqual([true, false, true, false])
+
+    popups.confirmAnswers.push(true)
+    files.outcomes.push({ ok: false, reason: 'network' }, { ok: true })
+    await download(app, SHEET, 'Algebra - problemfile.pdf')
+    expect(popups.shown.slice(2)).toEqual([failed(LOST), saved])
+    expect(files.transfers).toHaveLength(4)
+  })
+
+  it('reports a files host that cannot be reached as a lost connection', async () => {
+    const { app, files, popups } = setup()
+    popups.confirmAnswers.push(false)
+    files.checkStorage = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'))
+    await download(app, SHEET, 'Algebra - problemfile.pdf')
+    expect(files.transfers).toEqual([])
+    expect(popups.shown).toEqual([failed(LOST)])
   })
 
   it('asks for nothing before the platform is ready', async () => {
@@ -236,6 +304,43 @@ describe('the practice section', () => {
       { url: SHEET, path: `${FOLDER}Algebra - problemfile.pdf - loyw3v28.pdf` },
       { url: 'https://cdn.test/solutions.pdf', path: `${FOLDER}Algebra - solutionfile.pdf - loyw3v28.pdf` },
     ])
+  })
+
+  it('shows a sheet on its way and takes no second tap for it until told, while the other sheet still saves', async () => {
+    const { app, files, popups } = setup()
+    files.outcome = 'pending'
+    popups.holdAlerts = true
+    const section = practiceSection(app, source(DAY))
+    expect(section.downloading).toEqual({ problem: false, solution: false })
+    const problem = section.downloadProblem()
+    await settle()
+    expect(section.downloading).toEqual({ problem: true, solution: false })
+    await section.downloadProblem()
+    expect(files.transfers).toHaveLength(1)
+
+    const solution = section.downloadSolution()
+    await settle()
+    expect(section.downloading).toEqual({ problem: true, solution: true })
+    expect(files.transfers.map((x) => x.url)).toEqual([SHEET, 'https://cdn.test/solutions.pdf'])
+
+    files.finish({ ok: true })
+    await settle()
+    expect(section.downloading).toEqual({ problem: false, solution: true })
+    expect(popups.shown).toEqual([{ kind: 'alert', title: DOWNLOADED_TITLE, body: DOWNLOADED_TEXT }])
+    // Still open: a tap behind it starts nothing.
+    await Promise.race([section.downloadProblem(), settle()])
+    expect(files.transfers).toHaveLength(2)
+    await popups.close()
+    await problem
+
+    files.outcome = { ok: true }
+    popups.holdAlerts = false
+    void section.downloadProblem()
+    await settle()
+    expect(files.transfers).toHaveLength(3)
+    files.finish({ ok: true })
+    await solution
+    expect(section.downloading).toEqual({ problem: false, solution: false })
   })
 })
 

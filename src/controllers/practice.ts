@@ -1,7 +1,9 @@
 // The day's extras under the lecture video: the practice sheets saved into the phone's download
 // folder, and the solution video played in an embedded frame.
+import { reactive } from 'vue'
 import type { ScreenApp } from './screen'
 import type { Settings } from '../settings'
+import type { TransferFailure, TransferResult } from '../platform/files'
 import { YouTubeGetID } from './helpers'
 import { isYes } from '../services/course'
 import { isRecord } from '../types'
@@ -11,6 +13,16 @@ export const DOWNLOAD_FOLDER = '/Download/sumvale/'
 export const DOWNLOADED_TITLE = 'File Downloaded!'
 export const DOWNLOADED_TEXT = 'Your file has been downloaded in "Downloads/sumvale" folder.'
 export const PERMISSION_TITLE = 'File Permission is required for download!'
+export const FAILED_TITLE = 'Download failed'
+const LOST_CONNECTION = 'The file could not be downloaded. Check your connection and try again.'
+/** What the student is told of a transfer that saved nothing, by what went wrong. */
+export const FAILED_TEXT: Record<TransferFailure, string> = {
+  network: LOST_CONNECTION,
+  aborted: LOST_CONNECTION,
+  status: 'The file could not be downloaded: it is not available right now. Please try again later.',
+  storage: 'The file could not be saved on this phone. Check that there is room for it and try again.',
+}
+export const FAILED_BUTTONS = { ok: 'Try Again', cancel: 'Close' }
 
 /**
  * A display name made safe as a file name: separators and control characters become "_", runs of
@@ -65,26 +77,49 @@ export function solutionVideoAddress(
   return `${settings.videoEmbedBase}/embed/${id}`
 }
 
-/**
- * Saves the file at `address` into the download folder under a name made from `displayName`.
- * The student is told at once; the transfer goes on in the background and its outcome is not
- * reported. An address that may not be fetched saves nothing and says nothing.
- */
-export async function download(app: ScreenApp, address: string, displayName: string): Promise<void> {
+/** One save into the download folder: what became of it, or that the permissions were refused. */
+async function save(
+  app: ScreenApp,
+  address: string,
+  displayName: string,
+): Promise<TransferResult | 'refused'> {
   const files = app.platform.files
   await app.platform.device.ready()
-  if (!address) return
-  const held = (await files.checkStorage()) || (await files.requestStorage())
-  if (!held) {
-    await app.popup.alert(PERMISSION_TITLE, '')
-    return
+  try {
+    const held = (await files.checkStorage()) || (await files.requestStorage())
+    if (!held) return 'refused'
+    const path = (await files.externalRoot()) + DOWNLOAD_FOLDER + savedFileName(displayName, Date.now())
+    return await files.download(address, path)
+  } catch {
+    // The host itself could not be reached: in a browser, its code could not be fetched.
+    return { ok: false, reason: 'network' }
   }
-  const path = (await files.externalRoot()) + DOWNLOAD_FOLDER + savedFileName(displayName, Date.now())
-  files.download(address, path).catch(() => {
-    // Not reported: the student has been told of the download as it started.
-  })
-  await app.popup.alert(DOWNLOADED_TITLE, DOWNLOADED_TEXT)
 }
+
+/**
+ * Saves the file at `address` into the download folder under a name made from `displayName`, and
+ * tells the student once the file is there, or that it is not. A failed save may be tried again,
+ * under a name of its own time. `busy` is told while a save runs. An address that may not be
+ * fetched saves nothing and says nothing.
+ */
+export async function download(
+  app: ScreenApp,
+  address: string,
+  displayName: string,
+  busy: (running: boolean) => void = () => undefined,
+): Promise<void> {
+  if (!address) return
+  for (;;) {
+    busy(true)
+    const result = await save(app, address, displayName)
+    busy(false)
+    if (result === 'refused') return app.popup.alert(PERMISSION_TITLE, '')
+    if (result.ok) return app.popup.alert(DOWNLOADED_TITLE, DOWNLOADED_TEXT)
+    if (!(await app.popup.confirm(FAILED_TITLE, FAILED_TEXT[result.reason], FAILED_BUTTONS))) return
+  }
+}
+
+export type Sheet = 'problem' | 'solution'
 
 /** What the practice section under the video shows and does. */
 export interface PracticeScope {
@@ -94,6 +129,8 @@ export interface PracticeScope {
   readonly solutionFileShown: boolean
   /** The solution video's embed address, "" when the block is not shown. */
   readonly videoUrl: string
+  /** Which sheet is being saved just now; its button takes no second tap meanwhile. */
+  readonly downloading: Readonly<Record<Sheet, boolean>>
   downloadProblem(): Promise<void>
   downloadSolution(): Promise<void>
 }
@@ -113,6 +150,23 @@ export function practiceSection(app: ScreenApp, lecture: PracticeSource): Practi
     const chapter = day().chapterId
     return isRecord(chapter) && typeof chapter.chaptername === 'string' ? chapter.chaptername : ''
   }
+  const downloading = reactive<Record<Sheet, boolean>>({ problem: false, solution: false })
+  // Held from the tap until the student has closed what the download said, not only while it runs.
+  const started = new Set<Sheet>()
+  const saveSheet = async (sheet: Sheet, stored: unknown) => {
+    if (started.has(sheet)) return
+    started.add(sheet)
+    try {
+      await download(
+        app,
+        practiceFileAddress(stored, app.settings.apiUrl),
+        `${chapterName()} - ${sheet}file.pdf`,
+        (running) => (downloading[sheet] = running),
+      )
+    } finally {
+      started.delete(sheet)
+    }
+  }
   const section: PracticeScope = {
     get shown() {
       return lecture.day !== null && lecture.hasVideo && isYes(day().haveProblemfile)
@@ -123,18 +177,9 @@ export function practiceSection(app: ScreenApp, lecture: PracticeSource): Practi
     get videoUrl() {
       return section.shown ? lecture.solutionVideoUrl : ''
     },
-    downloadProblem: () =>
-      download(
-        app,
-        practiceFileAddress(day().problemfile, app.settings.apiUrl),
-        `${chapterName()} - problemfile.pdf`,
-      ),
-    downloadSolution: () =>
-      download(
-        app,
-        practiceFileAddress(day().solutionfile, app.settings.apiUrl),
-        `${chapterName()} - solutionfile.pdf`,
-      ),
+    downloading,
+    downloadProblem: () => saveSheet('problem', day().problemfile),
+    downloadSolution: () => saveSheet('solution', day().solutionfile),
   }
   return section
 }

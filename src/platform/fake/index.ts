@@ -6,11 +6,11 @@ import { fakePopups } from './popups'
 import { fakeDevice } from './device'
 import { fakeFormatted } from './formatted'
 import { fakeMedia } from './media'
+import { fakeFiles } from './files'
 import {
   fakeChooser,
   fakeConnectivity,
   fakeDeepLinks,
-  fakeFiles,
   fakeNotifications,
   fakePush,
   fakeSharing,

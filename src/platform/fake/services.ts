@@ -3,7 +3,6 @@ import type { ConnectivityHost } from '../connectivity'
 import type { DeepLinkMatch, DeepLinksHost } from '../deeplinks'
 import type { LocalNotification, LocalNotificationsHost } from '../notifications'
 import type { PushHost, PushMessage } from '../push'
-import type { FilesHost } from '../files'
 import type { ChooserHost, ChosenFile, DatePickOptions } from '../chooser'
 import { SHARING_UNAVAILABLE, type EmailMessage, type ShareMessage, type SharingHost } from '../sharing'
 import type { TimersHost } from '../timers'
@@ -111,44 +110,6 @@ export function fakePush(): FakePush {
     deliver: (m) => receivers.forEach((l) => l(m)),
   }
   return p
-}
-
-export interface FakeFiles extends FilesHost {
-  available: boolean
-  held: boolean
-  grantOnRequest: boolean
-  root: string
-  /** How the transfers end: at once, with a failure, or never (still running when the test looks). */
-  outcome: 'done' | 'failed' | 'pending'
-  readonly transfers: { url: string; path: string }[]
-  /** "check", "request" and "download <path>", in the order asked. */
-  readonly log: string[]
-}
-
-export function fakeFiles(): FakeFiles {
-  const f: FakeFiles = {
-    available: true,
-    held: true,
-    grantOnRequest: true,
-    root: 'file:///storage/emulated/0',
-    outcome: 'done',
-    transfers: [],
-    log: [],
-    checkStorage: async () => (f.log.push('check'), f.held),
-    requestStorage: async () => {
-      f.log.push('request')
-      if (f.grantOnRequest) f.held = true
-      return f.held
-    },
-    externalRoot: async () => f.root,
-    download(url, path) {
-      f.transfers.push({ url, path })
-      f.log.push(`download ${path}`)
-      if (f.outcome === 'pending') return new Promise<void>(() => undefined)
-      return f.outcome === 'failed' ? Promise.reject(new Error('transfer failed')) : Promise.resolve()
-    },
-  }
-  return f
 }
 
 export interface FakeChooser extends ChooserHost {

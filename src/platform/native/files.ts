@@ -1,18 +1,40 @@
 import type { Directory, FilesystemPlugin } from '@capacitor/filesystem'
 import type { FileTransferPlugin } from '@capacitor/file-transfer'
-import type { FilesHost } from '../files'
+import type { FilesHost, TransferResult } from '../files'
 
 export interface FilesPlugins {
-  filesystem: Pick<FilesystemPlugin, 'checkPermissions' | 'requestPermissions' | 'getUri' | 'mkdir'>
+  filesystem: Pick<
+    FilesystemPlugin,
+    'checkPermissions' | 'requestPermissions' | 'getUri' | 'mkdir' | 'deleteFile'
+  >
   transfer: Pick<FileTransferPlugin, 'downloadFile'>
 }
 
 const EXTERNAL_STORAGE = 'EXTERNAL_STORAGE' as Directory
 
 /**
+ * What a failed transfer says, from the plugin's error: its code ("OS-PLUG-FLTR-0010" an HTTP error
+ * status, 0009 a 304, 0008 no connection, 0004/0006/0007 a path or permission it could not
+ * write to; anything else, such as a connection cut mid-way, counts as a lost connection).
+ */
+function transferFailure(err: unknown): TransferResult {
+  const e = (err ?? {}) as { code?: unknown; data?: { httpStatus?: unknown } }
+  const code = typeof e.code === 'string' ? Number(/^OS-PLUG-FLTR-(\d{4})$/.exec(e.code)?.[1]) : NaN
+  if (code === 9 || code === 10) {
+    const status = e.data?.httpStatus ?? (code === 9 ? 304 : undefined)
+    return typeof status === 'number'
+      ? { ok: false, reason: 'status', status }
+      : { ok: false, reason: 'status' }
+  }
+  if (code === 4 || code === 6 || code === 7) return { ok: false, reason: 'storage' }
+  return { ok: false, reason: 'network' }
+}
+
+/**
  * Files on the phone (Capacitor Filesystem and File Transfer): the public storage permission
  * (Android 10 and older ask for it; later versions hold it), the external storage's root as a
- * file address, and a transfer straight into a path under it, its folder made first.
+ * file address, and a transfer straight into a path under it, its folder made first; a transfer
+ * that fails has whatever it wrote removed, so that no half a sheet is left in the folder.
  */
 export function nativeFiles({ filesystem, transfer }: FilesPlugins): FilesHost {
   const held = async (ask: boolean) => {
@@ -38,11 +60,19 @@ export function nativeFiles({ filesystem, transfer }: FilesPlugins): FilesHost {
       }
     },
     async download(url, path) {
-      if (!/^file:\/\//.test(path)) throw new Error('a transfer needs a file address on the phone')
+      // Without a file address on the phone (no external storage) there is nowhere to write.
+      if (!/^file:\/\//.test(path)) return { ok: false, reason: 'storage' }
       const folder = path.slice(0, path.lastIndexOf('/'))
       // An existing folder is refused as a mkdir; the transfer then tells whether it can write.
       await filesystem.mkdir({ path: folder, recursive: true }).catch(() => undefined)
-      await transfer.downloadFile({ url, path })
+      try {
+        await transfer.downloadFile({ url, path })
+        return { ok: true }
+      } catch (err) {
+        // The name is new to this transfer, so nothing else can be lost by removing it.
+        await filesystem.deleteFile({ path }).catch(() => undefined)
+        return transferFailure(err)
+      }
     },
   }
 }

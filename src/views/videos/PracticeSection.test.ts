@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createApp, h, nextTick, reactive } from 'vue'
 import PracticeSection from './PracticeSection.vue'
-import type { PracticeScope } from '../../controllers/practice'
+import type { PracticeScope, Sheet } from '../../controllers/practice'
 
 const EMBED = 'https://www.youtube.com/embed/M7lc1UVf-VE'
 
@@ -12,20 +12,22 @@ afterEach(() => unmount?.())
 async function draw(practice: Partial<PracticeScope>, landscape = false) {
   const downloadProblem = vi.fn(async () => undefined)
   const downloadSolution = vi.fn(async () => undefined)
+  const downloading = reactive<Record<Sheet, boolean>>({ problem: false, solution: false })
   const scope = reactive({
     shown: true,
     solutionFileShown: true,
     videoUrl: EMBED,
+    downloading,
     downloadProblem,
     downloadSolution,
     ...practice,
   })
-  const root = document.createElement('div')
+  const root = document.body.appendChild(document.createElement('div'))
   const app = createApp({ render: () => h(PracticeSection, { practice: scope, landscape }) })
   app.mount(root)
-  unmount = () => app.unmount()
+  unmount = () => (app.unmount(), root.remove())
   await nextTick()
-  return { root, downloads: { problem: downloadProblem, solution: downloadSolution } }
+  return { root, downloading, downloads: { problem: downloadProblem, solution: downloadSolution } }
 }
 
 /** Each section's name as a screen reader gets it: its label, or the text of the heading it points to. */
@@ -77,5 +79,43 @@ describe('the practice section', () => {
     const { root } = await draw(practice)
     expect(buttons(root)).toEqual(shownButtons)
     expect(root.querySelectorAll('iframe')).toHaveLength(frames)
+  })
+
+  it('shows a sheet on its way on its button, announces it, and takes no tap on it meanwhile', async () => {
+    const { root, downloading, downloads } = await draw({})
+    const [problem, solution] = root.querySelectorAll('button')
+    const status = root.querySelector('[role="status"]')!
+    expect(status.textContent).toBe('')
+    problem.focus()
+    downloading.problem = true
+    await nextTick()
+    expect(buttons(root)).toEqual(['Downloading…', 'Download Solution File'])
+    expect([problem.getAttribute('aria-busy'), problem.getAttribute('aria-disabled')]).toEqual([
+      'true',
+      'true',
+    ])
+    expect([solution.hasAttribute('aria-busy'), solution.hasAttribute('aria-disabled')]).toEqual([
+      false,
+      false,
+    ])
+    expect(status.textContent).toBe('Downloading Problem File…')
+    // Still focused, so that a screen reader keeps its place.
+    expect(document.activeElement).toBe(problem)
+    problem.click()
+    solution.click()
+    expect(downloads.problem).not.toHaveBeenCalled()
+    expect(downloads.solution).toHaveBeenCalledOnce()
+
+    downloading.solution = true
+    await nextTick()
+    expect(status.textContent).toBe('Downloading Problem File… Downloading Solution File…')
+    downloading.problem = false
+    downloading.solution = false
+    await nextTick()
+    expect(buttons(root)).toEqual(['Download Problem File', 'Download Solution File'])
+    expect(problem.hasAttribute('aria-busy')).toBe(false)
+    expect(status.textContent).toBe('')
+    problem.click()
+    expect(downloads.problem).toHaveBeenCalledOnce()
   })
 })
