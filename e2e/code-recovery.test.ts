@@ -46,5 +46,20 @@ for (const [browser, keep] of BROWSERS) {
       await expect(lecture.seek).toBeVisible({ timeout: 20_000 })
       expect(seen.failed.length).toBeGreaterThan(0)
     })
+
+    test('the host code fetched ahead, failed on the dashboard, is there for the lecture', async ({
+      page,
+    }) => {
+      await signIn(page, STUDENT)
+      const seen = await codeFailures(page, { once: /^later-/, keep })
+      await page.goto('/')
+      await expect.poll(() => seen.failed.length).toBe(1)
+      // Where the page cannot have it any more, the app reloads by itself: nothing is lost there.
+      if (keep) await expect.poll(() => seen.pages).toBe(2)
+      const dashboard = new DashboardPage(page)
+      await dashboard.play(dashboard.day(courseDays()[0].title)).click()
+      await new ShellFrame(page).expectScreen('Video')
+      await expect(new LecturePage(page).seek).toBeVisible({ timeout: 20_000 })
+    })
   })
 }
