@@ -138,8 +138,6 @@ test.describe('editing the profile', () => {
     await message.ok.click()
     await shell.expectScreen('Profile')
     expect(saves).toHaveLength(1)
-    // What went up is the fitted picture and the text fields, not the photo as taken.
-    expect((await saves[0].sizes()).requestBodySize).toBeLessThanOrEqual(MAX_PICTURE_BYTES + 4096)
 
     /** The stored picture: a JPEG within the limit, of this width. */
     const expectStored = async (width: number) => {

@@ -129,35 +129,30 @@ export async function cameraPhoto(page: Page, name = 'IMG_0001.jpg', width = 400
   return { name, mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') }
 }
 
-/** A PNG drawn by the browser itself, as a file to pick. */
-export async function pngFile(page: Page, name = 'screen.png') {
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement('canvas')
-    canvas.width = 120
-    canvas.height = 80
-    const g = canvas.getContext('2d')!
-    g.fillStyle = '#1f4fa3'
-    g.fillRect(0, 0, 120, 80)
-    return canvas.toDataURL('image/png').split(',')[1]
-  })
-  return { name, mimeType: 'image/png', buffer: Buffer.from(base64, 'base64') }
+/** A small picture drawn by the browser itself (a square on a ground), as a file to pick. */
+async function drawnPicture(page: Page, name: string, mimeType: string, width: number, height: number) {
+  const base64 = await page.evaluate(
+    ([type, w, h]) => {
+      const canvas = document.createElement('canvas')
+      canvas.width = w
+      canvas.height = h
+      const g = canvas.getContext('2d')!
+      g.fillStyle = '#d9660b'
+      g.fillRect(0, 0, w, h)
+      g.fillStyle = '#1f4fa3'
+      g.fillRect(w / 4, h / 4, w / 2, h / 2)
+      return canvas.toDataURL(type, 0.9).split(',')[1]
+    },
+    [mimeType, width, height] as const,
+  )
+  return { name, mimeType, buffer: Buffer.from(base64, 'base64') }
 }
 
 /** A JPEG drawn by the browser itself, as a file to pick. */
-export async function jpegFile(page: Page, name = 'me.jpg') {
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement('canvas')
-    canvas.width = 64
-    canvas.height = 64
-    const g = canvas.getContext('2d')!
-    g.fillStyle = '#d9660b'
-    g.fillRect(0, 0, 64, 64)
-    g.fillStyle = '#1f4fa3'
-    g.fillRect(16, 16, 32, 32)
-    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1]
-  })
-  return { name, mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') }
-}
+export const jpegFile = (page: Page, name = 'me.jpg') => drawnPicture(page, name, 'image/jpeg', 64, 64)
+
+/** A PNG drawn by the browser itself, as a file to pick. */
+export const pngFile = (page: Page, name = 'screen.png') => drawnPicture(page, name, 'image/png', 120, 80)
 
 /**
  * Changes a student's password through the backend, as the password screen does; nothing when the

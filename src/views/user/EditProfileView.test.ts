@@ -9,9 +9,11 @@ import MasterView from '../base/MasterView.vue'
 import EditProfileView from './EditProfileView.vue'
 
 let mounted: MountedApp | undefined
+const ownScroll = Element.prototype.scrollIntoView
 afterEach(() => {
   mounted?.unmount()
   mounted?.root.remove()
+  Element.prototype.scrollIntoView = ownScroll
 })
 
 const DIYA = {
@@ -84,6 +86,11 @@ describe('the edit form as drawn', () => {
     const { t, m } = await editForm()
     // In the page, where a button submits its form and a field can take the focus.
     document.body.append(m.root)
+    const scrolled: Element[] = []
+    // jsdom lays nothing out and has no scrolling of its own.
+    Element.prototype.scrollIntoView = function (this: Element) {
+      scrolled.push(this)
+    }
     const name = input(m.root, 'profile-fullname')
     name.value = 'Di'
     name.dispatchEvent(new Event('input'))
@@ -96,6 +103,8 @@ describe('the edit form as drawn', () => {
     expect(describedBy(m.root, name)).toEqual(['Enter minimum 3 characters'])
     expect(describedBy(m.root, input(m.root, 'profile-email'))).toEqual(['Please enter email-id'])
     expect(document.activeElement).toBe(name)
+    // Its whole row is brought into view, the line under the field with it.
+    expect(scrolled).toEqual([name.closest('.field')])
     expect(t.http.calls('POST /api/saveStudent/')).toEqual([])
   })
 

@@ -13,6 +13,11 @@ export function submitForm(
     await scope.update()
     if (ready) return
     await nextTick()
-    form.value?.querySelector<HTMLElement>('[aria-invalid="true"]')?.focus()
+    const first = form.value?.querySelector<HTMLElement>('[aria-invalid="true"]')
+    if (!first) return
+    first.focus({ preventScroll: true })
+    // The field with its line under it, clear of the bars around the screen.
+    const row = first.closest<HTMLElement>('.field') ?? first
+    row.scrollIntoView({ block: 'center' })
   }
 }
