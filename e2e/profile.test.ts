@@ -1,14 +1,43 @@
 // The profile, its edit form with the picture, the password change and the logout.
-import type { Page } from '@playwright/test'
+import type { Page, Request } from '@playwright/test'
 import { test, expect, expectAddress } from './fixtures'
 import { expectNoSeriousA11yIssues } from './pages/axe'
 import { DEMO_STUDENT, ShellFrame, signInAsDemoStudent } from './pages/shell'
 import { signIn } from './pages/dashboard'
 import { LoginPage, MessagePopup } from './pages/login'
-import { ChangePassPage, EditProfilePage, ProfilePage, jpegFile, setName, setPassword } from './pages/profile'
+import {
+  ChangePassPage,
+  EditProfilePage,
+  ProfilePage,
+  cameraPhoto,
+  jpegFile,
+  pngFile,
+  setName,
+  setPassword,
+} from './pages/profile'
 
 /** The demo student without an e-mail address or a date of birth. */
 const FRESH_STUDENT = { phone: '9000000004', password: 'demo1234' }
+/** The backend's limit for a picture. */
+const MAX_PICTURE_BYTES = 2 * 1024 * 1024
+
+/** The calls of one path the page sends, from now on. */
+function sentTo(page: Page, path: string): Request[] {
+  const sent: Request[] = []
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname === path) sent.push(r)
+  })
+  return sent
+}
+
+/** From the dashboard to the edit-profile screen, by the top bar's user icon. */
+async function openEditProfile(page: Page) {
+  const shell = new ShellFrame(page)
+  await page.goto('/#/dashboard')
+  await shell.editProfile.click()
+  await shell.expectScreen('Edit Profile')
+  return { shell, edit: new EditProfilePage(page) }
+}
 
 test.describe('editing the profile', () => {
   test.afterEach(async ({ request }) => {
@@ -24,8 +53,11 @@ test.describe('editing the profile', () => {
     await shell.editProfile.click()
     await shell.expectScreen('Edit Profile')
     await expect(edit.parentCode).toHaveText(/^Parent App Code:\s*[A-Z0-9]{6}$/)
-    await expect(edit.email).toBeDisabled()
-    await expect(edit.phone).toBeDisabled()
+    // What the account has already is shown, not offered for editing.
+    await expect(edit.shownEmail).toContainText('asha.verma@example.com')
+    await expect(edit.shownPhone).toContainText('9000000001')
+    await expect(edit.email).toHaveCount(0)
+    await expect(edit.phone).toHaveCount(0)
     await expect(edit.dob).toHaveValue('14-05-2009')
 
     await edit.name.fill('Asha V')
@@ -62,7 +94,7 @@ test.describe('editing the profile', () => {
     await expect(edit.name).toHaveValue('Asha V')
   })
 
-  test('a picture that is not a JPEG is refused with a message, and "X" discards a chosen one', async ({
+  test('a file that is no picture is refused with a message, and "X" discards a chosen one', async ({
     page,
   }) => {
     await signInAsDemoStudent(page)
@@ -76,9 +108,7 @@ test.describe('editing the profile', () => {
       buffer: Buffer.from('89504e470d0a1a0a', 'hex'),
     })
     const message = new MessagePopup(page)
-    await expect(message.dialog).toContainText(
-      'The picture must be a JPEG file (.jpg or .jpeg) of at most 2 MB.',
-    )
+    await expect(message.dialog).toContainText('This file is not a picture. Please choose a photo.')
     await message.ok.click()
     await expect(edit.thumbnail).toBeHidden()
 
@@ -89,18 +119,80 @@ test.describe('editing the profile', () => {
     await expect(edit.picture).toBeVisible()
   })
 
+  test('a camera photo of several megabytes and a PNG are made JPEGs within the limit on the phone, and saved', async ({
+    page,
+  }) => {
+    await signInAsDemoStudent(page)
+    const { shell, edit } = await openEditProfile(page)
+    const profile = new ProfilePage(page)
+    const message = new MessagePopup(page)
+
+    const photo = await cameraPhoto(page)
+    expect(photo.buffer.length, 'a camera photo over the limit').toBeGreaterThan(3 * 1024 * 1024)
+    expect(photo.buffer.length).toBeLessThan(8 * 1024 * 1024)
+    const saves = sentTo(page, '/api/saveStudent/')
+    await edit.choosePicture(photo)
+    await expect(edit.thumbnail).toBeVisible()
+    await edit.update.click()
+    await expect(message.dialog).toContainText('Profile updated successfully.')
+    await message.ok.click()
+    await shell.expectScreen('Profile')
+    expect(saves).toHaveLength(1)
+
+    /** The stored picture: a JPEG within the limit, of this width. */
+    const expectStored = async (width: number) => {
+      await expect
+        .poll(() => profile.picture.evaluate((img) => (img as HTMLImageElement).naturalWidth))
+        .toBe(width)
+      const stored = await page.request.get((await profile.picture.getAttribute('src'))!)
+      const bytes = await stored.body()
+      expect(bytes.length).toBeLessThanOrEqual(MAX_PICTURE_BYTES)
+      expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff])
+    }
+    // Scaled down to 2048 pixels across, from 4000.
+    await expectStored(2048)
+
+    await profile.edit.click()
+    await shell.expectScreen('Edit Profile')
+    await edit.choosePicture(await pngFile(page))
+    await expect(edit.thumbnail).toBeVisible()
+    await edit.update.click()
+    await message.ok.click()
+    await shell.expectScreen('Profile')
+    // Converted at its own size.
+    await expectStored(120)
+  })
+
+  test('an edit left without saving is dropped: back on the form, the e-mail field is open and empty', async ({
+    page,
+  }) => {
+    await signIn(page, FRESH_STUDENT)
+    const { shell, edit } = await openEditProfile(page)
+    await edit.email.fill('diya@exa')
+    await edit.name.fill('Diya S')
+    await shell.tab('Home').click()
+    await shell.expectScreen('Dashboard')
+    await shell.editProfile.click()
+    await shell.expectScreen('Edit Profile')
+    await expect(edit.email).toBeEditable()
+    await expect(edit.email).toHaveValue('')
+    await expect(edit.name).toHaveValue('Diya Sharma')
+  })
+
   test('a student without an e-mail address or a date of birth fills both, with the date picker', async ({
     page,
   }) => {
     await signIn(page, FRESH_STUDENT)
-    const shell = new ShellFrame(page)
-    const edit = new EditProfilePage(page)
-    await page.goto('/#/dashboard')
-    await shell.editProfile.click()
-    await shell.expectScreen('Edit Profile')
+    const { edit } = await openEditProfile(page)
     await expect(edit.email).toBeEnabled()
     await expect(edit.dob).toHaveValue('')
     await expect(edit.update).toBeDisabled()
+    // Opened incomplete, the form says why "Update" is off; a press takes the student to the first gap.
+    await expect(page.getByText('Please enter email-id')).toBeVisible()
+    await expect(page.getByText('Date of Birth is required')).toBeVisible()
+    await edit.update.focus()
+    await page.keyboard.press('Enter')
+    await expect(edit.email).toBeFocused()
 
     await edit.email.fill('asha.verma@example.com')
     await edit.email.blur()
@@ -131,7 +223,29 @@ test.describe('editing the profile', () => {
     await picker.fill('2010-01-02')
     await expect(edit.dob).toHaveValue('02-01-2010')
     await expect(edit.update).toBeEnabled()
+    await expect(page.getByText('Date of Birth is required')).toBeHidden()
     await expectNoSeriousA11yIssues(page)
+  })
+})
+
+test.describe('on a narrow phone with large text', () => {
+  test.use({ viewport: { width: 320, height: 568 } })
+
+  test('the address the account has is shown whole', async ({ page }) => {
+    await page.addInitScript(() => {
+      const set = () => (document.documentElement.style.fontSize = '150%')
+      if (document.documentElement) set()
+      else document.addEventListener('DOMContentLoaded', set)
+    })
+    await signInAsDemoStudent(page)
+    const { edit } = await openEditProfile(page)
+    const address = edit.shownEmail.getByText('asha.verma@example.com', { exact: true })
+    await expect(address).toBeVisible()
+    expect(
+      await address.evaluate((e) => e.scrollWidth <= e.clientWidth && e.scrollHeight <= e.clientHeight),
+    ).toBe(true)
+    const box = (await address.boundingBox())!
+    expect(box.x + box.width).toBeLessThanOrEqual(320)
   })
 })
 
@@ -152,6 +266,7 @@ test.describe('the password change', () => {
     await shell.expectScreen('Edit Profile')
     await expectAddress(page, '/profile/changepass')
     await expect(change.update).toBeDisabled()
+    const changes = sentTo(page, '/api/change-password')
     await change.old.fill(FRESH_STUDENT.password)
     await change.password.fill(NEW_PASSWORD)
     await change.confirm.fill('different1')
@@ -161,9 +276,14 @@ test.describe('the password change', () => {
     await change.confirm.fill(NEW_PASSWORD)
     await change.update.click()
     await expect(change.banner('Your password has been changed.')).toBeVisible()
+    // A second tap (aria-disabled does not stop one) sends nothing: the old password no longer holds.
+    await expect(change.update).toBeDisabled()
+    await change.update.click({ force: true })
+    await expect(change.banner('Your password has been changed.')).toBeVisible()
     // Two seconds later, the dashboard; this device is still signed in.
     await shell.expectScreen('Dashboard')
     await expectAddress(page, '/dashboard')
+    expect(changes).toHaveLength(1)
   }
 
   test('shows the success banner, opens the dashboard, and the new password logs in', async ({ page }) => {
@@ -217,6 +337,12 @@ test('a wrong old password shows the danger banner and the screen stays', async 
   await page.goto('/#/dashboard')
   await shell.editProfile.click()
   await new EditProfilePage(page).changePassword.click()
+  // A press on the empty form shows each field's line and takes the focus to the first.
+  await change.update.focus()
+  await page.keyboard.press('Enter')
+  await expect(page.getByText('Enter your old password')).toBeVisible()
+  await expect(page.getByText('Enter your confirm password')).toBeVisible()
+  await expect(change.old).toBeFocused()
   await change.old.fill('not-my-password')
   await change.password.fill('secret12')
   await change.confirm.fill('secret12')

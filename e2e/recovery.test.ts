@@ -42,7 +42,8 @@ test('a student recovers the password with the code sent to the phone and logs i
   await expect(forgot.send).toBeDisabled()
   await expectNoSeriousA11yIssues(page)
   await shot(page, 'forgotpwd')
-  await forgot.contact.fill(student.phone)
+  // Typed with the country code and a blank after it, the number is sent as the account holds it.
+  await forgot.contact.fill(`+91 ${student.phone} `)
   await expect(forgot.send).toBeEnabled()
   const asked = posted(page, '/student/sendForgotPassOtp')
   await forgot.send.click()

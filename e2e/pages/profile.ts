@@ -27,6 +27,9 @@ export class EditProfilePage {
   readonly name: Locator
   readonly email: Locator
   readonly phone: Locator
+  /** An address or a number the account has: shown as text under its label, not as a field. */
+  readonly shownEmail: Locator
+  readonly shownPhone: Locator
   readonly school: Locator
   readonly dob: Locator
   readonly calendar: Locator
@@ -42,8 +45,10 @@ export class EditProfilePage {
     this.upload = main.getByRole('button', { name: 'Upload image' })
     this.update = main.getByRole('button', { name: 'Update' })
     this.name = main.getByLabel('Name', { exact: true })
-    this.email = main.getByLabel('Email', { exact: true })
-    this.phone = main.getByLabel('Phone', { exact: true })
+    this.email = main.getByRole('textbox', { name: 'Email', exact: true })
+    this.phone = main.getByRole('textbox', { name: 'Phone', exact: true })
+    this.shownEmail = main.getByRole('group', { name: 'Email', exact: true })
+    this.shownPhone = main.getByRole('group', { name: 'Phone', exact: true })
     this.school = main.getByLabel('School', { exact: true })
     this.dob = main.getByRole('textbox', { name: 'Date of Birth' })
     this.calendar = main.getByRole('button', { name: 'Choose the date of birth' })
@@ -86,21 +91,68 @@ export class ChangePassPage {
   }
 }
 
-/** A JPEG drawn by the browser itself, as a file to pick. */
-export async function jpegFile(page: Page, name = 'me.jpg') {
-  const base64 = await page.evaluate(() => {
-    const canvas = document.createElement('canvas')
-    canvas.width = 64
-    canvas.height = 64
-    const g = canvas.getContext('2d')!
-    g.fillStyle = '#d9660b'
-    g.fillRect(0, 0, 64, 64)
-    g.fillStyle = '#1f4fa3'
-    g.fillRect(16, 16, 32, 32)
-    return canvas.toDataURL('image/jpeg', 0.9).split(',')[1]
-  })
+/**
+ * A camera-sized photo drawn by the browser itself: a gradient with a grain that JPEG cannot
+ * squeeze, so that at 4000 × 3000 it weighs several megabytes, as a phone's photo does.
+ */
+export async function cameraPhoto(page: Page, name = 'IMG_0001.jpg', width = 4000, height = 3000) {
+  const base64 = await page.evaluate(
+    async ([w, h]) => {
+      const canvas = document.createElement('canvas')
+      canvas.width = w
+      canvas.height = h
+      const g = canvas.getContext('2d')!
+      const gradient = g.createLinearGradient(0, 0, w, h)
+      gradient.addColorStop(0, '#d9660b')
+      gradient.addColorStop(1, '#1f4fa3')
+      g.fillStyle = gradient
+      g.fillRect(0, 0, w, h)
+      const image = g.getImageData(0, 0, w, h)
+      let seed = 12345
+      for (let i = 0; i < image.data.length; i += 4) {
+        seed = (seed * 1103515245 + 12345) & 0x7fffffff
+        const grain = ((seed >> 16) % 64) - 32
+        image.data[i] += grain
+        image.data[i + 1] += grain
+        image.data[i + 2] += grain
+      }
+      g.putImageData(image, 0, 0)
+      const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), 'image/jpeg', 0.92))
+      const bytes = new Uint8Array(await blob.arrayBuffer())
+      let text = ''
+      for (let i = 0; i < bytes.length; i += 0x8000)
+        text += String.fromCharCode(...bytes.subarray(i, i + 0x8000))
+      return btoa(text)
+    },
+    [width, height],
+  )
   return { name, mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') }
 }
+
+/** A small picture drawn by the browser itself (a square on a ground), as a file to pick. */
+async function drawnPicture(page: Page, name: string, mimeType: string, width: number, height: number) {
+  const base64 = await page.evaluate(
+    ([type, w, h]) => {
+      const canvas = document.createElement('canvas')
+      canvas.width = w
+      canvas.height = h
+      const g = canvas.getContext('2d')!
+      g.fillStyle = '#d9660b'
+      g.fillRect(0, 0, w, h)
+      g.fillStyle = '#1f4fa3'
+      g.fillRect(w / 4, h / 4, w / 2, h / 2)
+      return canvas.toDataURL(type, 0.9).split(',')[1]
+    },
+    [mimeType, width, height] as const,
+  )
+  return { name, mimeType, buffer: Buffer.from(base64, 'base64') }
+}
+
+/** A JPEG drawn by the browser itself, as a file to pick. */
+export const jpegFile = (page: Page, name = 'me.jpg') => drawnPicture(page, name, 'image/jpeg', 64, 64)
+
+/** A PNG drawn by the browser itself, as a file to pick. */
+export const pngFile = (page: Page, name = 'screen.png') => drawnPicture(page, name, 'image/png', 120, 80)
 
 /**
  * Changes a student's password through the backend, as the password screen does; nothing when the

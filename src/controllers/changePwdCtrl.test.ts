@@ -152,6 +152,36 @@ describe('Update', () => {
     expect(t.nav.current()).toBe('master.changepass')
   })
 
+  it('once a change went through nothing more is sent: a second press keeps the success banner', async () => {
+    const { t, scope } = await changePass()
+    fill(scope, 'demo1234', 'secret1', 'secret1')
+    await scope.update()
+    expect([scope.changed, scope.canUpdate]).toEqual([true, false])
+    // The backend would now find the old password wrong.
+    t.http.on('POST /api/change-password', () => [
+      400,
+      { status: 2, msg: 'The old password is not correct.' },
+    ])
+    await scope.update()
+    await t.flush()
+    expect(t.http.calls('POST /api/change-password')).toHaveLength(1)
+    expect(scope.banner).toEqual({ status: 1, style: 'success', text: 'Your password has been changed.' })
+  })
+
+  it('a press while a field is wrong sends nothing and shows the line of every field', async () => {
+    const { t, scope } = await changePass()
+    scope.form.newpassword.value = 'secret'
+    scope.form.cnfpassword.value = 'secreT'
+    expect(Object.values(scope.form).map((f) => f.shownError)).toEqual(['', '', ''])
+    await scope.update()
+    expect(Object.values(scope.form).map((f) => f.shownError)).toEqual([
+      'Enter your old password',
+      '',
+      'Password does not match',
+    ])
+    expect(t.http.calls('POST /api/change-password')).toEqual([])
+  })
+
   it('clears the last banner as the next change is sent', async () => {
     const { t, scope } = await changePass([400, { status: 2, msg: 'No.' }])
     fill(scope, 'demo1234', 'secret1', 'secret1')

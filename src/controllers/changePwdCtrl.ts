@@ -1,9 +1,9 @@
 // The password change (`master.changepass`): old password, new password twice, and a banner with
-// the backend's answer. A success moves to the dashboard two seconds later.
+// the backend's answer. A success moves to the dashboard two seconds later, and nothing more is sent.
 import { reactive } from 'vue'
 import type { ScreenContext } from './screen'
 import { isRecord } from '../types'
-import { allValid, field, minLength, required, valuesOf, type Field } from './validators'
+import { allValid, field, minLength, required, revealAll, valuesOf, type Field } from './validators'
 
 /** How long the success banner stays before the dashboard opens. */
 export const MOVE_AFTER_CHANGE_MS = 2000
@@ -24,8 +24,12 @@ export interface Banner {
 export interface ChangePwdScope {
   form: ChangePwdFields
   banner: Banner
+  /** The fields pass and no change has gone through yet. */
   readonly canUpdate: boolean
   sending: boolean
+  /** The backend took the new password: the old one no longer holds, so it is not sent again. */
+  changed: boolean
+  /** Sends the change; while a field is wrong it shows every field's line instead. */
   update(): Promise<void>
 }
 
@@ -71,12 +75,17 @@ export function changePwdCtrl({ app, timers }: ScreenContext): ChangePwdScope {
     },
     banner: noBanner(),
     get canUpdate(): boolean {
-      return allValid(scope.form)
+      return !scope.changed && allValid(scope.form)
     },
     sending: false,
+    changed: false,
 
     async update() {
-      if (!scope.canUpdate || scope.sending) return
+      if (scope.sending || scope.changed) return
+      if (!scope.canUpdate) {
+        revealAll(scope.form)
+        return
+      }
       scope.banner = noBanner()
       const userId = app.state.user?.userId
       scope.sending = true
@@ -96,6 +105,7 @@ export function changePwdCtrl({ app, timers }: ScreenContext): ChangePwdScope {
         text: typeof msg === 'string' || typeof msg === 'number' ? String(msg) : '',
       }
       if (status !== 1) return
+      scope.changed = true
       // The move happens even when the student has left the screen meanwhile.
       timers.afterEvenIfLeft(MOVE_AFTER_CHANGE_MS, () => {
         // Unless the session ended meanwhile (a logout): the login screen stays.

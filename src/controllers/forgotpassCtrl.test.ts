@@ -28,6 +28,8 @@ describe('the first screen’s check', () => {
     ['nine digits', '987654321', false],
     ['text ending in a valid number', 'call me on +91 9876543210', true],
     ['a valid number followed by text', '9876543210 please', false],
+    ['a number with the country code and a blank after it', '+91 9876543210 ', true],
+    ['an e-mail address with blanks around it', '  asha@example.com ', true],
     ['an e-mail-like beginning followed by anything', 'a@b. and more', true],
     ['no full stop after the domain', 'asha@example', false],
     ['a name with two full stops', 'a.b.c@example.com', false],
@@ -58,6 +60,25 @@ describe('the first screen’s check', () => {
 })
 
 describe('step 1, "Send OTP"', () => {
+  it.each([
+    ['the number alone', '9876543210', '9876543210'],
+    ['with the country code', '+91 9876543210', '9876543210'],
+    ['with the country code and a blank after it', '+91 9876543210 ', '9876543210'],
+    ['with a leading zero', '09876543210', '9876543210'],
+    ['after other text', 'my number 9876543210', '9876543210'],
+    ['an e-mail address, with blanks around it', '  Asha.Rao@example.com ', 'Asha.Rao@example.com'],
+    ['an e-mail address that ends in digits', 'asha@example.c9876543210', 'asha@example.c9876543210'],
+  ])('%s (%j): sends %j, and the later steps use it too', async (_name, typed, sent) => {
+    const { t, scope } = await enter('forgotpwd')
+    t.http.on('POST /student/sendForgotPassOtp', () => [200, { success: true, message: 'OTP sent.' }])
+    scope.contact.phone.value = typed
+    expect(scope.contactValid).toBe(true)
+    await scope.sendOtp()
+    await t.flush()
+    expect(t.http.calls('POST /student/sendForgotPassOtp').map((r) => r.body)).toEqual([{ phone: sent }])
+    expect(t.state.forgotTemp).toEqual({ phone: sent })
+  })
+
   it.each([
     ['a phone number', PHONE],
     ['an e-mail address, sent under phone', 'asha@example.com'],

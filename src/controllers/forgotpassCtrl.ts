@@ -17,8 +17,25 @@ export const RESEND_DELAY_MS = 30_000
 const EMAIL_START = /^\w*(\.[A-Za-z]\w*)?@[A-Za-z0-9-]*\./
 const MOBILE_END = /[789]\d{9}$/
 
-/** Whether the recovery's first field names an account: an e-mail-like beginning or a mobile number at the end. */
-export const isPhoneOrEmail = (value: string): boolean => EMAIL_START.test(value) || MOBILE_END.test(value)
+/**
+ * Whether the recovery's first field names an account: an e-mail-like beginning or a mobile number
+ * at the end. Blanks around the text (a paste, a keyboard's suggestion) do not count.
+ */
+export const isPhoneOrEmail = (value: string): boolean => {
+  const typed = value.trim()
+  return EMAIL_START.test(typed) || MOBILE_END.test(typed)
+}
+
+/**
+ * What the recovery sends for the text typed: an e-mail address as typed, without the blanks
+ * around it; a phone number as its last ten digits, as the account holds it ("+91 98…" or "098…"
+ * name the same account as "98…").
+ */
+export function recoveryLogin(value: string): string {
+  const typed = value.trim()
+  if (EMAIL_START.test(typed)) return typed
+  return MOBILE_END.exec(typed)?.[0] ?? typed
+}
 
 export interface ForgotpassScope {
   /** `forgotpwd`: the phone number or e-mail address. */
@@ -79,7 +96,7 @@ export function forgotpassCtrl({ app, stateName, timers }: ScreenContext): Forgo
     },
     sendOtp: () => {
       if (!scope.contactValid) return Promise.resolve()
-      const typed = scope.contact.phone.value
+      const typed = recoveryLogin(scope.contact.phone.value)
       return once(async () => {
         // A new recovery: whatever an earlier one learnt is dropped.
         const fresh: RecoveryRecord = { phone: typed }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dobMillis, dobText, encodeDob, MAX_PICTURE_BYTES, PICTURE_RULE, profileCtrl } from './profileCtrl'
+import { dobMillis, dobText, encodeDob, MAX_PICTURE_BYTES, NOT_A_PICTURE, profileCtrl } from './profileCtrl'
 import { STUDENT, TEST_API, testApp, tokenFor } from '../testing/testApp'
 import { chosenFile } from '../platform/fake/services'
 import type { FakeReply } from '../platform/fake/http'
@@ -72,9 +72,10 @@ describe('entering a profile screen', () => {
     const { t, scope } = await profile(DIYA)
     expect(Number.isNaN(t.state.user?.dob)).toBe(true)
     expect(scope.form.dob.value).toBe('')
-    // The date's line belongs to an edit: leaving the empty field (or closing the picker) shows none.
-    scope.form.dob.leave()
-    expect([scope.form.dob.error, scope.form.dob.shownError]).toEqual(['Date of Birth is required', ''])
+    // Opened incomplete, the form says at once what it still needs: each empty field it may fill.
+    expect(
+      (['fullname', 'email', 'phone', 'school', 'dob'] as const).map((k) => scope.form[k].shownError),
+    ).toEqual(['', 'Please enter email-id', 'Please enter Phone no.', '', 'Date of Birth is required'])
     scope.form.email.value = 'diya@example.com'
     scope.form.phone.value = '9000000004'
     expect(scope.canUpdate).toBe(false)
@@ -100,11 +101,38 @@ describe('entering a profile screen', () => {
     expect(t.state.user?.dob).toBe(BORN.getTime())
   })
 
-  it('typing changes the record that other screens show, saved or not', async () => {
-    const { t, scope, leave } = await profile()
-    scope.form.fullname.value = 'Asha V'
+  it('an edit left unsaved is dropped: the record keeps its claims, and coming back finds the e-mail field open and empty', async () => {
+    const { t, scope, leave } = await profile(DIYA)
+    scope.form.fullname.value = 'Diya S'
+    scope.form.email.value = 'diya@exa'
+    t.platform.chooser.nextDate = new Date(2010, 0, 2)
+    await scope.pickDob()
+    // Other screens read the record: they show the profile as saved.
+    expect([scope.fullname, scope.email, t.state.user?.fullname, t.state.user?.email]).toEqual([
+      'Diya',
+      '',
+      'Diya',
+      undefined,
+    ])
+    expect(Number.isNaN(t.state.user?.dob)).toBe(true)
     leave()
-    expect(t.state.user?.fullname).toBe('Asha V')
+    const again = await t.enter(profileCtrl, 'master.editProfile')
+    expect(again.scope.emailDisabled).toBe(false)
+    expect([
+      again.scope.form.fullname.value,
+      again.scope.form.email.value,
+      again.scope.form.dob.value,
+    ]).toEqual(['Diya', '', ''])
+  })
+
+  it('which details may be filled comes from the stored session, whatever the record in memory holds', async () => {
+    const t = testApp({ storage: { user: tokenFor(DIYA), login: 'true' } })
+    await t.start()
+    // The record changed in memory (no new token): the account still has no address or number.
+    Object.assign(t.state.user!, { email: 'diya@example.com', phone: '9000000004' })
+    const { scope } = await t.enter(profileCtrl, 'master.editProfile')
+    expect([scope.emailDisabled, scope.phoneDisabled]).toEqual([false, false])
+    expect([scope.form.email.value, scope.form.phone.value]).toEqual(['diya@example.com', '9000000004'])
   })
 
   it('a user with an e-mail address and a phone number has both fields disabled, and no conflict check runs', async () => {
@@ -172,7 +200,8 @@ describe('the field checks', () => {
   ] as const)('%s "%s": %s', async (name, value, line) => {
     const { scope } = await profile({ ...DIYA, dob: BORN.toISOString() })
     const f = scope.form[name]
-    expect(f.shownError).toBe('')
+    // Only a field the form opened empty shows its line before it is touched.
+    expect(f.shownError).toBe(f.value === '' ? f.error : '')
     f.value = value
     f.leave()
     expect(f.shownError).toBe(line)
@@ -191,18 +220,50 @@ describe('when the lines show', () => {
     ['school', '', 'left'],
     ['email', 'diya@', 'edited'],
   ] as const)('%s: once %s', async (name, value, when) => {
-    const { scope } = await profile({ ...DIYA, school: 'GV', dob: BORN.toISOString() })
+    // Every field filled on entry, so that no line shows before the edit; the account itself has
+    // no address or number yet, so both are open.
+    const t = testApp({ storage: { user: tokenFor({ ...DIYA, dob: BORN.toISOString() }), login: 'true' } })
+    await t.start()
+    Object.assign(t.state.user!, { email: 'diya@example.com', phone: '9000000004' })
+    const { scope } = await t.enter(profileCtrl, 'master.editProfile')
     const f = scope.form[name]
+    expect(f.shownError).toBe('')
     f.value = value
     expect(f.shownError === '').toBe(when === 'left')
     f.leave()
     expect(f.shownError).not.toBe('')
   })
 
-  it('leaving an empty e-mail field untouched shows no line', async () => {
-    const { scope } = await profile({ ...DIYA, dob: BORN.toISOString() })
-    scope.leaveEmail()
-    expect([scope.form.email.error, scope.form.email.shownError]).toEqual(['Please enter email-id', ''])
+  it('"Update" on an incomplete form sends nothing and shows the line of every field it may fill that is wrong', async () => {
+    const { t, scope } = await profile({ ...ASHA, email: '', school: 'GV' })
+    scope.form.fullname.value = 'Al'
+    scope.form.school.value = ''
+    expect(Object.values(scope.form).map((f) => f.shownError)).toEqual([
+      '',
+      'Please enter email-id',
+      '',
+      '',
+      '',
+    ])
+    await scope.update()
+    expect(Object.values(scope.form).map((f) => f.shownError)).toEqual([
+      'Enter minimum 3 characters',
+      'Please enter email-id',
+      '',
+      'Please enter school',
+      '',
+    ])
+    expect(t.http.calls('POST /api/saveStudent/')).toEqual([])
+  })
+
+  it('a detail the student cannot change holds no save back', async () => {
+    // The backend's record holds an address the form's pattern would not take.
+    const { t, scope } = await profile({ ...ASHA, email: 'asha@localhost' }, 'master.editProfile', (t) =>
+      t.http.on('POST /api/saveStudent/', () => [200, { success: false, message: 'No.' }]),
+    )
+    expect([scope.emailDisabled, scope.form.email.valid, scope.canUpdate]).toEqual([true, false, true])
+    await scope.update()
+    expect(t.http.calls('POST /api/saveStudent/')).toHaveLength(1)
   })
 })
 
@@ -284,13 +345,19 @@ describe('the conflict checks on leaving e-mail and phone', () => {
 })
 
 describe('the picture', () => {
-  it('offers .jpg and .jpeg, shows the chosen file as a thumbnail, and "X" discards it', async () => {
+  const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+  // An "ftyp" box, as a camera's HEIC file begins.
+  const HEIC = new Uint8Array([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x68, 0x65, 0x69, 0x63])
+
+  it('offers pictures of any type, shows the chosen file as a thumbnail, and "X" discards it', async () => {
     const { t, scope } = await profile()
     const file = chosenFile('me.JPG')
     t.platform.chooser.next = file
     await scope.choosePicture()
-    expect(t.platform.chooser.picks).toEqual([{ kind: 'file', accept: ['.jpg', '.jpeg'] }])
-    expect(scope.pics?.name).toBe('me.JPG')
+    expect(t.platform.chooser.picks).toEqual([{ kind: 'file', accept: ['image/*'] }])
+    // A JPEG within the limit goes as it is.
+    expect(t.platform.chooser.fits).toEqual([])
+    expect(scope.pics).toStrictEqual(file)
     expect(scope.pictureUrl).toBe('blob:fake/me.JPG')
     scope.discardPicture()
     expect([scope.pics, scope.pictureUrl]).toEqual([null, `${TEST_API}/uploads/a1.jpg`])
@@ -298,27 +365,81 @@ describe('the picture', () => {
   })
 
   it.each([
-    ['another type', chosenFile('me.png')],
-    ['a name without an ending', chosenFile('me')],
-    ['a .jpg that is not a JPEG', chosenFile('me.jpg', { bytes: new Uint8Array([0x89, 0x50, 0x4e, 0x47]) })],
-    ['an empty file', chosenFile('me.jpeg', { bytes: new Uint8Array([]) })],
-    ['a file over the limit', chosenFile('me.jpeg', { size: MAX_PICTURE_BYTES + 1 })],
-  ])('%s is refused with a message and leaves the choice empty', async (_case, refused) => {
-    const { t, scope } = await profile()
-    t.platform.chooser.next = chosenFile('first.jpg')
-    await scope.choosePicture()
-    t.platform.chooser.next = refused
-    await scope.choosePicture()
-    expect(scope.pics).toBeNull()
-    expect(t.popups.shown).toEqual([{ kind: 'alert', title: 'Message', body: PICTURE_RULE }])
-    expect(t.platform.chooser.discarded.map((f) => f.name)).toEqual(['first.jpg', refused.name])
-  })
+    ['a JPEG over the limit', chosenFile('camera.jpeg', { size: MAX_PICTURE_BYTES + 1 }), 'camera.jpg'],
+    ['a PNG', chosenFile('screen.png', { bytes: PNG, type: 'image/png' }), 'screen.jpg'],
+    ['a .jpg that is no JPEG inside', chosenFile('me.jpg', { bytes: PNG, type: 'image/png' }), 'me.jpg'],
+    [
+      'a picture of a type the name does not tell',
+      chosenFile('photo', { type: 'image/heic', bytes: HEIC }),
+      'photo.jpg',
+    ],
+  ])(
+    '%s is made a JPEG within the limit on the device, behind the busy indicator',
+    async (_case, picked, sent) => {
+      const { t, scope } = await profile()
+      t.platform.chooser.next = picked
+      await scope.choosePicture()
+      expect(t.platform.chooser.fits).toEqual([{ name: picked.name, maxBytes: MAX_PICTURE_BYTES }])
+      expect(t.popups.waits).toEqual(['loading:hide', 'busy:show', 'busy:hide'])
+      expect(scope.pics?.name).toBe(sent)
+      expect(scope.pictureUrl).toBe(`blob:fake/${sent}`)
+      // The file as picked is let go at once; the fitted one is the choice.
+      expect(t.platform.chooser.discarded).toEqual([picked])
+      expect(t.popups.shown).toEqual([])
+    },
+  )
 
-  it('a file of exactly the limit is taken', async () => {
+  it.each([
+    [
+      'a file that is no picture',
+      chosenFile('notes.txt', { type: 'text/plain', bytes: new Uint8Array([65]) }),
+      [],
+    ],
+    ['an empty file', chosenFile('me.jpeg', { type: '', bytes: new Uint8Array([]) }), []],
+    [
+      'a picture the device cannot bring within the limit',
+      chosenFile('huge.png', { bytes: PNG, type: 'image/png' }),
+      [null],
+    ],
+    [
+      'a fitting that answers something the backend would refuse',
+      chosenFile('huge.png', { bytes: PNG, type: 'image/png' }),
+      [chosenFile('huge.jpg', { size: MAX_PICTURE_BYTES + 1 })],
+    ],
+  ] as [string, ReturnType<typeof chosenFile>, (ReturnType<typeof chosenFile> | null)[]][])(
+    '%s is refused with a message and leaves the choice empty',
+    async (_case, refused, fitted) => {
+      const { t, scope } = await profile()
+      t.platform.chooser.next = chosenFile('first.jpg')
+      await scope.choosePicture()
+      t.platform.chooser.next = refused
+      if (fitted.length) t.platform.chooser.fitted = fitted[0]
+      await scope.choosePicture()
+      expect(scope.pics).toBeNull()
+      expect(t.popups.shown).toEqual([{ kind: 'alert', title: 'Message', body: NOT_A_PICTURE }])
+      expect(t.platform.chooser.discarded.map((f) => f.name)).toEqual(
+        ['first.jpg', refused.name, ...fitted.map((f) => f?.name)].filter(Boolean),
+      )
+    },
+  )
+
+  it('a JPEG of exactly the limit is taken as it is', async () => {
     const { t, scope } = await profile()
     t.platform.chooser.next = chosenFile('me.jpeg', { size: MAX_PICTURE_BYTES })
     await scope.choosePicture()
-    expect(scope.pics?.name).toBe('me.jpeg')
+    expect([scope.pics?.name, t.platform.chooser.fits]).toEqual(['me.jpeg', []])
+  })
+
+  it('a host that cannot fit pictures takes a JPEG within the limit and refuses the rest', async () => {
+    const { t, scope } = await profile()
+    delete (t.platform.chooser as Partial<typeof t.platform.chooser>).fitPicture
+    t.platform.chooser.next = chosenFile('camera.jpg', { size: MAX_PICTURE_BYTES + 1 })
+    await scope.choosePicture()
+    expect(scope.pics).toBeNull()
+    expect(t.popups.shown).toEqual([{ kind: 'alert', title: 'Message', body: NOT_A_PICTURE }])
+    t.platform.chooser.next = chosenFile('small.jpg')
+    await scope.choosePicture()
+    expect(scope.pics?.name).toBe('small.jpg')
   })
 
   it('closing the chooser changes nothing; a host without one says so', async () => {
@@ -338,6 +459,19 @@ describe('the picture', () => {
     await scope.choosePicture()
     leave()
     expect(t.platform.chooser.discarded.map((f) => f.name)).toEqual(['me.jpg'])
+  })
+
+  it('a fitted picture goes as `pic` under its JPEG name, as a chosen one does', async () => {
+    const { t, scope } = await profile(ASHA, 'master.editProfile', (t) =>
+      t.http.on('POST /api/saveStudent/', () => [200, { payload: tokenFor(ASHA) }]),
+    )
+    t.platform.chooser.next = chosenFile('screen.png', { bytes: PNG, type: 'image/png' })
+    await scope.choosePicture()
+    await scope.update()
+    const body = t.http.calls('POST /api/saveStudent/')[0].body as Record<string, unknown>
+    expect((body.pic as File).name).toBe('screen.jpg')
+    const head = new Uint8Array(await (body.pic as Blob).slice(0, 3).arrayBuffer())
+    expect([...head]).toEqual([0xff, 0xd8, 0xff])
   })
 })
 

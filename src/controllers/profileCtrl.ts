@@ -1,19 +1,22 @@
-// The profile (`master.profile`) and its edit form (`master.editProfile`). The form works on the
-// current user record itself, so what is typed shows at once wherever that record is displayed.
+// The profile (`master.profile`) and its edit form (`master.editProfile`). The form edits a copy
+// of the current user record: other screens go on showing the record, and an edit that is not
+// saved is dropped when the screen is left. A save brings a new session, and with it the record.
 import { markRaw, reactive } from 'vue'
 import type { ScreenApp, ScreenContext } from './screen'
 import type { ChosenFile } from '../platform/chooser'
 import type { ProfileForm } from '../services/profileService'
 import { tryDecode } from '../factory/auth'
+import { STORE_KEYS } from '../factory/keys'
 import { isRecord, type User } from '../types'
 import { logout } from './masterCtrl'
 import { userPictureUrl } from './helpers'
-import { allValid, emailAddress, field, maxLength, minLength, required, type Field } from './validators'
+import { emailAddress, field, maxLength, minLength, required, type Field } from './validators'
 
-/** The backend takes pictures up to this size. */
+/** The backend takes JPEG pictures up to this size; a larger or other picture is fitted on the device. */
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024
-export const PICTURE_RULE = 'The picture must be a JPEG file (.jpg or .jpeg) of at most 2 MB.'
-const PICTURE_ENDINGS = ['.jpg', '.jpeg']
+export const NOT_A_PICTURE = 'This file is not a picture. Please choose a photo.'
+/** The chooser offers pictures of any type: the device makes each one a JPEG the backend takes. */
+const PICTURE_TYPES = ['image/*']
 
 export interface ProfileFields {
   fullname: Field
@@ -26,14 +29,22 @@ export interface ProfileFields {
 
 export interface ProfileScope {
   readonly user: User | null | undefined
+  /** The profile as saved: the current user record's name, address and number. */
+  readonly fullname: string
+  readonly email: string
+  readonly phone: string
   /** The picture to show: the chosen one, else the user's; "" for the default picture. */
   readonly pictureUrl: string
   readonly school: string
   readonly className: string
   /** "" while the user has no parent code. */
   readonly parentCode: string
+  /** The edit form, on a copy of the record's claims. */
   form: ProfileFields
-  /** Fixed on entry: a user who has an address or a number cannot change it here. */
+  /**
+   * Fixed on entry from the stored session: an account that has an address or a number cannot
+   * change it here (it is shown, not edited).
+   */
   emailDisabled: boolean
   phoneDisabled: boolean
   /** The conflict lines, "" while not shown. */
@@ -43,6 +54,7 @@ export interface ProfileScope {
   pics: ChosenFile | null
   /** The latest day the date picker offers: today. */
   readonly today: Date
+  /** Every field the student may fill passes, and no conflict line is shown. */
   readonly canUpdate: boolean
   saving: boolean
   leaveEmail(): void
@@ -50,6 +62,7 @@ export interface ProfileScope {
   choosePicture(): Promise<void>
   discardPicture(): void
   pickDob(): Promise<void>
+  /** Saves; while the form is not complete it shows the line of every field that is wrong instead. */
   update(): Promise<void>
   openProfile(): void
   editProfile(): void
@@ -83,17 +96,30 @@ export function encodeDob(ms: number, picked: boolean): string {
   return picked ? new Date(ms).toISOString() : String(ms)
 }
 
-/** Why a picked file cannot be the picture, or undefined when it can. */
-export async function pictureRefusal(file: ChosenFile): Promise<string | undefined> {
-  const name = file.name.toLowerCase()
-  if (!PICTURE_ENDINGS.some((ending) => name.endsWith(ending))) return PICTURE_RULE
-  if (file.size > MAX_PICTURE_BYTES || file.blob.size > MAX_PICTURE_BYTES) return PICTURE_RULE
+/** Whether the file is a JPEG the backend takes as it is: a JPEG's first bytes, and within the size. */
+export async function uploadsAsIs(file: ChosenFile): Promise<boolean> {
+  if (file.size > MAX_PICTURE_BYTES || file.blob.size > MAX_PICTURE_BYTES) return false
   try {
     const head = new Uint8Array(await file.blob.slice(0, 3).arrayBuffer())
-    return head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff ? undefined : PICTURE_RULE
+    return head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff
   } catch {
-    return PICTURE_RULE
+    return false
   }
+}
+
+/** The picked file as the picture to upload: itself, or the device's JPEG of it; null when it is no picture. */
+async function uploadablePicture(app: ScreenApp, file: ChosenFile): Promise<ChosenFile | null> {
+  if (await uploadsAsIs(file)) return file
+  const chooser = app.platform.chooser
+  app.popup.busy.show()
+  const fitted = chooser.fitPicture
+    ? await chooser.fitPicture(file, MAX_PICTURE_BYTES).catch(() => null)
+    : null
+  app.popup.busy.hide()
+  chooser.discard(file)
+  if (fitted && (await uploadsAsIs(fitted))) return fitted
+  if (fitted) chooser.discard(fitted)
+  return null
 }
 
 /** Step 1 of entering: a parent code the backend has not made yet is asked for, kept in memory only. */
@@ -106,7 +132,7 @@ function obtainParentCode(app: ScreenApp, user: User) {
   })
 }
 
-export function profileCtrl({ app, onLeave }: ScreenContext): ProfileScope {
+export function profileCtrl({ app, stateName, onLeave }: ScreenContext): ProfileScope {
   const current = (): User | null | undefined => app.state.user
   const entered = current()
   if (entered) {
@@ -115,7 +141,18 @@ export function profileCtrl({ app, onLeave }: ScreenContext): ProfileScope {
   }
   app.popup.loading.hide()
 
-  /** A field that reads and writes a claim of the current user record. */
+  // What the student types goes here, not into the record.
+  const draft = reactive({
+    fullname: text(entered?.fullname),
+    email: text(entered?.email),
+    phone: text(entered?.phone),
+    school: text(entered?.school),
+    dob: dobMillis(entered?.dob),
+  })
+  // Which fields may be filled is the account's to say: the claims of the session as stored.
+  const stored = tryDecode(app.auth.find(STORE_KEYS.user))
+
+  /** A field of the draft. */
   const claim = (
     key: 'fullname' | 'email' | 'phone' | 'school',
     checks: Parameters<typeof field>[0],
@@ -123,13 +160,7 @@ export function profileCtrl({ app, onLeave }: ScreenContext): ProfileScope {
   ) =>
     field(checks, {
       showWhen,
-      bind: {
-        get: () => text(current()?.[key]),
-        set: (value) => {
-          const user = current()
-          if (user) user[key] = value
-        },
-      },
+      bind: { get: () => draft[key], set: (value) => void (draft[key] = value) },
     })
 
   let dobPicked = false
@@ -160,6 +191,15 @@ export function profileCtrl({ app, onLeave }: ScreenContext): ProfileScope {
   const scope: ProfileScope = reactive({
     get user() {
       return current()
+    },
+    get fullname() {
+      return text(current()?.fullname)
+    },
+    get email() {
+      return text(current()?.email)
+    },
+    get phone() {
+      return text(current()?.phone)
     },
     get pictureUrl(): string {
       return scope.pics ? scope.pics.preview : userPictureUrl(current(), app.settings.apiUrl)
@@ -198,11 +238,11 @@ export function profileCtrl({ app, onLeave }: ScreenContext): ProfileScope {
       school: claim('school', [required('Please enter school')], 'left'),
       dob: field([required('Date of Birth is required')], {
         showWhen: 'edited',
-        bind: { get: () => dobText(dobMillis(current()?.dob)), set: () => undefined },
+        bind: { get: () => dobText(draft.dob), set: () => undefined },
       }),
     },
-    emailDisabled: text(entered?.email) !== '',
-    phoneDisabled: text(entered?.phone) !== '',
+    emailDisabled: text(stored?.email) !== '',
+    phoneDisabled: text(stored?.phone) !== '',
     get emailConflict() {
       return taken.email && scope.form.email.value !== '' ? 'Email-Id already exits' : ''
     },
@@ -212,7 +252,8 @@ export function profileCtrl({ app, onLeave }: ScreenContext): ProfileScope {
     pics: null,
     today,
     get canUpdate(): boolean {
-      return allValid(scope.form) && !scope.emailConflict && !scope.phoneConflict
+      // A field the student cannot change cannot hold the save back.
+      return fillable().every((f) => f.valid) && !scope.emailConflict && !scope.phoneConflict
     },
     saving: false,
 
@@ -225,18 +266,17 @@ export function profileCtrl({ app, onLeave }: ScreenContext): ProfileScope {
         await app.popup.alert('Message', 'This device cannot choose a picture.')
         return
       }
-      const file = await chooser.pickFile(PICTURE_ENDINGS)
+      const file = await chooser.pickFile(PICTURE_TYPES)
       if (!file) return
-      const refusal = await pictureRefusal(file)
       drop(scope.pics)
       scope.pics = null
-      if (refusal) {
-        drop(file)
-        await app.popup.alert('Message', refusal)
+      const picture = await uploadablePicture(app, file)
+      if (!picture) {
+        await app.popup.alert('Message', NOT_A_PICTURE)
         return
       }
       // A Blob does not work through a reactive proxy.
-      scope.pics = markRaw(file)
+      scope.pics = markRaw(picture)
     },
 
     discardPicture() {
@@ -250,33 +290,34 @@ export function profileCtrl({ app, onLeave }: ScreenContext): ProfileScope {
         await app.popup.alert('Message', 'This device cannot show a date picker.')
         return
       }
-      const ms = dobMillis(current()?.dob)
       const day = await chooser.pickDate({
-        value: Number.isFinite(ms) ? new Date(ms) : null,
+        value: Number.isFinite(draft.dob) ? new Date(draft.dob) : null,
         max: today,
         label: 'Date of Birth',
       })
-      const user = current()
-      if (!day || !user || Number.isNaN(day.getTime()) || day > today) {
+      if (!day || Number.isNaN(day.getTime()) || day > today) {
         scope.form.dob.leave()
         return
       }
-      user.dob = day.getTime()
+      draft.dob = day.getTime()
       dobPicked = true
       scope.form.dob.edited = true
     },
 
     async update() {
       const user = current()
-      if (!user || !scope.canUpdate || scope.saving) return
-      const ms = dobMillis(user.dob)
+      if (!user || scope.saving) return
+      if (!scope.canUpdate) {
+        for (const f of fillable()) f.reveal()
+        return
+      }
       const form: ProfileForm = {
         _id: text(user._id),
-        fullname: scope.form.fullname.value,
-        school: scope.form.school.value,
-        email: scope.form.email.value,
-        phone: scope.form.phone.value,
-        dob: encodeDob(ms, dobPicked),
+        fullname: draft.fullname,
+        school: draft.school,
+        email: draft.email,
+        phone: draft.phone,
+        dob: encodeDob(draft.dob, dobPicked),
       }
       const pic = scope.pics
       scope.saving = true
@@ -308,6 +349,20 @@ export function profileCtrl({ app, onLeave }: ScreenContext): ProfileScope {
     changePassword: () => app.nav.go('master.changepass'),
     logout: () => logout(app),
   })
+
+  function fillable(): Field[] {
+    const { fullname, email, phone, school, dob } = scope.form
+    return [
+      fullname,
+      school,
+      dob,
+      ...(scope.emailDisabled ? [] : [email]),
+      ...(scope.phoneDisabled ? [] : [phone]),
+    ]
+  }
+
+  // A form opened incomplete says at once what it still needs.
+  if (stateName === 'master.editProfile') for (const f of fillable()) if (f.value.trim() === '') f.reveal()
 
   onLeave(() => drop(scope.pics))
   return scope

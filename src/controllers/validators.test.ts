@@ -10,6 +10,7 @@ import {
   minLength,
   phoneChecks,
   required,
+  revealAll,
   sameAs,
   valuesOf,
 } from './validators'
@@ -53,6 +54,24 @@ describe('a field', () => {
     edited.value = ''
     expect([left.shownError, edited.shownError]).toEqual(['E', 'E'])
   })
+
+  it.each(['left', 'edited', undefined] as const)(
+    'showing its line once %s, shows it at once when revealed, and only while the value fails',
+    (showWhen) => {
+      const form = { a: field([required('A')], { showWhen }), b: field([minLength(3, 'B')], { showWhen }) }
+      form.b.fill('abc')
+      revealAll(form)
+      expect([form.a.shownError, form.b.shownError, form.a.touched, form.a.edited]).toEqual([
+        'A',
+        '',
+        false,
+        false,
+      ])
+      form.b.fill('ab')
+      form.a.fill('x')
+      expect([form.a.shownError, form.b.shownError]).toEqual(['', 'B'])
+    },
+  )
 
   it('tells of typing but not of a fill, and clips both to its length', () => {
     const typed: string[] = []

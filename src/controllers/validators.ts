@@ -1,6 +1,6 @@
 // Form fields that carry their own checks. A field's error is the message of its first failing
 // check; it is shown once the field has been left or edited (or, where a form says so, only once
-// left or only once edited), and a form is valid only while every
+// left or only once edited), or once the form reveals it, and a form is valid only while every
 // field passes. Screen logics build their forms from these so the rules are tested without a DOM.
 
 /** Answers the message to show when the value fails, or undefined when it passes. */
@@ -43,6 +43,8 @@ export interface Field {
   touched: boolean
   /** Changed by the student at least once. */
   edited: boolean
+  /** The form asked for the line whatever `showWhen` says (its button pressed, say). */
+  revealed: boolean
   /** The first failing check's message; "" while the value passes. */
   readonly error: string
   /** The error once the field has been left or edited; "" before. */
@@ -50,6 +52,8 @@ export interface Field {
   readonly valid: boolean
   /** The student left the field. */
   leave(): void
+  /** Shows the line from now on, whenever the value fails. */
+  reveal(): void
   /** Fills the field without counting as typing (a picked suggestion): no `onEdit`. */
   fill(value: string): void
 }
@@ -78,6 +82,7 @@ export function field(checks: Check[], options: FieldOptions = {}): Field {
     own: clip(options.initial),
     touched: false,
     edited: false,
+    revealed: false,
     get text(): string {
       return bind ? bind.get() : this.own
     },
@@ -107,13 +112,16 @@ export function field(checks: Check[], options: FieldOptions = {}): Field {
           : options.showWhen === 'edited'
             ? this.edited
             : this.touched || this.edited
-      return due ? this.error : ''
+      return due || this.revealed ? this.error : ''
     },
     get valid(): boolean {
       return this.error === ''
     },
     leave() {
       this.touched = true
+    },
+    reveal() {
+      this.revealed = true
     },
     fill(next: string) {
       this.text = clip(next)
@@ -129,6 +137,11 @@ export type Fields<T> = { [K in keyof T]: Field }
 /** True while every field passes its checks. */
 export function allValid<T extends Fields<T>>(fields: T): boolean {
   return (Object.values(fields) as Field[]).every((f) => f.valid)
+}
+
+/** Shows the line of every field that fails, as a press of the form's button does. */
+export function revealAll<T extends Fields<T>>(fields: T): void {
+  for (const f of Object.values(fields) as Field[]) f.reveal()
 }
 
 /** The fields' texts under their own names. */

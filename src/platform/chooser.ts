@@ -27,13 +27,21 @@ export interface DatePickOptions {
 export interface ChooserHost {
   readonly available: { file: boolean; date: boolean }
   /**
-   * Opens the file chooser, offering files whose names end in one of `accept` (".jpg").
+   * Opens the file chooser, offering files of the types in `accept` ("image/*", ".jpg").
    * Resolves with the picked file, or null when nothing was picked. Call it straight from the
    * student's tap: a browser opens its chooser only then.
    */
   pickFile(accept: string[]): Promise<ChosenFile | null>
   /** Opens the date picker; resolves with the picked day at local midnight, or null when closed without one. */
   pickDate(options: DatePickOptions): Promise<Date | null>
+  /**
+   * The picture made into a JPEG of at most `maxBytes`, on the device: decoded, scaled down as far
+   * as it needs and encoded again. Resolves with a new file (with a preview of its own, released by
+   * `discard` like any chosen file), or null when the file is no picture the host can read or it
+   * cannot be made small enough. A host without it cannot fit a picture: only one that the upload
+   * takes as it is can be used there.
+   */
+  fitPicture?(file: ChosenFile, maxBytes: number): Promise<ChosenFile | null>
   /** Releases what a chosen file holds (its preview address). Safe to call twice. */
   discard(file: ChosenFile): void
 }

@@ -3,11 +3,9 @@ import type { ConnectivityHost } from '../connectivity'
 import type { DeepLinkMatch, DeepLinksHost } from '../deeplinks'
 import type { LocalNotification, LocalNotificationsHost } from '../notifications'
 import type { PushHost, PushMessage } from '../push'
-import type { ChooserHost, ChosenFile, DatePickOptions } from '../chooser'
 import { SHARING_UNAVAILABLE, type EmailMessage, type ShareMessage, type SharingHost } from '../sharing'
 import type { TimersHost } from '../timers'
 import { webTimers } from '../web/timers'
-import { Blob as NodeBlob } from 'node:buffer'
 
 /** Timers on the global clock: tests drive them with Vitest's fake timers. */
 export const fakeTimers = (): TimersHost => webTimers()
@@ -112,53 +110,7 @@ export function fakePush(): FakePush {
   return p
 }
 
-export interface FakeChooser extends ChooserHost {
-  available: { file: boolean; date: boolean }
-  /** What the next file pick answers. */
-  next: ChosenFile | null
-  /** What the next date pick answers. */
-  nextDate: Date | null
-  /** Every pick asked for, with its options. */
-  readonly picks: ({ kind: 'file'; accept: string[] } | ({ kind: 'date' } & DatePickOptions))[]
-  readonly discarded: ChosenFile[]
-}
-
-export function fakeChooser(): FakeChooser {
-  const c: FakeChooser = {
-    available: { file: true, date: true },
-    next: null,
-    nextDate: null,
-    picks: [],
-    discarded: [],
-    async pickFile(accept) {
-      c.picks.push({ kind: 'file', accept })
-      return c.available.file ? c.next : null
-    },
-    async pickDate(options) {
-      c.picks.push({ kind: 'date', ...options })
-      return c.available.date ? c.nextDate : null
-    },
-    discard: (file) => void c.discarded.push(file),
-  }
-  return c
-}
-
-/** A picked file with these bytes; a JPEG's first bytes unless told otherwise. */
-export function chosenFile(
-  name: string,
-  options: { bytes?: Uint8Array; size?: number; type?: string } = {},
-): ChosenFile {
-  const bytes = options.bytes ?? new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10])
-  // Node's Blob, which can be read in every test environment (jsdom's cannot).
-  const blob = new NodeBlob([bytes], { type: options.type ?? 'image/jpeg' }) as unknown as Blob
-  return {
-    name,
-    type: blob.type,
-    size: options.size ?? blob.size,
-    blob,
-    preview: `blob:fake/${name}`,
-  }
-}
+export { chosenFile, fakeChooser, type FakeChooser } from './chooser'
 
 export interface FakeSharing extends SharingHost {
   available: { copy: boolean; email: boolean; whatsapp: boolean; share: boolean }

@@ -1,6 +1,16 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
-import { inputDay, parseInputDay, webChooser } from './chooser'
+import {
+  FIT_SMALLEST_SIDE,
+  fitJpeg,
+  fitSteps,
+  inputDay,
+  jpegName,
+  parseInputDay,
+  webChooser,
+  type FitStep,
+  type PictureDecoder,
+} from './chooser'
 
 describe('the browser date picker', () => {
   it.each([
@@ -57,5 +67,94 @@ describe('the browser file chooser', () => {
     input.dispatchEvent(new Event('cancel'))
     await expect(picked).resolves.toBeNull()
     expect(document.querySelector('input[type=file]')).toBeNull()
+  })
+})
+
+describe('fitting a picture to the upload', () => {
+  /** A decoder that "encodes" to a size given by the area and the quality, and records each try. */
+  function sizedDecoder(width: number, height: number, bytesPerPixel: number) {
+    const tries: FitStep[] = []
+    let closed = 0
+    const decode: PictureDecoder = async (blob) =>
+      blob.size === 0
+        ? null
+        : {
+            width,
+            height,
+            async jpeg(step) {
+              tries.push(step)
+              return new Blob([
+                new Uint8Array(Math.round(step.width * step.height * step.quality * bytesPerPixel)),
+              ])
+            },
+            close: () => void closed++,
+          }
+    return { decode, tries, closed: () => closed }
+  }
+  const photo = new Blob([new Uint8Array(10)])
+
+  it('starts from the whole picture at most 2048 pixels long, then a lower quality, then ever smaller', () => {
+    const steps = [...fitSteps(4000, 3000)]
+    expect(steps.slice(0, 4)).toEqual([
+      { width: 2048, height: 1536, quality: 0.85 },
+      { width: 2048, height: 1536, quality: 0.7 },
+      { width: 1536, height: 1152, quality: 0.7 },
+      { width: 1152, height: 864, quality: 0.7 },
+    ])
+    // Every step is smaller than the one before, and none is below the smallest useful size.
+    for (const [i, s] of steps.entries()) {
+      if (i > 1) expect(s.width).toBeLessThan(steps[i - 1].width)
+      expect(Math.max(s.width, s.height)).toBeGreaterThanOrEqual(FIT_SMALLEST_SIDE)
+    }
+    expect(Math.max(steps.at(-1)!.width, steps.at(-1)!.height) * 0.75).toBeLessThan(FIT_SMALLEST_SIDE)
+  })
+
+  it('a small picture keeps its size, however small', () => {
+    expect([...fitSteps(64, 48)]).toEqual([
+      { width: 64, height: 48, quality: 0.85 },
+      { width: 64, height: 48, quality: 0.7 },
+    ])
+  })
+
+  it.each([
+    ['fits at once', 4000, 3000, 0.5, 1],
+    ['fits at the lower quality', 4000, 3000, 0.9, 2],
+    ['fits only smaller', 4000, 3000, 2, 4],
+  ])('a picture that %s is the first try within the limit', async (_case, w, h, bpp, tries) => {
+    const d = sizedDecoder(w, h, bpp)
+    const jpeg = await fitJpeg(photo, 2 * 1024 * 1024, d.decode)
+    expect(d.tries).toHaveLength(tries)
+    expect(jpeg!.size).toBeLessThanOrEqual(2 * 1024 * 1024)
+    expect(d.closed()).toBe(1)
+  })
+
+  it('answers nothing for a file that is no picture, or one that never gets small enough', async () => {
+    expect(await fitJpeg(new Blob([]), 1000, sizedDecoder(10, 10, 1).decode)).toBeNull()
+    const d = sizedDecoder(4000, 3000, 1)
+    expect(await fitJpeg(photo, 10, d.decode)).toBeNull()
+    expect([d.tries.length > 4, d.closed()]).toEqual([true, 1])
+  })
+
+  it('the chooser answers a JPEG file of the same name, with a preview of its own', async () => {
+    const d = sizedDecoder(100, 100, 1)
+    const chooser = webChooser(window, d.decode)
+    const fitted = await chooser.fitPicture!(
+      { name: 'screen.png', type: 'image/png', size: 10, blob: photo, preview: 'blob:old' },
+      1e6,
+    )
+    expect(fitted).toMatchObject({ name: 'screen.jpg', type: 'image/jpeg', size: 8500 })
+    expect(fitted!.preview).toMatch(/^blob:/)
+    chooser.discard(fitted!)
+  })
+
+  it.each([
+    ['me.png', 'me.jpg'],
+    ['IMG_0001.HEIC', 'IMG_0001.jpg'],
+    ['my.photo.webp', 'my.photo.jpg'],
+    ['photo', 'photo.jpg'],
+    ['.png', 'picture.jpg'],
+    ['', 'picture.jpg'],
+  ])('%j is sent as %j', (name, sent) => {
+    expect(jpegName(name)).toBe(sent)
   })
 })

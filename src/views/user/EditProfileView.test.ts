@@ -9,7 +9,12 @@ import MasterView from '../base/MasterView.vue'
 import EditProfileView from './EditProfileView.vue'
 
 let mounted: MountedApp | undefined
-afterEach(() => mounted?.unmount())
+const ownScroll = Element.prototype.scrollIntoView
+afterEach(() => {
+  mounted?.unmount()
+  mounted?.root.remove()
+  Element.prototype.scrollIntoView = ownScroll
+})
 
 const DIYA = {
   _id: 'stu4',
@@ -38,6 +43,7 @@ async function editForm() {
 }
 
 const input = (root: HTMLElement, id: string) => root.querySelector<HTMLInputElement>(`#${id}`)!
+const update = (root: HTMLElement) => root.querySelector<HTMLButtonElement>('button[type=submit]')!
 const describedBy = (root: HTMLElement, el: HTMLElement) =>
   (el.getAttribute('aria-describedby') ?? '')
     .split(' ')
@@ -48,24 +54,58 @@ describe('the edit form as drawn', () => {
   it('a taken address: its line is tied to the field, the field is marked invalid, and "Update" is off', async () => {
     const { m } = await editForm()
     const email = input(m.root, 'profile-email')
-    expect([email.disabled, input(m.root, 'profile-phone').disabled]).toEqual([false, true])
+    expect([email.tagName, email.disabled]).toEqual(['INPUT', false])
     email.value = 'taken@example.com'
     email.dispatchEvent(new Event('input'))
     email.dispatchEvent(new Event('blur'))
     await m.settle()
     expect(describedBy(m.root, email)).toEqual(['Email-Id already exits'])
     expect(email.getAttribute('aria-invalid')).toBe('true')
-    expect(m.root.querySelector<HTMLButtonElement>('button[type=submit]')!.disabled).toBe(true)
+    expect(update(m.root).getAttribute('aria-disabled')).toBe('true')
   })
 
-  it('the date of birth is read-only text whose line waits for an edit, and the calendar button names itself', async () => {
+  it('the date of birth is read-only text, empty here, so its line shows at once; the calendar button names itself', async () => {
     const { m } = await editForm()
     const dob = input(m.root, 'profile-dob')
     expect([dob.readOnly, dob.value]).toEqual([true, ''])
-    dob.dispatchEvent(new Event('blur'))
-    await nextTick()
-    expect(describedBy(m.root, dob)).toEqual([])
+    expect(describedBy(m.root, dob)).toEqual(['Date of Birth is required'])
     expect(m.root.querySelector('button[aria-label="Choose the date of birth"]')).not.toBeNull()
+  })
+
+  it('a number the account has is shown whole as text under its label, not as a field', async () => {
+    const { m } = await editForm()
+    const phone = m.root.querySelector<HTMLElement>('#profile-phone')!
+    expect([phone.tagName, phone.textContent!.trim()]).toEqual(['P', '9000000004'])
+    const group = phone.closest('[role=group]')!
+    const label = m.root.querySelector(`#${group.getAttribute('aria-labelledby')}`)!
+    expect(label.textContent!.trim()).toBe('Phone')
+    expect(group.querySelector('input')).toBeNull()
+  })
+
+  it('"Update" on an incomplete form can be pressed: it sends nothing, shows every wrong field\'s line and takes the focus to the first', async () => {
+    const { t, m } = await editForm()
+    // In the page, where a button submits its form and a field can take the focus.
+    document.body.append(m.root)
+    const scrolled: Element[] = []
+    // jsdom lays nothing out and has no scrolling of its own.
+    Element.prototype.scrollIntoView = function (this: Element) {
+      scrolled.push(this)
+    }
+    const name = input(m.root, 'profile-fullname')
+    name.value = 'Di'
+    name.dispatchEvent(new Event('input'))
+    await nextTick()
+    expect(describedBy(m.root, name)).toEqual([])
+    const button = update(m.root)
+    expect([button.disabled, button.getAttribute('aria-disabled')]).toEqual([false, 'true'])
+    button.click()
+    await m.settle()
+    expect(describedBy(m.root, name)).toEqual(['Enter minimum 3 characters'])
+    expect(describedBy(m.root, input(m.root, 'profile-email'))).toEqual(['Please enter email-id'])
+    expect(document.activeElement).toBe(name)
+    // Its whole row is brought into view, the line under the field with it.
+    expect(scrolled).toEqual([name.closest('.field')])
+    expect(t.http.calls('POST /api/saveStudent/')).toEqual([])
   })
 
   it.each([
