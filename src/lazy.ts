@@ -17,13 +17,11 @@ export function createPageCode() {
   function track<T>(load: () => Promise<T>): () => Promise<T> {
     return () =>
       load().catch(async (err: unknown) => {
-        if (state.stuck || !(await reachable().catch(() => false))) throw err
-        try {
-          return await load()
-        } catch (again) {
-          if (await reachable().catch(() => false)) state.stuck = true
+        if (state.stuck || !(await reachable())) throw err
+        return load().catch(async (again: unknown) => {
+          state.stuck = await reachable()
           throw again
-        }
+        })
       })
   }
 
@@ -32,7 +30,7 @@ export function createPageCode() {
     state,
     /** Tells the page how to ask whether the backend answers now (the app's connectivity check). */
     connect(check: () => Promise<boolean>) {
-      reachable = check
+      reachable = () => check().catch(() => false)
     },
     track,
   }

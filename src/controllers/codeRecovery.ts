@@ -12,22 +12,9 @@ import type { TimersHost } from '../platform/timers'
 
 /** How often a wanted reload looks again whether it would lose anything. */
 export const RESTART_POLL_MS = 1000
-/** Reloads of this kind one after another, each within this time of the first, that the app makes by itself (no loop). */
+/** Reloads of this kind in a row, each within this time of the first, that the app makes by itself (no loop). */
 export const RESTART_QUIET_MS = 60_000
 export const RESTARTS_IN_A_ROW = 3
-
-/** The mark such a reload leaves for the next start: when the row of them began, and how many. */
-interface Row {
-  since: number
-  count: number
-}
-
-const MARK = /^code:(\d+):(\d+)$/
-
-function readMark(mark: string | null): Row | null {
-  const m = mark === null ? null : MARK.exec(mark)
-  return m ? { since: Number(m[1]), count: Number(m[2]) } : null
-}
 
 export interface CodeRecoveryDeps {
   code: PageCode
@@ -44,54 +31,46 @@ export interface CodeRecoveryDeps {
 
 export function codeRecovery(deps: CodeRecoveryDeps) {
   const { state, timers } = deps
-  const row = readMark(deps.device.takeMark())
-  const inRow = () => row !== null && timers.now() - row.since < RESTART_QUIET_MS
+  // The mark of such a reload: "code:<when the row of them began>:<how many>".
+  const [, since = 0, count = 0] = (deps.device.takeMark() ?? '').split(':').map(Number)
+  const row = () => count > 0 && timers.now() - since < RESTART_QUIET_MS
   const status = reactive({
     /** This page cannot have some of its code: only a reload brings it. */
     needsReload: false,
     /** A reload now would lose what the student typed on earlier screens. */
     loses: false,
   })
-  let poll: number | undefined
+  let asked = false
 
-  const typedFlow = () =>
-    !deps.signedIn() &&
-    Boolean(
-      state.registerForm || state.tempUser || (state.forgotTemp && Object.keys(state.forgotTemp).length),
-    )
-
-  let restarting = false
   function restart() {
-    if (poll !== undefined) timers.cancel(poll)
-    poll = undefined
-    if (restarting) return
-    restarting = true
-    const next = inRow() ? { since: row!.since, count: row!.count + 1 } : { since: timers.now(), count: 1 }
-    void deps.settled().then(() => deps.device.reload(`code:${next.since}:${next.count}`))
+    if (asked) return
+    asked = true
+    const mark = row() ? `code:${since}:${count + 1}` : `code:${timers.now()}:1`
+    void deps.settled().then(() => deps.device.reload(mark))
   }
 
-  /** Reloads when nothing would be lost; true when it did. */
-  function reloadIfSafe(): boolean {
-    status.loses = typedFlow()
-    const tooMany = inRow() && row!.count >= RESTARTS_IN_A_ROW
-    if (status.loses || tooMany || deps.pendingCalls() > 0) return false
-    restart()
-    return true
+  /** Reloads when nothing would be lost. */
+  function reloadIfSafe() {
+    const { registerForm, tempUser, forgotTemp } = state
+    status.loses =
+      !deps.signedIn() && Boolean(registerForm || tempUser || Object.keys(forgotTemp ?? {}).length)
+    if (!status.loses && !(row() && count >= RESTARTS_IN_A_ROW) && deps.pendingCalls() === 0) restart()
   }
 
   watch(
     () => deps.code.state.stuck,
-    (stuck) => {
-      if (!stuck || status.needsReload) return
+    () => {
       status.needsReload = true
-      if (!reloadIfSafe()) poll = timers.every(RESTART_POLL_MS, reloadIfSafe)
+      reloadIfSafe()
+      timers.every(RESTART_POLL_MS, reloadIfSafe)
     },
+    { once: true },
   )
 
   return {
     status,
     /** This start is such a reload: it comes back to the screen the app was on. */
-    resumed: row !== null,
+    resumed: count > 0,
     /** The student's own "Reload". */
     restart,
   }

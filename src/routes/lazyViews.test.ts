@@ -177,9 +177,10 @@ describe('the code of the first screen', () => {
     // The backend answers, so the failed part was tried once more at once.
     expect(dashboard.held.asked).toBe(2)
     mounted = await mountApp(t)
-    // Drawing the screens asks again only for what failed; the frame's code is not fetched twice.
+    // Drawing the screens fetches nothing twice: the part that failed (twice) shows its message.
     expect(frame.held.asked).toBe(1)
-    expect(dashboard.held.asked).toBe(3)
+    expect(dashboard.held.asked).toBe(2)
+    expect(text()).toContain('This screen could not be loaded.')
   })
 })
 

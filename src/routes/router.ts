@@ -88,31 +88,21 @@ type Loaded = Component | undefined
 function viewLoader(load: ViewMap[StateName], code: PageCode) {
   let loaded: Loaded
   let loading: Promise<Component> | undefined
-  let heldFailed = false
+  let failed = false
   const tracked = code.track(load)
-  const fetch = () =>
-    (loading ??= tracked().then(
-      (mod) => (loaded = ('default' in mod ? mod.default : mod) as Component),
-      (err: unknown) => {
-        loading = undefined
-        throw err
-      },
-    ))
   return {
     loaded: () => loaded,
-    fetch,
-    /** The fetch a move waits for before it leaves the screen shown: a failure is kept for the screen. */
-    hold: () =>
-      fetch().then(
-        () => undefined,
-        () => void (heldFailed = true),
-      ),
-    /** Whether the move into this screen has just failed to fetch its code (asked once). */
-    takeHeldFailure: () => {
-      const failed = heldFailed
-      heldFailed = false
-      return failed
-    },
+    /** The last fetch failed (a screen drawn then shows its message rather than fetch again). */
+    failed: () => failed,
+    fetch: () =>
+      (loading ??= tracked().then(
+        (mod) => (loaded = ('default' in mod ? mod.default : mod) as Component),
+        (err: unknown) => {
+          loading = undefined
+          failed = true
+          throw err
+        },
+      )),
   }
 }
 
@@ -154,24 +144,25 @@ function screenComponent(
           },
         )
       }
-      if (!view.value && loader.takeHeldFailure()) {
-        status.value = 'failed'
-        if (recovery?.online()) void recovery.check()
-      } else if (!view.value) attempt(false)
+      if (!view.value && loader.failed()) status.value = 'failed'
+      else if (!view.value) attempt(false)
       if (recovery)
         watch(
           () => recovery.online(),
           (online) => online && attempt(true),
         )
+      // After a while of holding the screen left (HOLD_SCREEN_MS), a word in place of the splash.
       return () =>
         view.value
           ? h(view.value)
-          : h(ScreenUnavailable, {
-              status: status.value,
-              reload: recovery?.needsReload?.() ?? false,
-              loses: recovery?.loses?.() ?? false,
-              onRetry: () => attempt(true),
-            })
+          : status.value === 'loading'
+            ? h('main', { class: 'screen', role: 'status' }, 'Loading…')
+            : h(ScreenUnavailable, {
+                retrying: status.value === 'retrying',
+                reload: recovery?.needsReload?.() ?? false,
+                loses: (recovery?.needsReload?.() && recovery.loses?.()) ?? false,
+                onRetry: () => attempt(true),
+              })
     },
   })
 }
@@ -309,11 +300,8 @@ export function createAppRouter(options: {
   appRouter.beforeResolve(async (to, from) => {
     if (from === START_LOCATION) return true
     let timer: ReturnType<typeof setTimeout> | undefined
-    const held = to.matched.map((record) =>
-      loaders.get((record.meta.def as StateDef | undefined)?.name ?? '')?.hold(),
-    )
     await Promise.race([
-      Promise.all(held),
+      Promise.allSettled(fetchCode(to)),
       new Promise((resolve) => (timer = setTimeout(resolve, HOLD_SCREEN_MS))),
     ])
     clearTimeout(timer)
