@@ -108,3 +108,33 @@ test('the end of the film opens the dashboard with its bottom bar', async ({ pag
   await expect(shell.bottomBar).toBeVisible()
   await expect(shell.back).toBeHidden()
 })
+
+test.describe('on a phone held sideways', () => {
+  test.use({ viewport: { width: 740, height: 360 } })
+
+  test('the whole film, its control bar included, shows without scrolling', async ({ page }) => {
+    const intro = await openIntro(page)
+    const seek = intro.player.getByRole('slider', { name: 'Seek' })
+    await expect(seek).toBeVisible()
+    for (const control of [intro.skip, intro.heading, seek, intro.playPause, intro.fullscreen]) {
+      const box = (await control.boundingBox())!
+      const name = await control.evaluate((e) => e.getAttribute('aria-label') ?? e.textContent)
+      expect(box.y, name).toBeGreaterThanOrEqual(0)
+      expect(box.y + box.height, name).toBeLessThanOrEqual(360)
+    }
+    expect(await page.evaluate(() => document.documentElement.scrollHeight)).toBeLessThanOrEqual(360)
+    // "Skip" shares the title's line without covering it.
+    const skip = (await intro.skip.boundingBox())!
+    const titleEnd = await intro.heading.evaluate((h) => {
+      const range = document.createRange()
+      range.selectNodeContents(h)
+      return range.getBoundingClientRect().right
+    })
+    expect(titleEnd).toBeLessThanOrEqual(skip.x)
+
+    // Full screen still fills the phone.
+    await intro.fullscreen.click()
+    await expect(intro.exitFullscreen).toBeVisible()
+    expect(await intro.player.boundingBox()).toEqual({ x: 0, y: 0, width: 740, height: 360 })
+  })
+})
