@@ -1,9 +1,9 @@
 // The welcome film's player: it starts by itself, its bar works by pointer and keys, full screen
 // fills the phone, and the end of the film opens the dashboard.
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { test, expect, expectAddress } from './fixtures'
 import { IntroPage } from './pages/intro'
-import { ShellFrame, signInAsDemoStudent } from './pages/shell'
+import { ShellFrame, connectionNotice, loseNetwork, signInAsDemoStudent } from './pages/shell'
 import { expectNoSeriousA11yIssues } from './pages/axe'
 
 // A sample lecture film of the backend stands in for the intro, so that the player is tested on a
@@ -136,5 +136,30 @@ test.describe('on a phone held sideways', () => {
     await intro.fullscreen.click()
     await expect(intro.exitFullscreen).toBeVisible()
     expect(await intro.player.boundingBox()).toEqual({ x: 0, y: 0, width: 740, height: 360 })
+  })
+
+  test('with the connection lost, the notice covers neither "Skip" nor the control bar, also in full screen', async ({
+    page,
+  }) => {
+    const intro = await openIntro(page)
+    const seek = intro.player.getByRole('slider', { name: 'Seek' })
+    await loseNetwork(page)
+    const notice = connectionNotice(page)
+    await expect(notice).toBeVisible({ timeout: 10_000 })
+    const overlaps = async (control: Locator) => {
+      const a = (await control.boundingBox())!
+      const b = (await notice.boundingBox())!
+      return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
+    }
+    for (const control of [intro.skip, intro.heading, seek, intro.fullscreen]) {
+      expect(await overlaps(control)).toBe(false)
+      const box = (await control.boundingBox())!
+      expect(box.y + box.height).toBeLessThanOrEqual(360)
+    }
+    await intro.fullscreen.click()
+    await expect(intro.exitFullscreen).toBeVisible()
+    await expect(notice).toBeVisible()
+    for (const control of [intro.skip, seek, intro.exitFullscreen])
+      expect(await overlaps(control)).toBe(false)
   })
 })
