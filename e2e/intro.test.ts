@@ -1,9 +1,9 @@
 // The welcome film's player: it starts by itself, its bar works by pointer and keys, full screen
 // fills the phone, and the end of the film opens the dashboard.
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { test, expect, expectAddress } from './fixtures'
 import { IntroPage } from './pages/intro'
-import { ShellFrame, signInAsDemoStudent } from './pages/shell'
+import { ShellFrame, connectionNotice, loseNetwork, signInAsDemoStudent } from './pages/shell'
 import { expectNoSeriousA11yIssues } from './pages/axe'
 
 // A sample lecture film of the backend stands in for the intro, so that the player is tested on a
@@ -107,4 +107,59 @@ test('the end of the film opens the dashboard with its bottom bar', async ({ pag
   await shell.expectScreen('Dashboard')
   await expect(shell.bottomBar).toBeVisible()
   await expect(shell.back).toBeHidden()
+})
+
+test.describe('on a phone held sideways', () => {
+  test.use({ viewport: { width: 740, height: 360 } })
+
+  test('the whole film, its control bar included, shows without scrolling', async ({ page }) => {
+    const intro = await openIntro(page)
+    const seek = intro.player.getByRole('slider', { name: 'Seek' })
+    await expect(seek).toBeVisible()
+    for (const control of [intro.skip, intro.heading, seek, intro.playPause, intro.fullscreen]) {
+      const box = (await control.boundingBox())!
+      const name = await control.evaluate((e) => e.getAttribute('aria-label') ?? e.textContent)
+      expect(box.y, name).toBeGreaterThanOrEqual(0)
+      expect(box.y + box.height, name).toBeLessThanOrEqual(360)
+    }
+    expect(await page.evaluate(() => document.documentElement.scrollHeight)).toBeLessThanOrEqual(360)
+    // "Skip" shares the title's line without covering it.
+    const skip = (await intro.skip.boundingBox())!
+    const titleEnd = await intro.heading.evaluate((h) => {
+      const range = document.createRange()
+      range.selectNodeContents(h)
+      return range.getBoundingClientRect().right
+    })
+    expect(titleEnd).toBeLessThanOrEqual(skip.x)
+
+    // Full screen still fills the phone.
+    await intro.fullscreen.click()
+    await expect(intro.exitFullscreen).toBeVisible()
+    expect(await intro.player.boundingBox()).toEqual({ x: 0, y: 0, width: 740, height: 360 })
+  })
+
+  test('with the connection lost, the notice covers neither "Skip" nor the control bar, also in full screen', async ({
+    page,
+  }) => {
+    const intro = await openIntro(page)
+    const seek = intro.player.getByRole('slider', { name: 'Seek' })
+    await loseNetwork(page)
+    const notice = connectionNotice(page)
+    await expect(notice).toBeVisible({ timeout: 10_000 })
+    const overlaps = async (control: Locator) => {
+      const a = (await control.boundingBox())!
+      const b = (await notice.boundingBox())!
+      return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
+    }
+    for (const control of [intro.skip, intro.heading, seek, intro.fullscreen]) {
+      expect(await overlaps(control)).toBe(false)
+      const box = (await control.boundingBox())!
+      expect(box.y + box.height).toBeLessThanOrEqual(360)
+    }
+    await intro.fullscreen.click()
+    await expect(intro.exitFullscreen).toBeVisible()
+    await expect(notice).toBeVisible()
+    for (const control of [intro.skip, seek, intro.exitFullscreen])
+      expect(await overlaps(control)).toBe(false)
+  })
 })

@@ -5,8 +5,10 @@ import { test, expect, expectAddress } from './fixtures'
 import { StartPage } from './pages/start'
 import { LoginPage } from './pages/login'
 import { DashboardPage } from './pages/dashboard'
-import { ShellFrame, signInAsDemoStudent } from './pages/shell'
+import { ShellFrame, connectionNotice, loseNetwork, signInAsDemoStudent } from './pages/shell'
 import { EditProfilePage } from './pages/profile'
+import { ReferPage } from './pages/refer'
+import { ChaptersPage, LessonsPage } from './pages/course'
 
 const LANDSCAPE = { width: 740, height: 360 }
 const NARROW = { width: 320, height: 568 }
@@ -30,6 +32,13 @@ async function inView(page: Page, target: Locator, within?: { top: number; botto
     box.y >= top - 0.5 && box.y + box.height <= bottom + 0.5 && box.x >= 0 && box.x + box.width <= size.width
   )
 }
+
+type Box = { x: number; y: number; width: number; height: number }
+/** How much of `a` lies under `b`, as a share of `a`'s area. */
+const coveredShare = (a: Box, b: Box) =>
+  (Math.max(0, Math.min(a.x + a.width, b.x + b.width) - Math.max(a.x, b.x)) *
+    Math.max(0, Math.min(a.y + a.height, b.y + b.height) - Math.max(a.y, b.y))) /
+  (a.width * a.height)
 
 const pageWidth = (page: Page) => page.evaluate(() => document.documentElement.scrollWidth)
 /** A text cut by its box: wider or taller than what shows. */
@@ -188,3 +197,125 @@ for (const [name, viewport] of [
       }
     })
   })
+
+/** The demo student on the chapter list, reached from Home, so that the top bar has its back arrow. */
+async function openChapters(page: Page) {
+  // Unseen notifications, so that the bell with the count is there.
+  await page.route('**/api/notifications', (route) =>
+    route.fulfill({ json: { count: 2, list: [{ title: 'Exam week', text: 'Revise.' }] } }),
+  )
+  await signInAsDemoStudent(page)
+  await page.goto('/#/dashboard')
+  const shell = new ShellFrame(page)
+  await shell.expectScreen('Dashboard')
+  await shell.tab('Videos').click()
+  await shell.expectScreen('Chapters')
+  const chapters = new ChaptersPage(page)
+  await expect(chapters.card('Chapter 1 - Real Numbers')).toBeVisible()
+  await expect(shell.back).toBeVisible()
+  await expect(shell.countBell).toBeVisible()
+  return { shell, chapters }
+}
+
+for (const [name, viewport, large] of [
+  ['upright', { width: 360, height: 740 }, false],
+  ['narrow', NARROW, false],
+  ...cases,
+] as const)
+  test.describe(`a phone ${name}`, () => {
+    test.use({ viewport })
+    test.beforeEach(async ({ page }) => {
+      if (large) await largeText(page)
+    })
+
+    test('the student’s own earnings show whole in the referral table, with no sideways scrolling', async ({
+      page,
+    }) => {
+      await signInAsDemoStudent(page)
+      await page.goto('/#/dashboard')
+      const shell = new ShellFrame(page)
+      await shell.tab('Refer').click()
+      await shell.expectScreen('Refer Detail')
+      const refer = new ReferPage(page)
+      await expect(refer.table.getByText('Priya Nair')).toBeVisible()
+      const region = (await page.getByRole('region', { name: 'Referral earnings' }).boundingBox())!
+      expect(region.x).toBeGreaterThanOrEqual(0)
+      expect(region.x + region.width).toBeLessThanOrEqual(viewport.width)
+      // Each referral's benefit and the total earned.
+      for (const earned of ['1200', '1800', '3000']) {
+        const cell = refer.table.getByText(earned, { exact: true })
+        await cell.scrollIntoViewIfNeeded()
+        const box = (await cell.boundingBox())!
+        expect(box.x, earned).toBeGreaterThanOrEqual(region.x - 0.5)
+        expect(box.x + box.width, earned).toBeLessThanOrEqual(region.x + region.width + 0.5)
+      }
+      const wrap = page.getByRole('region', { name: 'Referral earnings' })
+      expect(await wrap.evaluate((e) => e.scrollWidth - e.clientWidth)).toBeLessThanOrEqual(0)
+    })
+
+    test('the connection notice covers none of the top bar’s buttons and none of the screen', async ({
+      page,
+    }) => {
+      const { shell, chapters } = await openChapters(page)
+      const firstCard = chapters.card('Chapter 1 - Real Numbers')
+      const cardTop = (await firstCard.boundingBox())!.y
+      await loseNetwork(page)
+      const notice = connectionNotice(page)
+      await expect(notice).toBeVisible({ timeout: 10_000 })
+      const noticeBox = (await notice.boundingBox())!
+      for (const button of [shell.back, shell.editProfile, shell.countBell, shell.bell]) {
+        const box = (await button.boundingBox())!
+        expect(coveredShare(box, noticeBox), (await button.getAttribute('aria-label')) ?? '').toBe(0)
+      }
+      // The screen moves down under the notice instead of going under it.
+      const card = (await firstCard.boundingBox())!
+      expect(card.y).toBeGreaterThanOrEqual(noticeBox.y + noticeBox.height)
+      expect(card.y).toBeGreaterThan(cardTop)
+      expect(coveredShare(card, noticeBox)).toBe(0)
+    })
+
+    test('the count on the bell leaves the bell in view', async ({ page }) => {
+      const { shell } = await openChapters(page)
+      const bell = (await shell.countBell.locator('svg').boundingBox())!
+      const count = (await shell.countBell.getByText('2', { exact: true }).boundingBox())!
+      expect(coveredShare(bell, count)).toBeLessThanOrEqual(0.2)
+      // Inside the top bar, clear of the other bell.
+      const bar = (await shell.topBar.boundingBox())!
+      expect(count.y).toBeGreaterThanOrEqual(bar.y)
+      const other = (await shell.bell.locator('svg').boundingBox())!
+      expect(coveredShare(other, count)).toBe(0)
+    })
+  })
+
+test('today’s card on the lesson screen is marked otherwise than the keyboard’s focus ring', async ({
+  page,
+}) => {
+  const { chapters } = await openChapters(page)
+  await chapters.viewLessons('Chapter 2 - Polynomials').click()
+  const lessons = new LessonsPage(page)
+  const today = lessons.steps.filter({ has: page.getByRole('img', { name: 'You are here' }) })
+  await expect(today).toHaveCount(1)
+  const play = lessons.play(today)
+  await play.scrollIntoViewIfNeeded()
+  const look = (button: Locator) =>
+    button.evaluate((b) => {
+      const s = getComputedStyle(b.parentElement!)
+      return { outline: `${s.outlineStyle} ${s.outlineWidth} ${s.outlineColor}`, ground: s.backgroundColor }
+    })
+  const todays = await look(play)
+  const yesterdays = await look(lessons.play(lessons.steps.filter({ hasText: 'Day 10' })))
+  // Reached by keyboard, its Play Video draws the focus ring around the card.
+  await play.focus()
+  await page.keyboard.press('Shift+Tab')
+  await page.keyboard.press('Tab')
+  await expect(play).toBeFocused()
+  const ring = await play.evaluate((b) => {
+    const s = getComputedStyle(b, '::after')
+    return `${s.outlineStyle} ${s.outlineWidth} ${s.outlineColor}`
+  })
+  expect(ring).toMatch(/^solid /)
+  expect(todays.outline).not.toBe(ring)
+  expect(todays.outline.split(' ')[0]).toBe('none')
+  // Still told apart from the other days.
+  expect(todays.ground).not.toBe(yesterdays.ground)
+})

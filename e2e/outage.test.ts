@@ -1,8 +1,9 @@
-// An outage in the middle of a lecture: the backend goes away as the student's answer is being
+// Outages. In the middle of a lecture: the backend goes away as the student's answer is being
 // stored and stays away for 30 s while playback passes two report points. When it is back, the
 // calls the re-send rule names (the answer and the watch reports) reach it once each, in order,
-// nothing is stored twice, and the connection notice has come and gone. This journey runs its own
-// backend, so that it can stop it and start it again on the same port.
+// nothing is stored twice, and the connection notice has come and gone. On the course screens: the
+// lists that got no answer come when the connection is back. These journeys run their own backend,
+// so that one can stop it and start it again on the same port.
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { Request } from '@playwright/test'
@@ -10,6 +11,8 @@ import { test, expect, seedStorage } from './fixtures'
 import { ownBackend } from './ownBackend'
 import { DEMO_PASSWORD } from '../server/src/content'
 import { DashboardPage } from './pages/dashboard'
+import { ChaptersPage, LessonsPage } from './pages/course'
+import { ShellFrame, connectionNotice, listUnavailable, loseNetwork } from './pages/shell'
 
 const OUTAGE_MS = 30_000
 const backend = ownBackend('outage')
@@ -138,4 +141,75 @@ test('an outage mid-lecture: the answer and the reports made meanwhile arrive on
     db.close()
   }
   expect(sent.filter((s) => s.path === '/api/videoquestions/saveAnswer' && s.ok)).toHaveLength(1)
+})
+
+test('the course lists an outage left empty fill when the connection is back, and a list that came is not asked again', async ({
+  page,
+}) => {
+  const base = backend.url
+  const login = await page.request.post(`${base}/login`, {
+    data: { phone: '9000000001', password: DEMO_PASSWORD },
+  })
+  await seedStorage(page, { user: ((await login.json()) as { payload: string }).payload, login: 'true' })
+  // Every request for a course list, answered or not.
+  const asked: string[] = []
+  page.on('request', (req) => {
+    const path = new URL(req.url()).pathname
+    if (['/api/getAlldays', '/api/listchapter/', '/api/lessonList'].includes(path)) asked.push(path)
+  })
+  const times = (path: string) => asked.filter((p) => p === path).length
+
+  const shell = new ShellFrame(page)
+  const dashboard = new DashboardPage(page)
+  const chapters = new ChaptersPage(page)
+  const lessons = new LessonsPage(page)
+  const unavailable = listUnavailable(page)
+  const notice = connectionNotice(page)
+
+  // The app starts without a network: Home shows its banner and says the course will come.
+  let network = await loseNetwork(page)
+  await page.goto(`${base}/`)
+  await shell.expectScreen('Dashboard')
+  await expect(notice).toBeVisible()
+  await expect(dashboard.referBanner).toBeVisible()
+  await expect(unavailable).toBeVisible()
+  await expect(dashboard.chapterHeadings).toHaveCount(0)
+  await shell.tab('Videos').click()
+  await shell.expectScreen('Chapters')
+  await expect(unavailable).toBeVisible()
+  await expect(chapters.headings).toHaveCount(0)
+  // The chapter list is kept when left: coming back to it asks once more for the list it never got.
+  await shell.tab('Home').click()
+  await shell.expectScreen('Dashboard')
+  await shell.tab('Videos').click()
+  await shell.expectScreen('Chapters')
+  await expect.poll(() => times('/api/listchapter/')).toBe(2)
+
+  await network.restore()
+  await expect(notice).toBeHidden({ timeout: 10_000 })
+  await expect(chapters.card('Chapter 1 - Real Numbers')).toBeVisible()
+  await expect(unavailable).toBeHidden()
+  expect(times('/api/listchapter/')).toBe(3)
+  await shell.tab('Home').click()
+  await expect(dashboard.chapter(1)).toBeVisible()
+  await expect(unavailable).toBeHidden()
+
+  // A second outage: the chapter list that came stays as it is; the lessons opened meanwhile come
+  // when the connection is back.
+  network = await loseNetwork(page)
+  await shell.tab('Videos').click()
+  await expect(chapters.card('Chapter 2 - Polynomials')).toBeVisible()
+  await chapters.viewLessons('Chapter 2 - Polynomials').click()
+  await shell.expectScreen('Chapter')
+  await expect(notice).toBeVisible({ timeout: 10_000 })
+  await expect(unavailable).toBeVisible()
+  await expect(lessons.steps).toHaveCount(0)
+  await network.restore()
+  await expect(notice).toBeHidden({ timeout: 10_000 })
+  await expect(lessons.here).toBeVisible()
+  await expect(unavailable).toBeHidden()
+  await shell.back.click()
+  await expect(chapters.card('Chapter 2 - Polynomials')).toBeVisible()
+  expect(times('/api/listchapter/')).toBe(3)
+  expect(times('/api/lessonList')).toBe(2)
 })

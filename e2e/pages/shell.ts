@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from '@playwright/test'
+import { expect, type Locator, type Page, type Route } from '@playwright/test'
 import { seedStorage } from '../fixtures'
 
 /** The demo student with a class and some progress. */
@@ -16,6 +16,27 @@ export async function signInAsDemoStudent(page: Page): Promise<string> {
   await seedStorage(page, { user: body.payload!, login: 'true' })
   return body.payload!
 }
+
+/**
+ * Takes the network away from the app's calls to the backend, as a phone without a connection
+ * would, while the app's own files still load (the installed app has them at hand). `restore`
+ * brings it back.
+ */
+export async function loseNetwork(page: Page): Promise<{ restore(): Promise<void> }> {
+  const cut = (route: Route) =>
+    ['fetch', 'xhr'].includes(route.request().resourceType())
+      ? route.abort('internetdisconnected')
+      : route.fallback()
+  await page.route('**/*', cut)
+  return { restore: () => page.unroute('**/*', cut) }
+}
+
+/** The line a course screen shows while its list has had no answer. */
+export const listUnavailable = (page: Page) =>
+  page.getByText('This list could not be loaded. It loads when the connection is back.')
+
+/** The connection-lost notice. */
+export const connectionNotice = (page: Page) => page.getByText('No connection', { exact: false })
 
 /** The shell frame: the top bar and the bottom bar around the content screen. */
 export class ShellFrame {

@@ -2,6 +2,7 @@
 import { markRaw, reactive } from 'vue'
 import type { ScreenContext } from './screen'
 import { sortChaptersAndLessons } from './helpers'
+import { courseList } from './courseList'
 import { addressOf } from '../routes/states'
 import { endsSession } from '../services/api'
 import { dayCount } from '../services/course'
@@ -26,6 +27,8 @@ export interface ChapterCard {
 export interface ChapterScope {
   /** Held as plain data: a new list replaces the old one. */
   chapters: readonly ChapterCard[]
+  /** The list had no answer (the backend out of reach): it is asked for when the connection is back. */
+  readonly unavailable: boolean
   open(card: ChapterCard): void
 }
 
@@ -50,9 +53,13 @@ function chapterCards(chapters: unknown[], dayscount: unknown, selection: readon
   })
 }
 
-export function chapterCtrl({ app, timers }: ScreenContext): ChapterScope {
+export function chapterCtrl(ctx: ScreenContext): ChapterScope {
+  const { app, timers, onLeave, stateName } = ctx
   const scope: ChapterScope = reactive({
     chapters: markRaw([] as ChapterCard[]),
+    get unavailable() {
+      return list.unanswered
+    },
     open(card: ChapterCard) {
       if (card.id) app.nav.go('master.lessons', { id: card.id })
     },
@@ -61,19 +68,26 @@ export function chapterCtrl({ app, timers }: ScreenContext): ChapterScope {
   app.firebase.setScreenName('Chapters')
   app.popup.loading.show()
 
-  app.chapterService.chapterListWithDetail().then((res) => {
-    app.popup.loading.hide()
-    if (endsSession(res, () => app.endSession())) return
-    // Once more a second later, should anything have shown the overlay again meanwhile; after any
-    // answer but the 401, with a list to draw or not.
-    timers.after(1000, () => app.popup.loading.hide())
-    const body = res.data
-    if (!isRecord(body)) return
-    const chapters = Array.isArray(body.chapter) ? body.chapter : []
-    const selection =
-      Array.isArray(body.selectedChapter) && body.selectedChapter.length ? body.selectedChapter : []
-    scope.chapters = markRaw(chapterCards(chapters, body.dayscount, selection))
-  })
+  const list = courseList(
+    ctx,
+    () => app.chapterService.chapterListWithDetail(),
+    (res, first) => {
+      // The overlay is the entry's: a later answer may come while another screen shows its own.
+      if (first) app.popup.loading.hide()
+      if (endsSession(res, () => app.endSession())) return
+      // Once more a second later, should anything have shown the overlay again meanwhile; after any
+      // answer but the 401, with a list to draw or not.
+      if (first) timers.after(1000, () => app.popup.loading.hide())
+      const body = res.data
+      if (!isRecord(body)) return
+      const chapters = Array.isArray(body.chapter) ? body.chapter : []
+      const selection =
+        Array.isArray(body.selectedChapter) && body.selectedChapter.length ? body.selectedChapter : []
+      scope.chapters = markRaw(chapterCards(chapters, body.dayscount, selection))
+    },
+  )
+  // The screen is retained: coming back to it finds a list that never came asked for once more.
+  onLeave(app.nav.onNavigate((from, to) => to === stateName && from !== stateName && list.askAgain()))
 
   return scope
 }

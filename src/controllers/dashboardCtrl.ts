@@ -3,6 +3,7 @@
 import { markRaw, reactive } from 'vue'
 import type { ScreenContext } from './screen'
 import { sortChaptersAndLessons } from './helpers'
+import { courseList } from './courseList'
 import { endsSession, type ApiResponse } from '../services/api'
 import { isRecord } from '../types'
 
@@ -30,6 +31,8 @@ export interface ChapterRow {
 export interface DashboardScope {
   /** Held as plain data: a new list replaces the old one, and unchanged rows are not drawn again. */
   chapters: readonly ChapterRow[]
+  /** The course had no answer (the backend out of reach): it is asked for when the connection is back. */
+  readonly unavailable: boolean
   openRefer(): void
   play(day: DayCard): void
 }
@@ -72,9 +75,13 @@ function pendingChoice(body: unknown): string[] {
   )
 }
 
-export function dashboardCtrl({ app, onLeave }: ScreenContext): DashboardScope {
+export function dashboardCtrl(ctx: ScreenContext): DashboardScope {
+  const { app, onLeave } = ctx
   const scope: DashboardScope = reactive({
     chapters: markRaw([] as ChapterRow[]),
+    get unavailable() {
+      return course.unanswered
+    },
     openRefer: () => app.nav.go('master.refermodel'),
     play(day: DayCard) {
       if (day.id) app.nav.go('master.lecture', { dayId: day.id })
@@ -95,11 +102,15 @@ export function dashboardCtrl({ app, onLeave }: ScreenContext): DashboardScope {
   }
   onLeave(hideOverlay)
 
-  app.videosService.getAlldays().then((res) => {
-    hideOverlay()
-    if (endsSession(res, () => app.endSession())) return
-    if (isOk(res) && Array.isArray(res.data)) scope.chapters = markRaw(chapterRows(res.data))
-  })
+  const course = courseList(
+    ctx,
+    () => app.videosService.getAlldays(),
+    (res) => {
+      hideOverlay()
+      if (endsSession(res, () => app.endSession())) return
+      if (isOk(res) && Array.isArray(res.data)) scope.chapters = markRaw(chapterRows(res.data))
+    },
+  )
 
   app.dashboardService.getchapters().then((res) => {
     hideOverlay()

@@ -3,6 +3,7 @@
 import { markRaw, reactive } from 'vue'
 import type { ScreenContext } from './screen'
 import { sortKey, stableSort, userPictureUrl } from './helpers'
+import { courseList } from './courseList'
 import { endsSession } from '../services/api'
 import {
   dayPlan,
@@ -64,6 +65,8 @@ export interface LessonScope {
   lessons: readonly LessonBlock[]
   /** The student's picture for the position mark; "" when the student has none. */
   picture: string
+  /** The lessons had no answer (the backend out of reach): they are asked for when the connection is back. */
+  readonly unavailable: boolean
   open(step: DayStep): void
 }
 
@@ -115,7 +118,8 @@ function lessonBlocks(results: unknown[], today: TodayDay, plan: DayPlan): Lesso
   return blocks
 }
 
-export function lessonCtrl({ app, params }: ScreenContext): LessonScope {
+export function lessonCtrl(ctx: ScreenContext): LessonScope {
+  const { app, params } = ctx
   let today: TodayDay = null
   let plan: DayPlan = []
 
@@ -123,6 +127,9 @@ export function lessonCtrl({ app, params }: ScreenContext): LessonScope {
     header: null as LessonHeader | null,
     lessons: markRaw([] as LessonBlock[]),
     picture: '',
+    get unavailable() {
+      return list.unanswered
+    },
     open(step: DayStep) {
       // Asked again of the rule itself, not of the drawn step: what opens is decided here alone.
       if (step.id && mayOpen(today, plan, step.id)) app.nav.go('master.lecture', { dayId: step.id })
@@ -132,23 +139,29 @@ export function lessonCtrl({ app, params }: ScreenContext): LessonScope {
   app.popup.loading.show()
   app.state.footerIsHidden = false
 
-  app.lessonService.lessonList(params.id ?? '').then((res) => {
-    app.popup.loading.hide()
-    if (endsSession(res, () => app.endSession())) return
-    const body = res.data
-    if (!isRecord(body)) return
-    today = todayDay(body.todayDay)
-    plan = dayPlan(body.stuterm)
-    const results = Array.isArray(body.results) ? body.results : []
-    const chapter = field(results[0], 'chapterId')
-    scope.header = {
-      chapter: `Chapter - ${text(field(chapter, 'chaptername'))}`,
-      count: `${results.length} Lesson`,
-      description: text(field(chapter, 'description')),
-    }
-    scope.picture = userPictureUrl(app.state.user, app.settings.apiUrl)
-    scope.lessons = markRaw(lessonBlocks(results, today, plan))
-  })
+  const chapterId = params.id ?? ''
+  const list = courseList(
+    ctx,
+    () => app.lessonService.lessonList(chapterId),
+    (res, first) => {
+      // The overlay is the entry's: a later answer may come while another screen shows its own.
+      if (first) app.popup.loading.hide()
+      if (endsSession(res, () => app.endSession())) return
+      const body = res.data
+      if (!isRecord(body)) return
+      today = todayDay(body.todayDay)
+      plan = dayPlan(body.stuterm)
+      const results = Array.isArray(body.results) ? body.results : []
+      const chapter = field(results[0], 'chapterId')
+      scope.header = {
+        chapter: `Chapter - ${text(field(chapter, 'chaptername'))}`,
+        count: `${results.length} Lesson`,
+        description: text(field(chapter, 'description')),
+      }
+      scope.picture = userPictureUrl(app.state.user, app.settings.apiUrl)
+      scope.lessons = markRaw(lessonBlocks(results, today, plan))
+    },
+  )
 
   return scope
 }

@@ -108,4 +108,24 @@ describe('a screen’s timers and leave hooks', () => {
     vi.advanceTimersByTime(1000)
     expect(fired).toEqual(['kept'])
   })
+
+  it('the connection’s return is heard while the screen lives, and not once it is left', async () => {
+    const t = testApp()
+    const heard: string[] = []
+    const { leave } = t.screen(({ onReconnect }) => {
+      onReconnect(() => heard.push('back'))
+    }, 'home')
+    const outage = async () => {
+      t.http.offline = true
+      await t.app.connectivity.check()
+      t.http.offline = false
+      await t.app.connectivity.check()
+    }
+    await outage()
+    await t.app.connectivity.check()
+    expect(heard).toEqual(['back'])
+    leave()
+    await outage()
+    expect(heard).toEqual(['back'])
+  })
 })

@@ -77,6 +77,11 @@ export interface ScreenContext {
   timers: ScreenTimers
   /** Runs when the screen is destroyed. */
   onLeave(fn: () => void): void
+  /**
+   * Runs each time the backend is reachable again after the connection was lost, until the screen
+   * is destroyed (a retained screen hears it while it is kept out of view too).
+   */
+  onReconnect(fn: () => void): void
 }
 
 export interface ScreenLifecycle {
@@ -154,6 +159,10 @@ export function createScreenContext(app: App, stateName: StateName, params: Para
       params: { ...params },
       timers,
       onLeave: (fn) => void leaveHooks.push(fn),
+      onReconnect(fn) {
+        if (destroyed) return
+        leaveHooks.push(app.connectivity.onBack(() => destroyed || fn()))
+      },
     },
     destroy() {
       if (destroyed) return

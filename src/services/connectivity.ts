@@ -17,7 +17,7 @@ export interface ConnectivityOptions {
 }
 
 /** A backend that answers at all is reachable; a gateway's 502-504 says it is not. */
-const reachable = (status: number) => status > 0 && !(status >= 502 && status <= 504)
+export const reachable = (status: number) => status > 0 && !(status >= 502 && status <= 504)
 
 export function createConnectivity(options: ConnectivityOptions) {
   const limit = options.queueLimit ?? 50
@@ -25,10 +25,20 @@ export function createConnectivity(options: ConnectivityOptions) {
   const queue: HttpRequest[] = []
   let flushing = false
   let dropped = 0
+  const backListeners = new Set<() => void>()
 
   function goOnline() {
+    const wasLost = !state.online
     state.online = true
     void flush()
+    if (!wasLost) return
+    for (const listener of [...backListeners]) {
+      try {
+        listener()
+      } catch {
+        // One listener's fault keeps neither the others nor the monitor from going on.
+      }
+    }
   }
 
   async function flush() {
@@ -90,6 +100,11 @@ export function createConnectivity(options: ConnectivityOptions) {
     },
     /** How many waiting calls were given up because the queue was full. */
     dropped: () => dropped,
+    /** Runs `listener` each time the backend is found reachable after it was not. Returns the unsubscribe. */
+    onBack(listener: () => void): () => void {
+      backListeners.add(listener)
+      return () => void backListeners.delete(listener)
+    },
   }
 }
 

@@ -1,0 +1,53 @@
+// A course list as the course screens load it: asked for on entry and, while it has had no answer
+// at all (the backend out of reach), once more each time the connection comes back or the screen
+// asks again. An answer of any kind, a refusal included, ends the asking: a list that came is never
+// loaded again by the same screen.
+import { reactive } from 'vue'
+import type { ScreenContext } from './screen'
+import type { ApiResponse } from '../services/api'
+import { reachable } from '../services/connectivity'
+
+export interface CourseList {
+  /** True while the list has had no answer: the screen says that it comes with the connection. */
+  readonly unanswered: boolean
+  /** Asks once more, unless an answer came or a request is on its way. */
+  askAgain(): void
+}
+
+/**
+ * Sends `ask()` at once, and hands every answer to `take` (the first one with `first` true). Only
+ * one request is on its way at a time, so each return of the connection sends at most one.
+ */
+export function courseList(
+  ctx: Pick<ScreenContext, 'onReconnect'>,
+  ask: () => Promise<ApiResponse>,
+  take: (res: ApiResponse, first: boolean) => void,
+): CourseList {
+  let sending = false
+  let answered = false
+  let sent = 0
+  const state = reactive({ unanswered: false })
+
+  function send() {
+    sending = true
+    const first = sent++ === 0
+    void ask().then((res) => {
+      sending = false
+      answered = reachable(res.status)
+      state.unanswered = !answered
+      take(res, first)
+    })
+  }
+
+  const list: CourseList = {
+    get unanswered() {
+      return state.unanswered
+    },
+    askAgain() {
+      if (!answered && !sending) send()
+    },
+  }
+  ctx.onReconnect(() => list.askAgain())
+  send()
+  return list
+}
