@@ -1,6 +1,8 @@
 // The lecture as a student meets it: a first viewing with its questions answered through to the
 // review, a later viewing that plays freely, the forward-seek limit by pointer, keys and drag, a day
-// without a video, and nothing sent once the screen is left.
+// without a video, nothing sent once the screen is left, a question left on screen found again on
+// the next visit, a day that could not be loaded tried again, and the question panel on a small
+// phone with large text.
 import type { Page, Request } from '@playwright/test'
 import { test, expect, expectAddress } from './fixtures'
 import { expectNoSeriousA11yIssues } from './pages/axe'
@@ -80,13 +82,17 @@ test('a first viewing: the group and the single answered, the day recorded, the 
   await expectNoSeriousA11yIssues(page)
   await shots(page, 'player-portrait')
 
-  // The single at 45 s, the day's last: entering it records the day as watched.
+  // The single at 45 s, the day's last: the end of its stop records the day as watched.
   await expect(lecture.panel).toContainText('A ribbon of 96 cm', { timeout: 60_000 })
   await expect(lecture.blank(1)).toBeVisible()
   await shots(page, 'question-fb')
-  await lecture.answer(() => lecture.blank(1).fill('8'))
+  // Typed as a phone keyboard leaves it, with a space after the word.
+  await lecture.answer(() => lecture.blank(1).fill('8 '))
   await expect(lecture.banner).toHaveText('Well Done! This is right answer.')
-  expect(calls).toContain('POST /api/stuLesson/save')
+  expect(calls).not.toContain('POST /api/stuLesson/save')
+  // The stop at the day's last question over, the day is recorded as watched.
+  await expect(lecture.player).toBeVisible({ timeout: 10_000 })
+  await expect.poll(() => calls).toContain('POST /api/stuLesson/save')
 
   // The end: the full report, then the review of the three answers.
   await expect(lecture.review).toBeVisible({ timeout: 90_000 })
@@ -99,7 +105,8 @@ test('a first viewing: the group and the single answered, the day recorded, the 
   await expect(rows).toHaveCount(4)
   await expect(rows.nth(1)).toHaveText(/Every positive integer.*\btrue\s*true$/)
   await expect(rows.nth(2)).toHaveText(/HCF of 12 and 18\?\s*3\s*6$/)
-  await expect(rows.nth(3)).toHaveText(/A ribbon of 96 cm.*8 cm$/)
+  // The entry is stored and shown with its unit, beside the correct answer.
+  await expect(rows.nth(3)).toHaveText(/A ribbon of 96 cm.*long\.\s*8 cm\s*8 cm$/)
   await expect(lecture.screen.getByRole('heading', { name: 'Chapter - Real Numbers' })).toBeHidden()
   await expectNoSeriousA11yIssues(page)
   await shots(page, 'review')
@@ -129,10 +136,12 @@ test('on a first viewing the bar cannot move past the watched point: pointer, ke
   const box = (await lecture.seek.boundingBox())!
   expect(box.height).toBeGreaterThanOrEqual(44)
 
-  // A tap far ahead.
+  // A tap far ahead: stopped, and told why.
   let most = await limit()
+  await expect(lecture.seekNotice).toBeHidden()
   await page.mouse.click(box.x + box.width * 0.8, box.y + box.height / 2)
   await expect.poll(() => lecture.time()).toBeLessThan(most)
+  await expect(lecture.seekNotice).toBeVisible()
 
   // Keys: End, a run of small steps, a page ahead; Home goes back freely.
   most = await limit()
@@ -229,4 +238,110 @@ test('from the lesson timeline, a watched day plays freely, and full screen take
   await expect(shell.topBar).toBeVisible()
   await expect(shell.bottomBar).toBeVisible()
   await expect(lecture.fullscreen).toBeVisible()
+})
+
+test('a question on screen when the student leaves is put when the next visit starts, and the bar steps back from there', async ({
+  page,
+}) => {
+  test.setTimeout(150_000)
+  // A day whose group of questions stands at 20 s, a report second.
+  const day = DAYS[8]
+  const reported: unknown[] = []
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === '/api/videotrackinup') reported.push(r.postDataJSON()?.time)
+  })
+  const first = await playFromDashboard(page, day.title)
+  const groupFirst = 'A polynomial of degree 2 has at most two zeros.'
+  await expect(first.panel).toContainText(groupFirst, { timeout: 40_000 })
+  await expect.poll(() => reported).toContain('20')
+  const shell = new ShellFrame(page)
+  await shell.tab('Home').click()
+  await expectAddress(page, '/dashboard')
+
+  const dashboard = new DashboardPage(page)
+  await dashboard.play(dashboard.day(day.title)).click()
+  await shell.expectScreen('Video')
+  const lecture = new LecturePage(page)
+  await expect(lecture.panel).toContainText(groupFirst)
+  await lecture.answer(() => lecture.option('A. True').check())
+  await expect(lecture.panel).toContainText('At how many points', { timeout: 10_000 })
+  await lecture.answer(() => lecture.option('C. 2').check())
+  await expect(lecture.player).toBeVisible({ timeout: 10_000 })
+  await expect.poll(() => lecture.playing()).toBe(true)
+  // Resumed past 20 s: a step back goes 5 s back, not to the start.
+  const at = await lecture.time()
+  expect(at).toBeGreaterThan(20)
+  await lecture.seek.press('ArrowLeft')
+  expect(await lecture.time()).toBeGreaterThan(at - 6)
+})
+
+test('a lecture that could not be loaded says so, and "Try again" loads and plays it', async ({ page }) => {
+  let asked = 0
+  await page.route(
+    (url) => url.pathname === '/api/getday',
+    (route) => (asked++ === 0 ? route.fulfill({ status: 500, json: { message: 'down' } }) : route.continue()),
+  )
+  await signIn(page, { phone: '9000000001', password: DEMO_PASSWORD })
+  await page.goto('/')
+  const dashboard = new DashboardPage(page)
+  await dashboard.play(dashboard.day(DAYS[1].title)).click()
+  const lecture = new LecturePage(page)
+  await expect(lecture.loadFailed).toBeVisible()
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeHidden()
+  await expectNoSeriousA11yIssues(page)
+  await shots(page, 'load-failed')
+  await lecture.tryAgain.click()
+  await expect(lecture.loadFailed).toBeHidden()
+  await expect.poll(() => lecture.playing()).toBe(true)
+  expect(asked).toBe(2)
+})
+
+test.describe('a small phone with large text', () => {
+  test.use({ viewport: { width: 320, height: 568 } })
+
+  test('the question panel keeps to the width and SUBMIT stays clear of the bottom bar, for each kind of question', async ({
+    page,
+  }) => {
+    test.setTimeout(150_000)
+    await page.addInitScript(() =>
+      document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = '150%')),
+    )
+    const shell = new ShellFrame(page)
+    const fits = async (lecture: LecturePage) => {
+      for (const viewport of [
+        { width: 320, height: 568 },
+        { width: 360, height: 740 },
+      ]) {
+        await page.setViewportSize(viewport)
+        const top = (await shell.topBar.boundingBox())!
+        const bar = (await shell.bottomBar.boundingBox())!
+        const submit = (await lecture.submit.boundingBox())!
+        expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+          viewport.width,
+        )
+        expect(await lecture.panel.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true)
+        expect(submit.y).toBeGreaterThanOrEqual(top.y + top.height)
+        expect(submit.y + submit.height).toBeLessThanOrEqual(bar.y)
+        expect(submit.x + submit.width).toBeLessThanOrEqual(viewport.width)
+      }
+      await page.setViewportSize({ width: 320, height: 568 })
+    }
+    // Today's day: a true/false and a four-option question at 15 s, then two blanks with units.
+    const lecture = await playFromDashboard(page, DAYS[10].title)
+    await expect(lecture.panel).toBeVisible({ timeout: 30_000 })
+    await fits(lecture)
+    await shots(page, 'question-tf-large')
+    await lecture.answer(() => lecture.option('A. True').check())
+    await expect(lecture.option('D. 3')).toBeAttached({ timeout: 10_000 })
+    await fits(lecture)
+    await shots(page, 'question-mc-large')
+    await lecture.answer(() => lecture.option('C. 2').check())
+    await expect(lecture.blank(2)).toBeVisible({ timeout: 40_000 })
+    await lecture.blank(1).fill('x+3')
+    await fits(lecture)
+    const panel = (await lecture.panel.boundingBox())!
+    const unit = (await lecture.panel.getByText('cm²', { exact: true }).boundingBox())!
+    expect(unit.x + unit.width).toBeLessThanOrEqual(panel.x + panel.width)
+    await shots(page, 'question-fb-large')
+  })
 })

@@ -113,11 +113,17 @@ test('an outage mid-lecture: the answer and the reports made meanwhile arrive on
   const resentOf = () => sent.filter((s) => s.ok && s.at >= back && lostKeys.includes(key(s))).map(key)
   await expect.poll(() => resentOf().length, { timeout: 10_000 }).toBeGreaterThanOrEqual(lost.length)
   expect(resentOf()).toEqual(lostKeys)
+  // The day's only question is its last: the day is recorded as its stop ends, in the outage,
+  // beside the report of the return to the video.
   expect(lost.map((s) => s.path)).toEqual([
     '/api/videoquestions/saveAnswer',
-    ...lost.slice(1).map(() => '/api/videotrackinup'),
+    '/api/videotrackinup',
+    '/api/stuLesson/save',
+    ...lost.slice(3).map(() => '/api/videotrackinup'),
   ])
-  const positions = lost.slice(1).map((s) => Number((JSON.parse(s.body) as { time: string }).time))
+  const positions = lost
+    .filter((s) => s.path === '/api/videotrackinup')
+    .map((s) => Number((JSON.parse(s.body) as { time: string }).time))
   expect(positions.filter((p) => p > question!.seconds && p % 10 === 0).length).toBeGreaterThanOrEqual(2)
 
   // Stored once: one answer, one watch position, the day recorded once.

@@ -10,6 +10,9 @@ export class LecturePage {
   readonly fullscreen: Locator
   readonly exitFullscreen: Locator
   readonly lock: Locator
+  readonly seekNotice: Locator
+  readonly loadFailed: Locator
+  readonly tryAgain: Locator
   readonly panel: Locator
   readonly submit: Locator
   readonly banner: Locator
@@ -27,6 +30,9 @@ export class LecturePage {
     this.fullscreen = this.player.getByRole('button', { name: 'Full screen' })
     this.exitFullscreen = this.player.getByRole('button', { name: 'Exit full screen' })
     this.lock = this.screen.getByRole('img', { name: 'Locked' })
+    this.seekNotice = this.screen.getByText('You can skip ahead once you have watched this far')
+    this.loadFailed = this.screen.getByRole('alert').filter({ hasText: 'The lecture could not be loaded.' })
+    this.tryAgain = this.screen.getByRole('button', { name: 'Try again' })
     this.panel = this.screen.getByRole('region', { name: /^Hurry up! You have left \d+ Sec/ })
     this.submit = this.panel.getByRole('button', { name: 'SUBMIT' })
     this.banner = page.getByRole('status').filter({ hasText: /Well Done!|Oops!/ })

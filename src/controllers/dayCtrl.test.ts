@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { dayCtrl, type LectureScope } from './dayCtrl'
+import { dayCtrl, SEEK_NOTICE, type LectureScope } from './dayCtrl'
 import { STUDENT, testApp, tokenFor } from '../testing/testApp'
 import type { FakeReply, LoggedRequest } from '../platform/fake/http'
 
@@ -153,8 +153,8 @@ describe('the loading chain', () => {
   ] as [string, FakeReply, boolean][])(
     '%s: completed as the progress record sends it',
     async (_n, last, completed) => {
-      const { bodies, play } = await lecture({ last, questions: [question('q1', 1)] })
-      await play(1.25)
+      const { bodies, play } = await lecture({ last, questions: [question('q1', 1, { timealloted: 0 })] })
+      await play(2.25)
       expect(bodies('POST /api/stuLesson/save')).toEqual([
         {
           lesson: 'les1',
@@ -187,10 +187,55 @@ describe('the loading chain', () => {
       ['POST /api/accessvideotime', 'GET /api/getday', 'GET /api/getlastday'],
     ],
   ] as [string, LectureOptions, string[]][])(
-    'the chain stops when %s: no source, the loader stays',
+    'the chain stops when %s: no source, the loader goes and the screen says the lecture could not be loaded',
     async (_n, o, seen) => {
-      const { calls, player, t } = await lecture(o)
-      expect([calls(), player.config, t.popups.waits]).toEqual([seen, null, ['loading:show']])
+      const { calls, player, t, scope } = await lecture(o)
+      expect([calls(), player.config, t.popups.waits, scope.loadFailed]).toEqual([
+        seen,
+        null,
+        ['loading:show', 'loading:hide'],
+        true,
+      ])
+    },
+  )
+
+  it.each([
+    ['answered', [200, { watchedTime: 30 }] as FakeReply, ['POST /api/accessvideotime'], 31],
+    [
+      'got no answer either',
+      'no-answer' as FakeReply,
+      ['POST /api/accessvideotime', 'POST /api/accessvideotime'],
+      31,
+    ],
+  ])(
+    '"Try again" runs the chain again under the loader; where the student stopped, which %s, is asked again only then',
+    async (_n, firstWatched, asked, at) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+      const t = testApp({ storage: { user: tokenFor(STUDENT) } })
+      let tries = 0
+      t.http.on('POST /api/accessvideotime', () =>
+        tries++ === 0 ? firstWatched : [200, { watchedTime: 30 }],
+      )
+      let days = 0
+      t.http.on('GET /api/getday', () => (days++ === 0 ? 'no-answer' : [200, dayRecord()]))
+      t.http.on('GET /api/getlastday', () => [200, {}])
+      t.http.on('POST /api/stuLesson/fetchDay', () => [200, { _id: 'entry' }])
+      await t.start()
+      const { scope } = await t.enter(dayCtrl, 'master.lecture', { dayId: DAY })
+      expect(scope.loadFailed).toBe(true)
+      scope.retry()
+      expect([scope.loadFailed, t.popups.waits.at(-1)]).toEqual([false, 'loading:show'])
+      await t.flush()
+      const player = t.platform.media.last()
+      expect(t.http.log.map((r) => `${r.method} ${r.path}`).filter((c) => c.includes('access'))).toEqual(
+        asked,
+      )
+      expect([scope.loadFailed, player.playing, player.position, t.popups.waits]).toEqual([
+        false,
+        true,
+        at,
+        ['loading:show', 'loading:hide', 'loading:show', 'loading:hide'],
+      ])
     },
   )
 
@@ -266,12 +311,25 @@ describe('the loading chain', () => {
 
 describe('a day without a video', () => {
   it.each([[null], [undefined]])(
-    'video_url %s: the lock, no bar, nothing plays and nothing is reported',
+    'video_url %s: the lock, no bar, nothing plays, nothing is reported and no questions are asked for',
     async (video_url) => {
-      const { scope, player, play, reports } = await lecture({ day: [200, dayRecord({ video_url })] })
+      // A day beyond today's: the backend hands out neither its video nor its questions.
+      const { scope, player, play, reports, calls } = await lecture({
+        day: [200, dayRecord({ video_url })],
+        questions: [question('q1', 5)],
+      })
       expect([scope.hasVideo, player.config, player.button]).toEqual([false, null, null])
       await play(30)
-      expect([player.playing, reports()]).toEqual([false, []])
+      expect([player.playing, reports(), calls().filter((c) => !c.endsWith('/checknet'))]).toEqual([
+        false,
+        [],
+        [
+          'POST /api/accessvideotime',
+          'GET /api/getday',
+          'GET /api/getlastday',
+          'POST /api/stuLesson/fetchDay',
+        ],
+      ])
     },
   )
 })
@@ -342,15 +400,34 @@ describe('the furthest point of a first viewing', () => {
     expect(scope.furthest).toBe(2.79)
   })
 
-  it('a resume at 121 s leaves it at 0 while playing on, and the first move with the bar returns to 0 s', async () => {
+  it('a resume at 121 s starts it at the stored 120 s and grows on from there; the limit beyond stays', async () => {
     const { player, scope, play } = await lecture({ watched: [200, { watchedTime: 120.4 }] })
-    expect(player.position).toBe(121)
+    expect([player.position, scope.furthest]).toEqual([121, 120])
     await play(5)
-    expect([scope.furthest, player.position]).toEqual([0, 126])
+    expect([scope.furthest, player.position]).toEqual([125.5, 126])
     player.scrub(60)
-    expect(player.position).toBe(0)
-    await play(3)
-    expect(scope.furthest).toBeCloseTo(2.5)
+    expect(player.position).toBe(60)
+    player.scrub(200)
+    expect(player.position).toBe(125.5)
+  })
+
+  it('a stored position arriving after playback has started still starts it there', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
+    const t = testApp({ storage: { user: tokenFor(STUDENT) } })
+    const watched = t.http.hold('POST /api/accessvideotime')
+    t.http.on('GET /api/getday', () => [200, dayRecord()])
+    t.http.on('GET /api/getlastday', () => [200, {}])
+    t.http.on('POST /api/stuLesson/fetchDay', () => [200, ''])
+    t.http.on('POST /api/videoquestions/list', () => [200, []])
+    t.http.on('POST /api/videotrackinup', () => [200, { status: 'success' }])
+    await t.start()
+    const { scope } = await t.enter(dayCtrl, 'master.lecture', { dayId: DAY })
+    await vi.advanceTimersByTimeAsync(2000)
+    await watched.release([200, { watchedTime: 60 }])
+    await t.flush()
+    const player = t.platform.media.last()
+    player.scrub(40)
+    expect([scope.furthest, player.position]).toEqual([60, 40])
   })
 
   it('does not run on a later viewing', async () => {
@@ -376,6 +453,27 @@ describe('the forward-seek check', () => {
     },
   )
 
+  it('a forward move the limit stops says why for a while; a move back or on a later viewing says nothing', async () => {
+    const { player, scope, play } = await lecture()
+    await play(20.5)
+    player.scrub(5)
+    expect(scope.seekNotice).toBe('')
+    player.scrub(90)
+    expect(scope.seekNotice).toBe(SEEK_NOTICE)
+    await play(3)
+    // Stopped again: it stays the full while from the last stop.
+    player.scrub(90)
+    await play(3.999)
+    expect(scope.seekNotice).toBe(SEEK_NOTICE)
+    await play(0.001)
+    expect(scope.seekNotice).toBe('')
+
+    const later = await lecture({ progress: [200, { _id: 'entry' }] })
+    await later.play(5)
+    later.player.scrub(90)
+    expect(later.scope.seekNotice).toBe('')
+  })
+
   it('holds against repeated small moves and a drag: the furthest point never creeps', async () => {
     const { player, scope, play } = await lecture()
     await play(20)
@@ -393,19 +491,26 @@ describe('the forward-seek check', () => {
 
 describe('cue points', () => {
   it.each([
-    [[30, 30, 75], [75, 30], 1, 'the two at 30 s form the group, 75 s is single and the max second'],
-    [[30, 30, 60, 60], [60, 60, 30], 2, 'only 30 s groups; the two at 60 s stay two single cues'],
-    [[12.5], [13], 1, 'a half second rounds up; the max second is 12.5 itself'],
-    [[40, 12.4, 12.6], [40, 12, 13], 1, 'singles in the order received'],
-  ])('%j gives cues at %j, %i of them at the max second: %s', async (seconds, starts, atMax) => {
-    const questions = seconds.map((s, i) => question(`q${i}`, s))
+    [[30, 30, 75], [75, 30], [75], 'the two at 30 s form the group, 75 s is single and the max second'],
+    [[30, 30, 60, 60], [60, 60, 30], [60, 60], 'only 30 s groups; the two at 60 s stay two single cues'],
+    [[12.5], [13], [13], 'a half second rounds up; the max second is 12.5 itself'],
+    [[40, 12.4, 12.6], [40, 12, 13], [40], 'singles in the order received'],
+    [[12.4, 12.6], [12, 13], [13], 'the max second compares unrounded'],
+  ])('%j gives cues at %j, those at %j recording the day: %s', async (seconds, starts, recording) => {
+    const questions = seconds.map((s, i) => question(`q${i}`, s, { timealloted: 0 }))
     const { player, play, bodies } = await lecture({ questions })
     expect(player.cues.map((c) => c.start)).toEqual(starts)
     expect(player.marks).toEqual(starts.map((at) => ({ at, state: 'ahead' })))
-    // Entering every cue: only those of the max second (unrounded) record the day as watched.
-    for (const cue of player.cues) cue.onEnter?.()
-    await play(0)
-    expect(bodies('POST /api/stuLesson/save')).toHaveLength(atMax)
+    // Each cue entered in turn, its stop timed out before the next: only those of the max second
+    // (unrounded) record the day as watched.
+    const recordedBy: number[] = []
+    for (const cue of player.cues) {
+      const before = bodies('POST /api/stuLesson/save').length
+      cue.onEnter?.()
+      await play(3)
+      if (bodies('POST /api/stuLesson/save').length > before) recordedBy.push(cue.start)
+    }
+    expect(recordedBy).toEqual(recording)
   })
 
   it('a day without questions has no cues and records nothing from them', async () => {
@@ -474,6 +579,99 @@ describe('the enter actions', () => {
     player.pause()
     player.timeUpdate(60.1)
     expect([scope.panel.id, scope.shownQuestions]).toEqual(['b', ['a', 'b']])
+  })
+})
+
+describe('a first viewing resumed at a question’s second', () => {
+  // The report at 10 s goes out as the cue at 10 s is entered; the student leaves with the question
+  // on screen; the next visit resumes at 11 s, past that cue.
+  it.each([
+    ['at 10 s', 10],
+    ['at 9.6 s, whose cue rounds to 10 s', 9.6],
+    ['at 10.4 s, whose cue rounds to 10 s', 10.4],
+  ])('a question %s that showed when the student left is put when playback starts', async (_n, seconds) => {
+    const questions = [question('q', seconds), question('last', 40)]
+    const first = await lecture({ questions })
+    await first.play(10)
+    expect([first.reportTimes(), first.scope.panel.id, first.scope.panel.shown]).toEqual([['10'], 'q', true])
+    first.leave()
+
+    const { scope, player, t, play, bodies } = await lecture({
+      questions,
+      watched: [200, { watchedTime: 10 }],
+    })
+    expect(t.http.calls('GET /api/videoquestions/getsaveAnswer')[0].query).toEqual({ dayvideoId: DAY })
+    expect([scope.panel.shown, player.position]).toEqual([false, 11])
+    // The first step of playback.
+    await play(0.25)
+    expect([scope.panel.id, scope.panel.shown, player.playing, player.position]).toEqual([
+      'q',
+      true,
+      false,
+      11.25,
+    ])
+    // Answered, the video goes on from there; the day is recorded only at the last question.
+    await play(3)
+    await chooseAndSubmit(scope, 'true', play)
+    await play(3)
+    expect([player.playing, bodies('POST /api/stuLesson/save')]).toEqual([true, []])
+  })
+
+  const savedFor = (...ids: string[]): FakeReply => [
+    200,
+    ids.map((_id) => ({ questionId: { _id, question: `<p>${_id}</p>`, hint: 'true' }, answer: 'true' })),
+  ]
+  it.each([
+    ['the single answered', ['q'], savedFor('q'), ''],
+    ['the group wholly answered', ['g1', 'g2'], savedFor('g1', 'g2'), ''],
+    ['the group half answered: put again from its first', ['g1', 'g2'], savedFor('g1'), 'g1'],
+  ])('%s before the student left', async (_n, ids, saved, put) => {
+    const questions = ids.map((id) => question(id, 10))
+    const { scope, player, play } = await lecture({ questions, watched: [200, { watchedTime: 10 }], saved })
+    await play(1)
+    expect([scope.panel.shown ? scope.panel.id : '', player.playing]).toEqual([put, put === ''])
+  })
+
+  it('a failed look-up of the answers puts the question: asked again rather than lost', async () => {
+    const { scope, play } = await lecture({
+      questions: [question('q', 10)],
+      watched: [200, { watchedTime: 10 }],
+      saved: 'no-answer',
+    })
+    await play(0.25)
+    expect([scope.panel.id, scope.panel.shown]).toEqual(['q', true])
+  })
+
+  it.each([
+    ['a question at the resume second itself is put by the landing', 11, true],
+    ['a question a second before the stored one was played through', 9, false],
+  ])('%s', async (_n, seconds, put) => {
+    const { scope, player, calls, play } = await lecture({
+      questions: [question('q', seconds)],
+      watched: [200, { watchedTime: 10 }],
+    })
+    await play(1)
+    expect([scope.panel.shown, player.playing]).toEqual([put, !put])
+    expect(calls()).not.toContain('GET /api/videoquestions/getsaveAnswer')
+  })
+
+  it('the day’s last question: not recorded while it shows, so a student who leaves then finds it again', async () => {
+    const questions = [question('q', 10, { mintimealloted: 0 })]
+    const first = await lecture({ questions })
+    await first.play(10)
+    expect(first.scope.panel.shown).toBe(true)
+    first.leave()
+    expect(first.bodies('POST /api/stuLesson/save')).toEqual([])
+
+    const again = await lecture({ questions, watched: [200, { watchedTime: 10 }] })
+    await again.play(1.25)
+    expect([again.scope.firstViewing, again.scope.panel.id]).toEqual([true, 'q'])
+    await chooseAndSubmit(again.scope, 'true', again.play)
+    expect(again.bodies('POST /api/stuLesson/save')).toEqual([])
+    await again.play(3)
+    expect(again.bodies('POST /api/stuLesson/save')).toEqual([
+      expect.objectContaining({ day: { dayId: DAY, watchVideo: true } }),
+    ])
   })
 })
 
@@ -632,11 +830,22 @@ describe('answering', () => {
   }
 
   it.each([
-    ['a right "mc": the option whose text is the hint', mc, { hint: '6' }, '6', [], true],
-    ['a right "tf"', tf, { hint: 'false' }, 'false', [], true],
-    ['a wrong answer', tf, { hint: 'false' }, 'true', [], false],
-    ['an "fb" with every blank right', fb, fbCopy, '', ['x+3', '12'], true],
-    ['an "fb" with one blank wrong', fb, fbCopy, '', ['x+3', '13'], false],
+    ['a right "mc": the option whose text is the hint', mc, { hint: '6' }, '6', [], true, '6'],
+    ['a right "tf"', tf, { hint: 'false' }, 'false', [], true, 'false'],
+    ['a wrong answer', tf, { hint: 'false' }, 'true', [], false, 'true'],
+    ['an "fb" with every blank right', fb, fbCopy, '', ['x+3', '12'], true, 'x+3 cm; 12 cm²'],
+    ['an "fb" with one blank wrong', fb, fbCopy, '', ['x+3', '13'], false, 'x+3 cm; 13 cm²'],
+    // A phone keyboard's space after a word is not part of the entry.
+    ['an "fb" entered with spaces around', fb, fbCopy, '', [' x+3', '12 '], true, 'x+3 cm; 12 cm²'],
+    [
+      'an "fb" whose blanks have no unit',
+      { ...fb, fillinblank: [{ symbol: '' }, { symbol: '' }] },
+      { fillinblank: [{ fill: '6' }, { fill: '4' }] },
+      '',
+      ['6', '4'],
+      true,
+      '6; 4',
+    ],
     // The list's own copy says "true": only getQuestion's copy counts.
     [
       'a "tf" judged by getQuestion’s copy, not the list’s',
@@ -645,8 +854,9 @@ describe('answering', () => {
       'true',
       [],
       false,
+      'true',
     ],
-  ])('%s', async (_n, q, answers, chosen, blanks, right) => {
+  ])('%s', async (_n, q, answers, chosen, blanks, right, stored) => {
     const { scope, play, bodies, t } = await lecture({
       questions: [q],
       answers: { [q._id]: { ...answers, lessonId: 'les1' } },
@@ -665,7 +875,7 @@ describe('answering', () => {
     expect(bodies('POST /api/videoquestions/saveAnswer')).toEqual([
       {
         questionId: q._id,
-        answer: chosen,
+        answer: stored,
         lessonId: 'les1',
         dayvideoId: DAY,
         stuId: STUDENT._id,
@@ -875,6 +1085,27 @@ describe('background and foreground', () => {
       true,
       ['landscape', 'landscape'],
     ])
+  })
+
+  it('a video the student had paused stays paused when the app is brought back', async () => {
+    const { player, t, play } = await lecture()
+    await play(3)
+    player.pause()
+    t.device.sendToBackground()
+    t.device.bringBack()
+    await play(1)
+    expect(player.playing).toBe(false)
+  })
+
+  it('a return to the video while the app is away plays when it is brought back, not before', async () => {
+    const { scope, player, t, play } = await lecture({ questions: [question('q', 2, { mintimealloted: 0 })] })
+    await play(3)
+    await chooseAndSubmit(scope, 'true', play)
+    t.device.sendToBackground()
+    await play(3)
+    expect([scope.videoShown, player.playing]).toEqual([true, false])
+    t.device.bringBack()
+    expect(player.playing).toBe(true)
   })
 
   it.each([

@@ -16,6 +16,11 @@ export const REPORT_GATE_MS = 9000
 export const COUNTDOWN_TICK_MS = 1000
 /** How long the result banner shows before the video goes on. */
 export const ANSWER_PAUSE_MS = 3000
+/** How long the line under a stopped forward move stays. */
+export const SEEK_NOTICE_MS = 4000
+export const SEEK_NOTICE = 'You can skip ahead once you have watched this far'
+/** The longest answer text the backend keeps. */
+const ANSWER_MAX = 500
 
 /** One choice of a true/false or multiple-choice question. */
 export interface QuestionOption {
@@ -75,6 +80,8 @@ export interface LectureScope {
   reportGate: boolean
   /** Furthest position reached by continuous play, in seconds. */
   furthest: number
+  /** Why a forward move with the bar stopped short; "" when there is nothing to say. */
+  seekNotice: string
   /** The student chose the landscape view. */
   fullscreen: boolean
   /** The landscape view is applied (navigation bar, chapter header and spacing dropped). */
@@ -89,6 +96,8 @@ export interface LectureScope {
   videoShown: boolean
   /** The day has a video: false shows the lock mark in the player's place. */
   readonly hasVideo: boolean
+  /** The day or the last day of its lesson could not be loaded; `retry` runs the chain again. */
+  loadFailed: boolean
   /** "Chapter - …", "Lesson - …", "Day …". */
   readonly header: { chapter: string; lesson: string; day: string }
   readonly description: string
@@ -103,6 +112,7 @@ export interface LectureScope {
   choose(value: string): void
   submit(): void
   toggleFullscreen(): void
+  retry(): void
   replay(): void
   goDashboard(): void
 }
@@ -173,6 +183,16 @@ export function dayCtrl({ app, params, timers, onLeave }: ScreenContext): Lectur
   let puts = 0
   let submitting = false
   let waitingForOverlay = true
+  /** The stop at the day's last question records the day as watched once it is over. */
+  let recordOnReturn = false
+  /** Whole seconds of the stored position, once `accessvideotime` has given one. */
+  let stoppedAt: number | undefined
+  /** The resume jump passed over these cues (by their first question): put once playback starts. */
+  let catchUp: VideoQuestion[] = []
+  let playing = false
+  let inBackground = false
+  let playOnReturn = false
+  let noticeTimer: number | undefined
 
   const player = app.platform.media.create(
     {
@@ -180,6 +200,7 @@ export function dayCtrl({ app, params, timers, onLeave }: ScreenContext): Lectur
       onScrub: (p) => forwardSeekCheck(p),
       onComplete: () => endOfVideo(),
       onButton: () => scope.toggleFullscreen(),
+      onStateChange: (state) => (playing = state === 'playing'),
     },
     'Lecture video',
   )
@@ -194,6 +215,7 @@ export function dayCtrl({ app, params, timers, onLeave }: ScreenContext): Lectur
     positionText: '',
     reportGate: true,
     furthest: 0,
+    seekNotice: '',
     fullscreen: false,
     landscape: false,
     get fullscreenIcon(): FullscreenIcon {
@@ -217,6 +239,7 @@ export function dayCtrl({ app, params, timers, onLeave }: ScreenContext): Lectur
       const url = scope.day?.video_url
       return typeof url === 'string' && url !== ''
     },
+    loadFailed: false,
     get header() {
       const chapter: Rec = scope.day && isRecord(scope.day.chapterId) ? scope.day.chapterId : {}
       return {
@@ -268,6 +291,14 @@ export function dayCtrl({ app, params, timers, onLeave }: ScreenContext): Lectur
       if (scope.fullscreen) landscape()
       else portrait()
     },
+    retry() {
+      if (left || !scope.loadFailed) return
+      scope.loadFailed = false
+      waitingForOverlay = true
+      app.popup.loading.show()
+      if (!whereStoppedKnown && !askingWhereStopped) askWhereStopped()
+      loadDay()
+    },
     replay: () => !left && app.nav.reload(),
     goDashboard: () => !left && app.nav.go('master.dashboard'),
   })
@@ -280,28 +311,54 @@ export function dayCtrl({ app, params, timers, onLeave }: ScreenContext): Lectur
   app.state.navBarIsHidden = false
 
   // 2. Where the student stopped; it may arrive at any point of the chain below.
-  app.dayService.accessvideotime(dayId).then((res) => {
-    if (left || res.data === 'fail' || !isRecord(res.data)) return
-    const watched = num(res.data.watchedTime)
-    if (watched !== undefined) player.seekTime(Math.trunc(watched) + 1)
-  })
+  let whereStoppedKnown = false
+  let askingWhereStopped = false
+  function askWhereStopped() {
+    askingWhereStopped = true
+    app.dayService.accessvideotime(dayId).then((res) => {
+      askingWhereStopped = false
+      if (left) return
+      // Asked again with the chain when the day could not be loaded, unless an answer came.
+      whereStoppedKnown = res.status >= 200 && res.status < 300
+      if (res.data === 'fail' || !isRecord(res.data)) return
+      const watched = num(res.data.watchedTime)
+      if (watched === undefined) return
+      stoppedAt = Math.trunc(watched)
+      // The stored position comes from reports of continuous play: watched up to there.
+      scope.furthest = Math.max(scope.furthest, stoppedAt)
+      player.seekTime(stoppedAt + 1)
+      findPassedOver()
+    })
+  }
+  askWhereStopped()
 
   // 3.–5. The day, the last day of its lesson, the student's progress entry: one after the other.
-  app.dayService.getday(dayId).then((res) => {
-    if (left || !okRecord(res) || !isRecord(res.data)) return
-    const day = res.data
-    scope.shownQuestions = []
-    app.dayService.getlastday(idOf(day.lessonId)).then((last) => {
-      if (left || !okRecord(last) || !isRecord(last.data)) return
-      scope.completed = Object.keys(last.data).length > 0 && last.data._id === dayId
-      scope.day = day
-      scope.lesson = isRecord(day.lessonId) ? day.lessonId : {}
-      scope.chapter = isRecord(day.chapterId) ? day.chapterId : {}
-      scope.klass = isRecord(day.classId) ? day.classId : {}
-      scope.solutionVideoUrl = solutionVideoAddress(day.solutionvideo, app.settings)
-      app.lessonService.fetchStuDay(idOf(scope.lesson), app.state.user?._id, dayId).then(onProgressEntry)
+  function loadDay() {
+    app.dayService.getday(dayId).then((res) => {
+      if (left) return
+      if (!okRecord(res) || !isRecord(res.data)) return chainStopped()
+      const day = res.data
+      scope.shownQuestions = []
+      app.dayService.getlastday(idOf(day.lessonId)).then((last) => {
+        if (left) return
+        if (!okRecord(last) || !isRecord(last.data)) return chainStopped()
+        scope.completed = Object.keys(last.data).length > 0 && last.data._id === dayId
+        scope.day = day
+        scope.lesson = isRecord(day.lessonId) ? day.lessonId : {}
+        scope.chapter = isRecord(day.chapterId) ? day.chapterId : {}
+        scope.klass = isRecord(day.classId) ? day.classId : {}
+        scope.solutionVideoUrl = solutionVideoAddress(day.solutionvideo, app.settings)
+        app.lessonService.fetchStuDay(idOf(scope.lesson), app.state.user?._id, dayId).then(onProgressEntry)
+      })
     })
-  })
+  }
+  loadDay()
+
+  /** Not a spinner for ever: the screen says so and offers to try again. */
+  function chainStopped() {
+    hideOverlay()
+    scope.loadFailed = true
+  }
 
   function onProgressEntry(res: { data: unknown }) {
     if (left) return
@@ -309,7 +366,8 @@ export function dayCtrl({ app, params, timers, onLeave }: ScreenContext): Lectur
     const none = res.data === '' || (Array.isArray(res.data) && res.data.length === 0)
     if (none && scope.questionsAllowed) {
       scope.firstViewing = true
-      loadQuestions()
+      // A day beyond today's comes without its video, and the backend refuses its questions.
+      if (scope.hasVideo) loadQuestions()
     }
     if (!scope.hasVideo) return
     player.configure({
@@ -345,6 +403,9 @@ export function dayCtrl({ app, params, timers, onLeave }: ScreenContext): Lectur
         if (p > scope.furthest && p < scope.furthest + 2) scope.furthest = p
       })
     }
+    if (playing && catchUp.length) {
+      for (const q of catchUp.filter((c) => p >= roundHalfUp(c.seconds))) enterCue(q)
+    }
   }
 
   function report(fullWatch: boolean) {
@@ -365,7 +426,14 @@ export function dayCtrl({ app, params, timers, onLeave }: ScreenContext): Lectur
 
   function forwardSeekCheck(selected: number) {
     if (left || !scope.firstViewing) return
-    player.seekTime(selected < scope.furthest ? selected : scope.furthest)
+    if (selected < scope.furthest) return player.seekTime(selected)
+    player.seekTime(scope.furthest)
+    if (selected > scope.furthest) {
+      // Said, not only done: a thumb that springs back tells nobody why.
+      scope.seekNotice = SEEK_NOTICE
+      if (noticeTimer !== undefined) timers.cancel(noticeTimer)
+      noticeTimer = timers.after(SEEK_NOTICE_MS, () => (scope.seekNotice = ''))
+    }
   }
 
   // ----- Views: landscape and portrait -----
@@ -389,12 +457,19 @@ export function dayCtrl({ app, params, timers, onLeave }: ScreenContext): Lectur
   // ----- Background and foreground -----
 
   const offPause = app.platform.device.onPause(() => {
-    if (!left) player.pause()
+    if (left) return
+    inBackground = true
+    // A video the student had paused stays paused when the app comes back.
+    playOnReturn = playing
+    player.pause()
   })
   const offResume = app.platform.device.onResume(() => {
     if (left) return
+    inBackground = false
     // Only the video on show plays: not behind a question, nor behind the review.
-    if (scope.videoShown && !scope.panel.shown && scope.answerList === null && scope.hasVideo) player.play()
+    const onShow = scope.videoShown && !scope.panel.shown && scope.answerList === null && scope.hasVideo
+    if (playOnReturn && onShow) player.play()
+    playOnReturn = false
     if (scope.fullscreen) landscape()
   })
 
@@ -433,6 +508,30 @@ export function dayCtrl({ app, params, timers, onLeave }: ScreenContext): Lectur
       }
       player.setCuePoints(cues)
       updateMarks()
+      findPassedOver()
+    })
+  }
+
+  /**
+   * A report at a question's second stores that second even when the student leaves while the
+   * question shows; the resume jump, one second on, passes over its cue. Such a cue is put once
+   * playback starts, unless the student's answers hold all its questions.
+   */
+  function findPassedOver() {
+    if (stoppedAt === undefined || !questions.length) return
+    const at = stoppedAt
+    const passed = cueQuestions.filter((c) => c.start === at)
+    stoppedAt = undefined
+    if (!passed.length) return
+    app.videoQuestionService.getsaveAnswer(dayId).then((res) => {
+      if (left || !scope.questionsAllowed) return
+      // Not knowing what was answered, asking again beats losing the question.
+      const answers = Array.isArray(res.data) ? res.data : []
+      const done = new Set(answers.map((a) => (isRecord(a) ? idOf(a.questionId) : undefined)))
+      catchUp = passed
+        .filter((c) => c.ids.some((id) => !done.has(id)))
+        .map((c) => questions.find((q) => q._id === c.ids[0]))
+        .filter((q): q is VideoQuestion => q !== undefined)
     })
   }
 
@@ -458,22 +557,30 @@ export function dayCtrl({ app, params, timers, onLeave }: ScreenContext): Lectur
 
   function enterCue(q: VideoQuestion) {
     if (left || !scope.questionsAllowed) return
-    if (q.seconds === maxSecond) {
-      void app.lessonService.saveStuLesson({
-        lesson: idOf(scope.lesson),
-        stuId: app.state.user?._id,
-        day: { dayId: idOf(scope.day) ?? dayId, watchVideo: true },
-        lessonNo: num(scope.lesson.sortNo),
-        chapter: idOf(scope.chapter),
-        classId: idOf(scope.klass),
-        completed: scope.completed,
-      })
-    }
+    catchUp = catchUp.filter((c) => c !== q)
+    let put = true
     if (q.seconds === groupAt) {
       groupInProgress = true
       groupIndex = 0
       putQuestion(group[0])
     } else if (!scope.shownQuestions.includes(q._id)) putQuestion(q)
+    else put = false
+    if (q.seconds !== maxSecond) return
+    // Not while its question shows: a student who leaves then has not watched the day.
+    if (put) recordOnReturn = true
+    else recordWatched()
+  }
+
+  function recordWatched() {
+    void app.lessonService.saveStuLesson({
+      lesson: idOf(scope.lesson),
+      stuId: app.state.user?._id,
+      day: { dayId: idOf(scope.day) ?? dayId, watchVideo: true },
+      lessonNo: num(scope.lesson.sortNo),
+      chapter: idOf(scope.chapter),
+      classId: idOf(scope.klass),
+      completed: scope.completed,
+    })
   }
 
   function optionsOf(q: VideoQuestion): QuestionOption[] {
@@ -553,8 +660,14 @@ export function dayCtrl({ app, params, timers, onLeave }: ScreenContext): Lectur
     scope.banner.shown = false
     scope.panel.shown = false
     updateMarks()
-    player.play()
+    // Back while the app is away: it plays when the student brings it back.
+    if (inBackground) playOnReturn = true
+    else player.play()
     report(false)
+    if (recordOnReturn) {
+      recordOnReturn = false
+      recordWatched()
+    }
     if (scope.fullscreen) landscape()
   }
 
@@ -580,7 +693,7 @@ export function dayCtrl({ app, params, timers, onLeave }: ScreenContext): Lectur
       app.videoQuestionService
         .saveAnswer({
           questionId,
-          answer: panel.chosen,
+          answer: byBlanks(r) ? blanksText() : panel.chosen,
           lessonId: r.lessonId,
           dayvideoId: idOf(scope.day) ?? dayId,
           stuId: app.state.user?._id,
@@ -593,23 +706,33 @@ export function dayCtrl({ app, params, timers, onLeave }: ScreenContext): Lectur
     })
   }
 
+  /** Judged blank by blank rather than by the chosen value. */
+  const byBlanks = (r: Rec) => r.questionType === 'fb' && scope.panel.blanks.length > 0
+
   /** The copy holds what `judge` compares with: the blanks' list, or the hint. */
   function judgeable(r: Rec): boolean {
-    if (r.questionType === 'fb' && scope.panel.blanks.length > 0) return Array.isArray(r.fillinblank)
+    if (byBlanks(r)) return Array.isArray(r.fillinblank)
     return typeof r.hint === 'string'
   }
 
   function judge(r: Rec): boolean {
-    const blanks = scope.panel.blanks
-    if (r.questionType === 'fb' && blanks.length > 0) {
+    if (byBlanks(r)) {
       const fills = Array.isArray(r.fillinblank) ? r.fillinblank : []
-      return blanks.every((b, i) => {
+      // Phone keyboards add a space after a word: the spaces around an entry are not part of it.
+      return scope.panel.blanks.every((b, i) => {
         const fill = isRecord(fills[i]) ? fills[i].fill : undefined
-        return typeof fill === 'string' && b.ans === fill
+        return typeof fill === 'string' && b.ans.trim() === fill.trim()
       })
     }
     return typeof r.hint === 'string' && scope.panel.chosen === r.hint
   }
+
+  /** The entries as the review shows an answer, each with its unit: "x+3 cm; 12 cm²". */
+  const blanksText = () =>
+    scope.panel.blanks
+      .map((b) => [b.ans.trim(), b.symbol].filter((part) => part !== '').join(' '))
+      .join('; ')
+      .slice(0, ANSWER_MAX)
 
   /** The cue marks: answered on this visit, let pass unanswered, or still ahead. */
   function updateMarks() {

@@ -206,7 +206,8 @@ export async function progressRoutes(app: App, ctx: AppContext) {
       if (!q) throw notFound('Question')
       if (q.day_id !== body.dayvideoId || q.lesson_id !== body.lessonId) throw mismatch()
       openDay(student, q.day_id)
-      // Choices are judged here; fill-in answers are not sent, so the app's judgement stands for them.
+      // Choices are judged here; fill-in entries come as one text for the review, not blank by blank,
+      // so the app's judgement stands for them.
       const correct = q.question_type === 'fb' ? body.is_correct : body.answer === q.hint
       db.prepare(
         `INSERT INTO answers (id, student_id, question_id, day_id, lesson_id, answer, is_correct, updated_at)

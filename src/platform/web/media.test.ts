@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, h, nextTick, type App } from 'vue'
 import { webMedia } from './media'
 import type { CuePoint, MediaPlayer, PlayerConfig, PlayerEvents } from '../media'
@@ -15,6 +15,26 @@ const config = (extra: Partial<PlayerConfig> = {}): PlayerConfig => ({
 
 let mounted: App | undefined
 let host: HTMLElement
+
+// The player's code comes when it is first drawn. Its first load (compiling the component and its
+// icons) is awaited here, for as long as it takes, rather than inside a test's own deadline.
+beforeAll(() => import('./WebPlayer.vue'), 60_000)
+
+/** The video element, once the player has drawn it. */
+function drawnVideo(el: HTMLElement): Promise<HTMLVideoElement> {
+  return new Promise((resolve) => {
+    const video = () => el.querySelector('video')
+    const now = video()
+    if (now) return resolve(now)
+    const watch = new MutationObserver(() => {
+      const v = video()
+      if (!v) return
+      watch.disconnect()
+      resolve(v)
+    })
+    watch.observe(el, { childList: true, subtree: true })
+  })
+}
 
 beforeEach(() => {
   // jsdom has no media engine: playing is scripted here and reported through the element's events.
@@ -48,9 +68,7 @@ async function mount(
   before(player)
   mounted = createApp({ render: () => h(player.surface.component, player.surface.props) })
   mounted.mount(host)
-  // The player's code is fetched when it is first drawn.
-  await vi.waitFor(() => expect(host.querySelector('video')).not.toBeNull())
-  const video = host.querySelector('video')!
+  const video = await drawnVideo(host)
   let duration = 100
   let readyState = 0
   Object.defineProperty(video, 'duration', { configurable: true, get: () => duration })
