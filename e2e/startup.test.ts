@@ -74,7 +74,7 @@ test.describe('the first screen', () => {
     await context.close()
   })
 
-  test('moving on over a slow network keeps the screen left until the next one is drawn', async ({
+  test('moving on over a slow network shows a word in place of the splash until the next screen is drawn', async ({
     page,
   }) => {
     let release!: () => void
@@ -84,15 +84,15 @@ test.describe('the first screen', () => {
       await route.continue()
     })
     await page.goto('/')
-    const start = new StartPage(page)
     const asked = page.waitForRequest('**/assets/LoginView-*.js')
-    await start.login.click()
+    await new StartPage(page).login.click()
     await asked
-    // The login screen's code is on its way: the start screen stays, and the splash does not come back.
-    await expect(start.login).toBeVisible()
+    // The login screen's code is on its way: the splash does not come back, as if the app restarted.
+    await expect(page.getByRole('status').filter({ hasText: 'Loading…' })).toBeVisible()
     await expect(page.locator('.splash')).toBeHidden()
     release()
     await expect(page.getByRole('heading', { name: 'Login', level: 1 })).toBeVisible()
+    await expect(page.getByRole('status').filter({ hasText: 'Loading…' })).toBeHidden()
     await expect(page.locator('.splash')).toBeHidden()
   })
 

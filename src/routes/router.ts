@@ -106,9 +106,6 @@ function viewLoader(load: ViewMap[StateName], code: PageCode) {
   }
 }
 
-/** How long a move waits for the next screen's code with the screen it leaves still shown. */
-export const HOLD_SCREEN_MS = 3000
-
 /**
  * Wraps a view in a component named after its state, which tells the view who it is and loads it
  * on first use. When its code cannot be fetched (each screen is its own chunk, and the connection
@@ -151,12 +148,13 @@ function screenComponent(
           () => recovery.online(),
           (online) => online && attempt(true),
         )
-      // After a while of holding the screen left (HOLD_SCREEN_MS), a word in place of the splash.
+      // While the code is on its way, a word in place of the page's splash (which would look like the
+      // app starting again); it shows only once the wait is long enough to notice.
       return () =>
         view.value
           ? h(view.value)
           : status.value === 'loading'
-            ? h('main', { class: 'screen', role: 'status' }, 'Loading…')
+            ? h('main', { class: 'screen screen-loading', role: 'status' }, 'Loading…')
             : h(ScreenUnavailable, {
                 retrying: status.value === 'retrying',
                 reload: recovery?.needsReload?.() ?? false,
@@ -293,20 +291,6 @@ export function createAppRouter(options: {
   ]
 
   const appRouter = createRouter({ history, routes })
-
-  // The screen being left stays shown until the next one's code is in (or a while has passed, or the
-  // fetch failed): a blank page in between would look like the app starting again.
-  // The first move has no screen to keep: the page's splash stands meanwhile.
-  appRouter.beforeResolve(async (to, from) => {
-    if (from === START_LOCATION) return true
-    let timer: ReturnType<typeof setTimeout> | undefined
-    await Promise.race([
-      Promise.allSettled(fetchCode(to)),
-      new Promise((resolve) => (timer = setTimeout(resolve, HOLD_SCREEN_MS))),
-    ])
-    clearTimeout(timer)
-    return true
-  })
 
   let pending: Promise<unknown> = Promise.resolve()
   const track = (p: Promise<unknown>) => {
