@@ -62,8 +62,6 @@ export interface ServerOptions {
   tokenTtlSeconds?: number
   /** A session's whole life from its login; renewals do not extend it. */
   sessionLifetimeSeconds?: number
-  /** How long a token replaced by a renewal keeps working. */
-  sessionGraceSeconds?: number
   rateLimits?: Partial<RateLimits>
   /** A request whose headers and body have not all arrived by then is answered 408 and closed. */
   requestTimeoutMs?: number
@@ -214,7 +212,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     sessions: new Sessions(db, tokens, now, {
       ...DEFAULT_SESSION_RULES,
       ...(options.sessionLifetimeSeconds ? { lifetimeMs: options.sessionLifetimeSeconds * 1000 } : {}),
-      ...(options.sessionGraceSeconds !== undefined ? { graceMs: options.sessionGraceSeconds * 1000 } : {}),
     }),
     devices: new Devices(db, now, appOrigins),
     otp: new OtpService(db, now, app.log, {

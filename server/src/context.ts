@@ -53,6 +53,13 @@ export async function authenticateSession(
   return { student, session }
 }
 
+/** The session's next token, replacing the one it came with; 401 when the session has ended. */
+export function renewToken(ctx: AppContext, studentId: string, session: SessionRef | null): Promise<string> {
+  const renewed = session && ctx.sessions.renew(studentId, session)
+  if (!renewed) throw new ApiError(401, SESSION_ENDED)
+  return renewed
+}
+
 /** The student named by the Authorization header. */
 export async function authenticate(ctx: AppContext, header: string | undefined): Promise<StudentRow> {
   return (await authenticateSession(ctx, header)).student

@@ -1,7 +1,7 @@
 // Accounts without a session yet: registration, phone confirmation, login, recovery, details.
 import type { FastifyRequest } from 'fastify'
 import type { RateLimits } from '../app.ts'
-import { authenticateSession, type AppContext } from '../context.ts'
+import { authenticateSession, renewToken, type AppContext } from '../context.ts'
 import { newId } from '../db.ts'
 import { ApiError, notFound, otherStudent, sendError } from '../errors.ts'
 import { OTP_MESSAGES, OTP_SEND_MESSAGES, type OtpPurpose, type OtpSource } from '../otp.ts'
@@ -16,7 +16,7 @@ const RESET_GRANT_MS = 10 * 60 * 1000
 const REGISTRATION_TTL_MS = 7 * 24 * 3600 * 1000
 
 const BAD_LOGIN = 'Invalid phone number, e-mail or password.'
-export const TOO_MANY_LOGINS = 'Too many failed logins. Please wait a minute and try again.'
+const TOO_MANY_LOGINS = 'Too many failed logins. Please wait a minute and try again.'
 const LOG_IN_FIRST = 'Please log in to complete your details.'
 
 /** A registration of a number that its code has not confirmed yet. */
@@ -183,9 +183,7 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
 
   app.post('/refreshauth', async (req) => {
     const { student, session } = await authenticateSession(ctx, req.headers.authorization)
-    const renewed = await ctx.sessions.renew(student.id, session)
-    if (!renewed) throw new ApiError(401, 'Your session has ended. Please log in again.')
-    return { success: true, payload: renewed, message: 'Session renewed.' }
+    return { success: true, payload: await renewToken(ctx, student.id, session), message: 'Session renewed.' }
   })
 
   // The app reads a refusal whose `isOtpVerified` is false or missing as "this number's account awaits
@@ -496,9 +494,8 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
           'DELETE FROM chosen_chapters WHERE student_id = ? AND chapter_id NOT IN (SELECT id FROM chapters WHERE class_id = ?)',
         ).run(student.id, body.class)
       })()
-      const renewed = session ? ctx.sessions.renew(student.id, session) : ctx.sessions.start(student.id)
-      if (!renewed) throw new ApiError(401, 'Your session has ended. Please log in again.')
-      return { success: true, payload: await renewed, message: 'Your details are saved.' }
+      const payload = await (session ? renewToken(ctx, student.id, session) : ctx.sessions.start(student.id))
+      return { success: true, payload, message: 'Your details are saved.' }
     },
   )
 }

@@ -5,7 +5,7 @@ import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import multipart from '@fastify/multipart'
 import type { FastifyError } from 'fastify'
-import { me, type AppContext } from '../context.ts'
+import { me, renewToken, type AppContext } from '../context.ts'
 import { ApiError, otherStudent } from '../errors.ts'
 import { Email, Id, Phone, Text, Type, type App, type TypeBoxProvider } from '../schemas.ts'
 import { FailureLimiter, hashSecret, PRIVATE_FILE, uniqueCode, verifySecret } from '../security.ts'
@@ -140,9 +140,8 @@ export async function profileRoutes(app: App, ctx: AppContext) {
         }
         if (replaced && OWN_PICTURE.test(replaced)) rmSync(join(ctx.uploadsDir, replaced), { force: true })
         // The token carries the profile: this session's next token, with the saved details.
-        const renewed = req.session && ctx.sessions.renew(student.id, req.session)
-        if (!renewed) throw new ApiError(401, 'Your session has ended. Please log in again.')
-        return { success: true, payload: await renewed, message: 'Profile updated successfully.' }
+        const payload = await renewToken(ctx, student.id, req.session)
+        return { success: true, payload, message: 'Profile updated successfully.' }
       },
     )
   })
