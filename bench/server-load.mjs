@@ -29,7 +29,7 @@ async function newStudent(i) {
   })
   const id = json(reg).payload.id
   const { otp } = json(await call('GET', `/__test/otp?phone=${phone}`))
-  await call('POST', '/checkotp', { body: { otp, _id: id, phone } })
+  const { grant } = json(await call('POST', '/checkotp', { body: { otp, _id: id, phone } }))
   const [cls] = json(await call('GET', '/listclass'))
   const details = await call('POST', '/addclassnparent', {
     body: {
@@ -38,7 +38,8 @@ async function newStudent(i) {
       phone: '9876543210',
       city: 'Pune',
       relation: 'father',
-      student: [{ id, relation: 'father' }],
+      // The confirmation's grant, where the app sends it: the student's id alone opens no session.
+      student: [{ id: grant, relation: 'father' }],
     },
   })
   return { id, token: json(details).payload }

@@ -44,11 +44,15 @@ export async function startBackend({ testHooks = false, staticDir } = {}) {
   }
 }
 
-/** One HTTP call through `agent`; resolves with status, body and the time it took, never rejects. */
-export function timedCall(port, agent, method, path, { body, token } = {}) {
+/**
+ * One HTTP call through `agent`; resolves with status, body, answer headers and the time it took,
+ * never rejects. `cookie`: a Cookie header to send.
+ */
+export function timedCall(port, agent, method, path, { body, token, cookie } = {}) {
   const payload = body === undefined ? undefined : JSON.stringify(body)
   const headers = {
     ...(token ? { authorization: token } : {}),
+    ...(cookie ? { cookie } : {}),
     ...(payload ? { 'content-type': 'application/json' } : {}),
   }
   const started = process.hrtime.bigint()
@@ -58,9 +62,9 @@ export function timedCall(port, agent, method, path, { body, token } = {}) {
       let text = ''
       res.setEncoding('utf8')
       res.on('data', (c) => (text += c))
-      res.on('end', () => done({ status: res.statusCode, text, ms: ms() }))
+      res.on('end', () => done({ status: res.statusCode, text, headers: res.headers, ms: ms() }))
     })
-    req.on('error', (err) => done({ status: 0, text: String(err), ms: ms() }))
+    req.on('error', (err) => done({ status: 0, text: String(err), headers: {}, ms: ms() }))
     req.end(payload)
   })
 }

@@ -117,7 +117,8 @@ export const lessonView = (l: LessonRow) => ({
 
 export function dayView(d: DayRow, ctx: DayContext) {
   const open = d.ord !== null && ctx.todayOrder !== null && d.ord <= ctx.todayOrder
-  // A day beyond today's day is listed, but its lecture and the names of its sheets are not handed out yet.
+  // A day beyond today's day is listed, but its lecture, the names of its sheets and its solution
+  // video are not handed out yet.
   return {
     _id: d.id,
     title: d.title,
@@ -135,7 +136,7 @@ export function dayView(d: DayRow, ctx: DayContext) {
     problemfile: (open && d.problemfile) || '',
     haveSolutionfile: d.solutionfile ? 'yes' : 'no',
     solutionfile: (open && d.solutionfile) || '',
-    solutionvideo: d.solutionvideo ?? '',
+    solutionvideo: (open && d.solutionvideo) || '',
   }
 }
 

@@ -62,11 +62,24 @@ CREATE TABLE IF NOT EXISTS students (
   parent_code TEXT UNIQUE, pic TEXT NOT NULL DEFAULT '', user_type TEXT NOT NULL DEFAULT 'student',
   registeras TEXT NOT NULL DEFAULT 'student', gender TEXT NOT NULL DEFAULT 'male',
   referred_code TEXT, paid_fee REAL NOT NULL DEFAULT 0,
-  -- Sessions are tokens of the current version, and the one session a password change kept.
-  token_version INTEGER NOT NULL DEFAULT 0, kept_session TEXT,
-  -- Until this moment a student without a session may complete the details.
-  details_grant_until TEXT,
   created_at TEXT NOT NULL);
+-- One row per login. A token works while its session lives and it is the session's current token,
+-- or one replaced by a renewal moments ago (replaced: JSON [{jti, until}]).
+CREATE TABLE IF NOT EXISTS sessions (
+  id TEXT PRIMARY KEY, student_id TEXT NOT NULL REFERENCES students(id), started_at TEXT NOT NULL,
+  token TEXT NOT NULL, replaced TEXT NOT NULL DEFAULT '[]');
+CREATE INDEX IF NOT EXISTS sessions_student ON sessions (student_id, started_at);
+CREATE INDEX IF NOT EXISTS sessions_started ON sessions (started_at);
+-- The phone confirmation's grant to complete the details without a session: used once, named by
+-- the id the confirmation answered (an account's own id is no secret).
+CREATE TABLE IF NOT EXISTS details_grants (
+  id TEXT PRIMARY KEY, student_id TEXT NOT NULL UNIQUE REFERENCES students(id), expires_at TEXT NOT NULL);
+-- Devices an account signed in on (the SHA-256 of their cookie), so that its owner's logins and
+-- codes are counted apart from strangers'.
+CREATE TABLE IF NOT EXISTS known_devices (
+  device TEXT NOT NULL, student_id TEXT NOT NULL REFERENCES students(id), last_seen TEXT NOT NULL,
+  PRIMARY KEY (device, student_id));
+CREATE INDEX IF NOT EXISTS known_devices_student ON known_devices (student_id, last_seen);
 -- Registrations of numbers not confirmed yet. Each keeps its own details until its code confirms
 -- it; then it becomes the number's account and the others of that number are dropped.
 CREATE TABLE IF NOT EXISTS registrations (
@@ -126,15 +139,29 @@ CREATE TABLE IF NOT EXISTS otp_codes (
   subject TEXT NOT NULL, purpose TEXT NOT NULL, phone TEXT NOT NULL, code_hash TEXT NOT NULL,
   expires_at TEXT NOT NULL, attempts INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (subject, purpose));
 CREATE INDEX IF NOT EXISTS otp_codes_phone ON otp_codes (phone, purpose);
--- Codes sent and codes tried, per number, for the limits that hold across codes.
-CREATE TABLE IF NOT EXISTS otp_sends (phone TEXT NOT NULL, at TEXT NOT NULL);
+-- Codes sent and codes tried, per number and per source (an address, or a device known for the
+-- account), for the limits that hold across codes.
+CREATE TABLE IF NOT EXISTS otp_sends (phone TEXT NOT NULL, source TEXT NOT NULL DEFAULT '', at TEXT NOT NULL);
 CREATE INDEX IF NOT EXISTS otp_sends_phone ON otp_sends (phone, at);
-CREATE TABLE IF NOT EXISTS otp_guesses (phone TEXT NOT NULL, at TEXT NOT NULL);
-CREATE INDEX IF NOT EXISTS otp_guesses_phone ON otp_guesses (phone, at);
+CREATE TABLE IF NOT EXISTS otp_guesses (phone TEXT NOT NULL, source TEXT NOT NULL DEFAULT '', at TEXT NOT NULL);
+`
+
+/** Columns added since a table was first made: a database of an earlier start gets them. */
+const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
+  ['otp_sends', 'source', "TEXT NOT NULL DEFAULT ''"],
+  ['otp_guesses', 'source', "TEXT NOT NULL DEFAULT ''"],
+]
+
+const INDEXES_OF_ADDED = `
+CREATE INDEX IF NOT EXISTS otp_sends_source ON otp_sends (phone, source, at);
+CREATE INDEX IF NOT EXISTS otp_guesses_source ON otp_guesses (phone, source, at);
+DROP INDEX IF EXISTS otp_guesses_phone;
 `
 
 export function openDatabase(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true, mode: PRIVATE_DIR })
+  // A folder made earlier by hand (or by an older start) may be open to others.
+  chmodSync(dataDir, PRIVATE_DIR)
   // Password and OTP hashes and push tokens: the file exists for our own user before SQLite opens it,
   // and SQLite gives its -wal and -shm files the database file's mode. Files of an older start are
   // made private too.
@@ -147,10 +174,12 @@ export function openDatabase(dataDir: string): Db {
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   db.exec(SCHEMA)
-  // A database made before sessions could be kept across a password change.
-  const columns = db.prepare('PRAGMA table_info(students)').all() as { name: string }[]
-  if (!columns.some((c) => c.name === 'kept_session'))
-    db.exec('ALTER TABLE students ADD COLUMN kept_session TEXT')
+  for (const [table, column, definition] of ADDED_COLUMNS) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]
+    if (!columns.some((c) => c.name === column))
+      db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`)
+  }
+  db.exec(INDEXES_OF_ADDED)
   // Handlers prepare their statements where they use them; keep each one compiled after its first use.
   const compiled = new Map<string, Database.Statement>()
   const prepare = db.prepare.bind(db)

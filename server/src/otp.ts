@@ -1,5 +1,8 @@
 // One-time passwords: issued per purpose and subject (a registration waiting for its confirmation,
 // or an account), stored hashed, limited in sends and guesses per phone number across codes.
+// Those limits are counted per source: the address that asks, or a device the number's account
+// signed in on before, so that a stranger's requests hold back the stranger and not the owner; the
+// SMS a number receives from all addresses together are limited as well.
 // SMS is a sink here: in development the code is written to the log, the one place it ever appears.
 import { randomInt } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
@@ -29,10 +32,23 @@ export const OTP_SEND_MESSAGES: Record<Exclude<OtpSend, 'sent'>, string> = {
   day: 'No more OTPs can be sent to this number today. Please try again tomorrow.',
 }
 
+/** Who asks: the address, and the device (devices.ts) when the account knows it. */
+export interface OtpSource {
+  address: string
+  device?: string
+}
+
+const sourceKey = (source: OtpSource) =>
+  source.device ? `device:${source.device}` : `address:${source.address}`
+
 export interface OtpOptions {
+  /** Codes sent to one number a minute, for one source. */
   sendsPerMinute: number
+  /** Codes sent to one number a day, for one source. */
   sendsPerDay: number
-  /** Guesses at the codes of one number within an hour, whichever code they were for. */
+  /** Codes sent to one number a day for all addresses together (known devices are not counted). */
+  sendsPerNumberPerDay: number
+  /** Guesses at the codes of one number within an hour from one source, whichever code they were for. */
   guessesPerHour: number
   /** Development: the code goes to the log. Production has no SMS gateway, so nothing is sent. */
   logCodes: boolean
@@ -50,13 +66,20 @@ export class OtpService {
     private readonly options: OtpOptions,
   ) {}
 
-  private countSince(table: 'otp_sends' | 'otp_guesses', phone: string, ms: number): number {
+  /** Rows of the number since `ms` ago: of one source, or (`source` undefined) of every address. */
+  private countSince(table: 'otp_sends' | 'otp_guesses', phone: string, ms: number, source?: string): number {
     const since = new Date(this.now().getTime() - ms).toISOString()
-    return (
-      this.db.prepare(`SELECT count(*) AS n FROM ${table} WHERE phone = ? AND at > ?`).get(phone, since) as {
-        n: number
-      }
-    ).n
+    const row =
+      source === undefined
+        ? this.db
+            .prepare(
+              `SELECT count(*) AS n FROM ${table} WHERE phone = ? AND at > ? AND source LIKE 'address:%'`,
+            )
+            .get(phone, since)
+        : this.db
+            .prepare(`SELECT count(*) AS n FROM ${table} WHERE phone = ? AND source = ? AND at > ?`)
+            .get(phone, source, since)
+    return (row as { n: number }).n
   }
 
   /**
@@ -64,18 +87,23 @@ export class OtpService {
    * same number stay as they are. The send is counted before anything is awaited, so parallel
    * requests cannot pass the limits.
    */
-  async send(phone: string, purpose: OtpPurpose, subject: string, lane?: string): Promise<OtpSend> {
-    if (this.countSince('otp_sends', phone, 60_000) >= this.options.sendsPerMinute) return 'minute'
-    if (this.countSince('otp_sends', phone, DAY_MS) >= this.options.sendsPerDay) return 'day'
+  async send(phone: string, purpose: OtpPurpose, subject: string, source: OtpSource): Promise<OtpSend> {
+    const key = sourceKey(source)
+    if (this.countSince('otp_sends', phone, 60_000, key) >= this.options.sendsPerMinute) return 'minute'
+    if (this.countSince('otp_sends', phone, DAY_MS, key) >= this.options.sendsPerDay) return 'day'
+    if (!source.device && this.countSince('otp_sends', phone, DAY_MS) >= this.options.sendsPerNumberPerDay)
+      return 'day'
     const now = this.now()
-    this.db.prepare('INSERT INTO otp_sends (phone, at) VALUES (?, ?)').run(phone, now.toISOString())
+    this.db
+      .prepare('INSERT INTO otp_sends (phone, source, at) VALUES (?, ?, ?)')
+      .run(phone, key, now.toISOString())
     const old = new Date(now.getTime() - DAY_MS).toISOString()
     this.db.prepare('DELETE FROM otp_sends WHERE at < ?').run(old)
     this.db.prepare('DELETE FROM otp_guesses WHERE at < ?').run(old)
     this.db.prepare('DELETE FROM otp_codes WHERE expires_at < ?').run(now.toISOString())
 
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-    const hash = await hashSecret(code, lane)
+    const hash = await hashSecret(code, { lane: source.address, urgent: source.device !== undefined })
     this.db
       .prepare(
         `INSERT INTO otp_codes (subject, purpose, phone, code_hash, expires_at, attempts) VALUES (?, ?, ?, ?, ?, 0)
@@ -89,13 +117,13 @@ export class OtpService {
     return 'sent'
   }
 
-  /** Checks a guess at the subject's code; each guess is counted against the number first. `lane`: who asks. */
+  /** Checks a guess at the subject's code; each guess is counted against the number and its source first. */
   async check(
     phone: string,
     purpose: OtpPurpose,
     subject: string,
     code: string,
-    lane?: string,
+    source: OtpSource,
   ): Promise<OtpCheck> {
     const row = this.db
       .prepare('SELECT code_hash, expires_at FROM otp_codes WHERE subject = ? AND purpose = ? AND phone = ?')
@@ -106,7 +134,8 @@ export class OtpService {
       return 'expired'
     }
     // Counted before the (slow) comparison, so parallel guesses cannot pass either limit.
-    if (this.countSince('otp_guesses', phone, OTP_GUESS_WINDOW_MS) >= this.options.guessesPerHour)
+    const key = sourceKey(source)
+    if (this.countSince('otp_guesses', phone, OTP_GUESS_WINDOW_MS, key) >= this.options.guessesPerHour)
       return 'throttled'
     const counted = this.db
       .prepare(
@@ -114,8 +143,16 @@ export class OtpService {
       )
       .run(subject, purpose, OTP_ATTEMPTS)
     if (counted.changes === 0) return 'locked'
-    this.db.prepare('INSERT INTO otp_guesses (phone, at) VALUES (?, ?)').run(phone, this.now().toISOString())
-    if (!(await verifySecret(code, row.code_hash, lane))) return 'wrong'
+    this.db
+      .prepare('INSERT INTO otp_guesses (phone, source, at) VALUES (?, ?, ?)')
+      .run(phone, key, this.now().toISOString())
+    if (
+      !(await verifySecret(code, row.code_hash, {
+        lane: source.address,
+        urgent: source.device !== undefined,
+      }))
+    )
+      return 'wrong'
     // A code is used once: of two parallel right guesses, or a guess and a resend, one wins.
     const used = this.db
       .prepare('DELETE FROM otp_codes WHERE subject = ? AND purpose = ? AND code_hash = ?')

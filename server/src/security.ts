@@ -1,6 +1,6 @@
 // Secrets at rest (scrypt hashes) and session tokens (HS256 JWTs).
 import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
-import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { jwtVerify, SignJWT } from 'jose'
 import { ApiError } from './errors.ts'
@@ -8,51 +8,129 @@ import { ApiError } from './errors.ts'
 const SCRYPT: ScryptOptions = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }
 const KEY_LENGTH = 32
 
+interface Waiter {
+  go(): void
+  refuse(): void
+  timer?: NodeJS.Timeout
+}
+
+export interface GateOptions {
+  /** Waiting tasks of one named lane at most. */
+  maxPerLane?: number
+  /**
+   * The longest a task may wait for its place: one that would wait longer by the time tasks take is
+   * refused at once, and one that has waited this long is refused then.
+   */
+  maxWaitMs?: number
+  /** Places beyond `concurrent` that only urgent tasks may take. */
+  reserved?: number
+  /** What a task is taken to last until some have run. */
+  expectedTaskMs?: number
+}
+
 /**
  * Lets a few tasks run at once and queues the rest, in turns by lane (the caller's address), so a
  * flood from a few addresses cannot keep everyone else waiting behind it; when the queue is full, a
- * task of a short lane takes the place of the newest task of the longest. scrypt runs on libuv's
- * small thread pool, which token checks (HMAC) and file reads share: a flood of password checks
- * must neither take every thread nor queue without end.
+ * task of a short lane takes the place of the newest task of the longest. Urgent tasks (a device
+ * the account signed in on before) go before every lane and may use a reserved place. No task
+ * waits longer than `maxWaitMs`: under a flood from many addresses, each with a lane of its own,
+ * turns would come round too slowly, and a quick refusal serves a student better than seconds in
+ * a queue. scrypt runs on libuv's small thread pool, which token checks (HMAC) and file reads
+ * share: a flood of password checks must neither take every thread nor queue without end.
  */
 export class Gate {
   private active = 0
   private waiting = 0
   /** Waiting tasks by lane; the Map's order is the order in which the lanes take their turns. */
-  private readonly lanes = new Map<string, { go(): void; refuse(): void }[]>()
+  private readonly lanes = new Map<string, Waiter[]>()
+  private readonly urgent: Waiter[] = []
+  private readonly maxPerLane: number
+  /** Public so that a test of the limits in front of the gate can lift it. */
+  maxWaitMs: number
+  private readonly reserved: number
+  /** A running average of how long tasks take. */
+  private taskMs: number
   /** The most tasks seen running at once (for tests and benchmarks). */
   peak = 0
 
   constructor(
     private readonly concurrent: number,
     private readonly maxWaiting: number,
-    /** Waiting tasks of one named lane at most. */
-    private readonly maxPerLane = maxWaiting,
-  ) {}
+    options: GateOptions = {},
+  ) {
+    this.maxPerLane = options.maxPerLane ?? maxWaiting
+    this.maxWaitMs = options.maxWaitMs ?? Infinity
+    this.reserved = options.reserved ?? 0
+    this.taskMs = options.expectedTaskMs ?? 50
+  }
 
-  /** Runs `task` when a place is free; refuses with `onFull()` when there is no room to wait. */
-  async run<T>(task: () => Promise<T>, onFull: () => Error, lane = ''): Promise<T> {
-    if (this.active >= this.concurrent) {
+  /**
+   * Runs `task` when a place is free; refuses with `onFull()` when there is no room to wait or the
+   * wait would be too long. `urgent` tasks go first.
+   */
+  async run<T>(task: () => Promise<T>, onFull: () => Error, lane = '', urgent = false): Promise<T> {
+    if (urgent ? this.active < this.concurrent + this.reserved : this.active < this.concurrent) this.active++
+    else if (urgent) {
+      if (this.urgent.length >= this.maxWaiting) throw onFull()
+      await this.wait(this.urgent, onFull)
+    } else {
       const queue = this.lanes.get(lane) ?? []
       if (lane !== '' && queue.length >= this.maxPerLane) throw onFull()
+      if (Math.ceil((this.ahead(lane, queue.length) + 1) / this.concurrent) * this.taskMs > this.maxWaitMs)
+        throw onFull()
       if (this.waiting >= this.maxWaiting && !this.makeRoom(queue.length)) throw onFull()
       this.waiting++
-      await new Promise<void>((go, refuse) => {
-        queue.push({ go, refuse: () => refuse(onFull()) })
-        this.lanes.set(lane, queue)
-      })
-    } else this.active++
+      this.lanes.set(lane, queue)
+      await this.wait(queue, onFull, () => this.left(lane, queue))
+    }
     this.peak = Math.max(this.peak, this.active)
+    const started = performance.now()
     try {
       return await task()
     } finally {
+      this.taskMs = 0.8 * this.taskMs + 0.2 * (performance.now() - started)
       this.handOn()
     }
   }
 
+  /**
+   * How many tasks may run before one that joins a lane where `place` wait already: the urgent ones,
+   * its own lane's, and of every other lane one per turn its own lane takes.
+   */
+  private ahead(lane: string, place: number): number {
+    let ahead = this.urgent.length + place
+    for (const [other, queue] of this.lanes) if (other !== lane) ahead += Math.min(queue.length, place + 1)
+    return ahead
+  }
+
+  /** Waits in `queue` for a place; `leave` takes the waiter out again when its time has run out. */
+  private wait(queue: Waiter[], onFull: () => Error, leave: () => void = () => {}) {
+    return new Promise<void>((go, refuse) => {
+      const waiter: Waiter = {
+        go: () => (clearTimeout(waiter.timer), go()),
+        refuse: () => (clearTimeout(waiter.timer), refuse(onFull())),
+      }
+      if (Number.isFinite(this.maxWaitMs))
+        waiter.timer = setTimeout(() => {
+          const at = queue.indexOf(waiter)
+          if (at < 0) return
+          queue.splice(at, 1)
+          leave()
+          waiter.refuse()
+        }, this.maxWaitMs)
+      queue.push(waiter)
+    })
+  }
+
+  /** A lane whose last waiting task left gives up its turn. */
+  private left(lane: string, queue: Waiter[]) {
+    this.waiting--
+    if (!queue.length && this.lanes.get(lane) === queue) this.lanes.delete(lane)
+  }
+
   /** Refuses the newest task of the longest lane if that lane is longer than one of `length` would be. */
   private makeRoom(length: number): boolean {
-    let longest: [string, { refuse(): void }[]] | undefined
+    let longest: [string, Waiter[]] | undefined
     for (const entry of this.lanes) if (!longest || entry[1].length > longest[1].length) longest = entry
     if (!longest || longest[1].length <= length + 1) return false
     longest[1].pop()!.refuse()
@@ -60,36 +138,49 @@ export class Gate {
     return true
   }
 
-  /** The place of a finished task passes to the next lane in turn (so `active` stays as it is). */
+  /** The place of a finished task passes to an urgent task, else to the next lane in turn. */
   private handOn() {
-    const next = this.lanes.entries().next()
-    if (next.done) {
-      this.active--
+    this.active--
+    const urgent = this.urgent.shift()
+    if (urgent) {
+      this.active++
+      urgent.go()
       return
     }
+    const next = this.lanes.entries().next()
+    if (next.done || this.active >= this.concurrent) return
     const [lane, queue] = next.value
     const waiter = queue.shift()!
     this.lanes.delete(lane)
     if (queue.length) this.lanes.set(lane, queue)
     this.waiting--
+    this.active++
     waiter.go()
   }
 }
 
 /**
- * At most two password or code hashes at once, leaving the rest of the thread pool (four) free; up
- * to 200 wait, 32 of one address (more than the failed logins an address may have under way).
+ * At most two password or code hashes at once, and one more for a device the account signed in on
+ * before, leaving the rest of the thread pool (four) free; up to 200 wait, 32 of one address (more
+ * than the failed logins an address may have under way), none longer than half a second.
  */
-export const hashGate = new Gate(2, 200, 32)
+export const hashGate = new Gate(2, 200, { maxPerLane: 32, maxWaitMs: 500, reserved: 1 })
 
-function scryptAsync(secret: string, salt: Buffer, lane?: string): Promise<Buffer> {
+/** Whose hash it is: the caller's address, and whether it comes from a device known for the account. */
+export interface HashTurn {
+  lane: string
+  urgent?: boolean
+}
+
+function scryptAsync(secret: string, salt: Buffer, turn?: HashTurn): Promise<Buffer> {
   return hashGate.run(
     () =>
       new Promise<Buffer>((resolve, reject) =>
         scrypt(secret, salt, KEY_LENGTH, SCRYPT, (err, key) => (err ? reject(err) : resolve(key))),
       ),
     () => new ApiError(503, 'The server is busy. Please try again in a moment.'),
-    lane,
+    turn?.lane,
+    turn?.urgent,
   )
 }
 
@@ -97,10 +188,10 @@ function encode(salt: Buffer, key: Buffer): string {
   return `scrypt$${salt.toString('base64')}$${key.toString('base64')}`
 }
 
-/** `lane`: who asks (the caller's address), so that hashes are shared out fairly under load. */
-export async function hashSecret(secret: string, lane?: string): Promise<string> {
+/** `turn`: who asks, so that hashes are shared out fairly under load. */
+export async function hashSecret(secret: string, turn?: HashTurn): Promise<string> {
   const salt = randomBytes(16)
-  return encode(salt, await scryptAsync(secret, salt, lane))
+  return encode(salt, await scryptAsync(secret, salt, turn))
 }
 
 /** Synchronous variant for the seed, which runs inside one transaction. */
@@ -109,11 +200,11 @@ export function hashSecretSync(secret: string): string {
   return encode(salt, scryptSync(secret, salt, KEY_LENGTH, SCRYPT))
 }
 
-export async function verifySecret(secret: string, stored: string, lane?: string): Promise<boolean> {
+export async function verifySecret(secret: string, stored: string, turn?: HashTurn): Promise<boolean> {
   const [scheme, salt, key] = stored.split('$')
   if (scheme !== 'scrypt' || !salt || !key) return false
   const expected = Buffer.from(key, 'base64')
-  const actual = await scryptAsync(secret, Buffer.from(salt, 'base64'), lane)
+  const actual = await scryptAsync(secret, Buffer.from(salt, 'base64'), turn)
   return actual.length === expected.length && timingSafeEqual(actual, expected)
 }
 
@@ -132,10 +223,11 @@ export function loadSigningKey(dataDir: string, fromEnv?: string): Uint8Array {
   const file = join(dataDir, SECRET_FILE)
   if (!existsSync(file))
     writeFileSync(file, randomBytes(48).toString('base64url'), { mode: PRIVATE_FILE, flag: 'wx' })
+  else chmodSync(file, PRIVATE_FILE)
   return new TextEncoder().encode(readFileSync(file, 'utf8').trim())
 }
 
-/** The claims the app reads from a session token, plus our own bookkeeping (`tv`). */
+/** The claims the app reads from a session token. */
 export interface SessionClaims {
   _id: string
   class?: { _id: string; classname: string }
@@ -148,31 +240,37 @@ export interface SessionClaims {
   pic: string
   userType: string
   userId: string
-  /** Token version: raised when the password changes, so older sessions stop working. */
-  tv: number
+}
+
+/** Which token of which session (sessions.ts keeps the sessions). */
+export interface TokenIds {
+  /** The session: one login and its renewals. */
+  sid: string
+  /** This token. */
+  jti: string
 }
 
 export class TokenService {
   constructor(
     private readonly key: Uint8Array,
-    private readonly ttlSeconds: number,
+    readonly ttlSeconds: number,
     private readonly now: () => Date,
   ) {}
 
-  /** A token for the claims, with an identifier of its own (`jti`) that names this session. */
-  issue(claims: SessionClaims): Promise<string> {
+  /** A token for the claims that names its session and itself, expiring at `exp` at the latest. */
+  issue(claims: SessionClaims, ids: TokenIds, exp: number): Promise<string> {
     const iat = Math.floor(this.now().getTime() / 1000)
-    return new SignJWT({ ...claims })
+    return new SignJWT({ ...claims, sid: ids.sid })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(claims._id)
-      .setJti(randomBytes(12).toString('base64url'))
+      .setJti(ids.jti)
       .setIssuedAt(iat)
-      .setExpirationTime(iat + this.ttlSeconds)
+      .setExpirationTime(Math.min(iat + this.ttlSeconds, exp))
       .sign(this.key)
   }
 
   /** The claims of a valid token, or null for an expired, forged or malformed one. */
-  async verify(token: string): Promise<{ sub: string; tv: number; jti?: string } | null> {
+  async verify(token: string): Promise<({ sub: string } & TokenIds) | null> {
     try {
       // Every token we issue expires; one signed without `exp` would be valid for ever.
       const { payload } = await jwtVerify(token, this.key, {
@@ -180,12 +278,9 @@ export class TokenService {
         currentDate: this.now(),
         requiredClaims: ['exp'],
       })
-      if (typeof payload.sub !== 'string' || typeof payload.tv !== 'number') return null
-      return {
-        sub: payload.sub,
-        tv: payload.tv,
-        ...(typeof payload.jti === 'string' ? { jti: payload.jti } : {}),
-      }
+      const { sub, sid, jti } = payload
+      if (typeof sub !== 'string' || typeof sid !== 'string' || typeof jti !== 'string') return null
+      return { sub, sid, jti }
     } catch {
       return null
     }

@@ -1,6 +1,6 @@
-// Student accounts: lookups and the session token that describes one.
+// Student accounts: lookups and the claims of the session token that describes one.
 import type { Db } from './db.ts'
-import type { SessionClaims, TokenService } from './security.ts'
+import type { SessionClaims } from './security.ts'
 
 export interface StudentRow {
   id: string
@@ -17,10 +17,7 @@ export interface StudentRow {
   pic: string
   user_type: string
   paid_fee: number
-  token_version: number
-  kept_session: string | null
   referred_code: string | null
-  details_grant_until: string | null
 }
 
 export function studentById(db: Db, id: string): StudentRow | undefined {
@@ -56,13 +53,5 @@ export function claimsFor(db: Db, student: StudentRow): SessionClaims {
     pic: student.pic,
     userType: student.user_type,
     userId: student.user_id,
-    tv: student.token_version,
   }
-}
-
-/** A fresh session token from the student's current record. */
-export function tokenFor(db: Db, tokens: TokenService, studentId: string): Promise<string> {
-  const student = studentById(db, studentId)
-  if (!student) throw new Error('student vanished while issuing a token')
-  return tokens.issue(claimsFor(db, student))
 }

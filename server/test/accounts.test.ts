@@ -2,7 +2,7 @@
 // across resends, flooding a phone with codes, reusing a recovery, and sessions after a password change.
 import { afterEach, describe, expect, it } from 'vitest'
 import { DEMO_PROGRESS } from '../src/content.ts'
-import { demoStudentId } from '../src/seed.ts'
+import { classId, demoStudentId } from '../src/seed.ts'
 import {
   ASHA,
   BILAL,
@@ -11,6 +11,7 @@ import {
   DEMO_PASSWORD,
   decodeClaims,
   lastOtp,
+  snapshot,
   startHarness,
   type Harness,
 } from './harness.ts'
@@ -358,6 +359,153 @@ describe('a password change', () => {
     const phone = await t.login(ASHA)
     const tablet = await t.login(ASHA)
     expect(await change(phone, 'not-the-password', 'new-pass-1')).toMatchObject({ status: 2 })
+    expect(await list(tablet)).toBe(200)
+  })
+})
+
+describe('completing the details without a session', () => {
+  const phone = '9345678907'
+  const details = (id: string | undefined) => ({
+    class: classId(),
+    fullname: 'P',
+    phone: '9876543210',
+    city: 'Pune',
+    relation: 'father',
+    student: [{ ...(id === undefined ? {} : { id }), relation: 'father' }],
+  })
+  const confirm = async () => {
+    const { id } = (await register(phone, 'secret12')).payload
+    const confirmed = await post('/checkotp', { otp: await lastOtp(t, phone), _id: id, phone })
+    expect(confirmed).toMatchObject({ success: true, grant: expect.any(String) })
+    return { id: id as string, grant: confirmed.grant as string }
+  }
+
+  it.each([
+    { what: 'the account’s id alone', id: ({ id }: { id: string }) => id },
+    { what: 'no id', id: () => undefined },
+    { what: 'a made-up grant', id: () => 'f'.repeat(24) },
+  ])('is refused with $what, writing nothing', async ({ id }) => {
+    t = await startHarness()
+    const account = await confirm()
+    const before = snapshot(t.dataDir)
+    expect(await post('/addclassnparent', details(id(account)))).toMatchObject({
+      http: 401,
+      message: 'Please log in to complete your details.',
+    })
+    expect(snapshot(t.dataDir)).toBe(before)
+  })
+
+  it('is accepted with the confirmation’s grant, once, for the account that confirmed', async () => {
+    t = await startHarness()
+    const { id, grant } = await confirm()
+    const done = await post('/addclassnparent', details(grant))
+    expect(done).toMatchObject({ http: 200, success: true })
+    expect(decodeClaims(done.payload)).toMatchObject({ _id: id, class: { _id: classId() } })
+    expect(await post('/addclassnparent', details(grant))).toMatchObject({ http: 401 })
+  })
+
+  it('is refused once the grant is 30 minutes old; the login then completes them', async () => {
+    t = await startHarness()
+    const { id, grant } = await confirm()
+    t.clock.advance(30 * 60_000 + 1000)
+    expect(await post('/addclassnparent', details(grant))).toMatchObject({ http: 401 })
+    const token = (await post('/login', { phone, password: 'secret12' })).payload as string
+    expect(await post('/addclassnparent', details(id), token)).toMatchObject({ http: 200, success: true })
+  })
+
+  it('with a session, takes the grant of its own account, and refuses another account’s', async () => {
+    t = await startHarness()
+    const { grant } = await confirm()
+    const own = (await post('/login', { phone, password: 'secret12' })).payload as string
+    const other = (await post('/login', { phone: BILAL, password: DEMO_PASSWORD })).payload as string
+    expect(await post('/addclassnparent', details(grant), other)).toMatchObject({ http: 403 })
+    expect(await post('/addclassnparent', details(grant), own)).toMatchObject({ http: 200, success: true })
+  })
+})
+
+describe('wrong old passwords', () => {
+  const change = (token: string, oldpassword: string) =>
+    post(
+      '/api/change-password',
+      {
+        oldpassword,
+        newpassword: 'new-pass-1',
+        cnfpassword: 'new-pass-1',
+        userId: decodeClaims(token).userId,
+      },
+      token,
+    )
+
+  it('are ten a minute for an account, whichever of its sessions tries; then not even the right one', async () => {
+    t = await startHarness()
+    const [first, second] = [await t.login(ASHA), await t.login(ASHA)]
+    for (let i = 0; i < 10; i++)
+      expect(await change(i % 2 ? first : second, `guess-${i}`)).toMatchObject({ http: 400, status: 2 })
+    const refused = await change(first, DEMO_PASSWORD)
+    expect(refused).toMatchObject({ http: 429, status: 2, msg: expect.stringMatching(SENTENCE) })
+    t.clock.advance(60_000)
+    expect(await change(first, DEMO_PASSWORD)).toMatchObject({ http: 200, status: 1 })
+  })
+
+  it('are counted exactly when sent all at once', async () => {
+    t = await startHarness()
+    const token = await t.login(ASHA)
+    const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => change(token, `guess-${i}`)))
+    expect(answers.filter((a) => a.http === 400)).toHaveLength(10)
+    expect(answers.filter((a) => a.http === 429)).toHaveLength(30)
+  })
+})
+
+describe('a session', () => {
+  const list = async (token: string) =>
+    (await t.call({ method: 'GET', url: '/api/getAlldays', token })).statusCode
+  const renew = async (token: string) => (await post('/refreshauth', undefined, token)).payload as string
+
+  it('ends at its lifetime from the login, however often it was renewed', async () => {
+    t = await startHarness({ tokenTtlSeconds: 3600, sessionLifetimeSeconds: 4 * 3600 })
+    const login = Math.floor(t.clock.now.getTime() / 1000)
+    let token = await t.login(ASHA)
+    for (let i = 0; i < 4; i++) {
+      t.clock.advance(50 * 60_000)
+      token = await renew(token)
+      expect(await list(token)).toBe(200)
+    }
+    // A renewal near the end gives a token that ends with the session.
+    expect(decodeClaims(token).exp).toBe(login + 4 * 3600)
+    t.clock.advance(41 * 60_000)
+    expect(await list(token)).toBe(401)
+    expect(await post('/refreshauth', undefined, token)).toMatchObject({ http: 401, success: false })
+    // A new login is a new session.
+    expect(await list(await t.login(ASHA))).toBe(200)
+  })
+
+  it('replaces the renewed token after a short grace, and keeps the renewal', async () => {
+    t = await startHarness()
+    const first = await t.login(ASHA)
+    const second = await renew(first)
+    // Calls already on their way with the first token still go through.
+    expect(await list(first)).toBe(200)
+    t.clock.advance(61_000)
+    expect(await list(first)).toBe(401)
+    expect(await post('/refreshauth', undefined, first)).toMatchObject({ http: 401 })
+    expect(await list(second)).toBe(200)
+  })
+
+  it('renewed twice at once from one token: both answers work for the grace, the later one after it', async () => {
+    t = await startHarness()
+    const first = await t.login(ASHA)
+    const [a, b] = await Promise.all([renew(first), renew(first)])
+    for (const token of [first, a, b]) expect(await list(token)).toBe(200)
+    t.clock.advance(61_000)
+    expect([await list(first), await list(a), await list(b)]).toEqual([401, 401, 200])
+  })
+
+  it('of another login is not ended by renewing this one', async () => {
+    t = await startHarness()
+    const phone = await t.login(ASHA)
+    const tablet = await t.login(ASHA)
+    await renew(phone)
+    t.clock.advance(61_000)
     expect(await list(tablet)).toBe(200)
   })
 })

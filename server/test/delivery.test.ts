@@ -275,3 +275,117 @@ describe('the registration link', () => {
     expect(res.headers['set-cookie']).toBeUndefined()
   })
 })
+
+describe('the Android app’s calls, from an origin of its own', () => {
+  let t: Harness
+  let token: string
+  beforeAll(async () => {
+    t = await startHarness({ staticDir: builtApp() })
+    token = await t.login(ASHA)
+  })
+  afterAll(() => t.close())
+
+  const preflight = (origin: string, url = '/login') =>
+    t.call({
+      method: 'OPTIONS' as 'GET',
+      url,
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type',
+      },
+    })
+
+  it.each(['https://localhost', 'capacitor://localhost', 'http://localhost'])(
+    'from %s: the preflight allows the JSON calls with the token, credentials included',
+    async (origin) => {
+      const res = await preflight(origin, '/api/getAlldays')
+      expect(res.statusCode).toBe(204)
+      expect(res.headers['access-control-allow-origin']).toBe(origin)
+      expect(res.headers['access-control-allow-credentials']).toBe('true')
+      expect(String(res.headers['access-control-allow-methods'])).toMatch(/POST/)
+      expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toMatch(
+        /authorization.*content-type|content-type.*authorization/,
+      )
+      const answer = await t.call({ method: 'GET', url: '/api/getAlldays', token, headers: { origin } })
+      expect(answer.statusCode).toBe(200)
+      expect(answer.headers['access-control-allow-origin']).toBe(origin)
+      expect(String(answer.headers.vary)).toMatch(/origin/i)
+    },
+  )
+
+  it('answers no other origin, and sends the page and its files without CORS', async () => {
+    const other = await preflight('https://evil.example')
+    expect(other.headers['access-control-allow-origin']).toBeUndefined()
+    const call = await t.call({
+      method: 'GET',
+      url: '/api/checknet',
+      headers: { origin: 'https://evil.example' },
+    })
+    expect(call.headers['access-control-allow-origin']).toBeUndefined()
+    for (const url of ['/', '/assets/index-3f9a1c2b.js', '/media/intro.mp4']) {
+      const res = await t.call({ method: 'GET', url, headers: { origin: 'https://localhost' } })
+      expect(res.headers['access-control-allow-origin'], url).toBeUndefined()
+    }
+  })
+
+  it('answers the origins it is given instead of Capacitor’s', async () => {
+    const own = await startHarness({ appOrigins: ['http://192.168.1.20:5173'] })
+    try {
+      const allowed = await own.call({
+        method: 'GET',
+        url: '/api/checknet',
+        headers: { origin: 'http://192.168.1.20:5173' },
+      })
+      expect(allowed.headers['access-control-allow-origin']).toBe('http://192.168.1.20:5173')
+      const capacitor = await own.call({
+        method: 'GET',
+        url: '/api/checknet',
+        headers: { origin: 'https://localhost' },
+      })
+      expect(capacitor.headers['access-control-allow-origin']).toBeUndefined()
+    } finally {
+      await own.close()
+    }
+  })
+})
+
+describe('media addresses', () => {
+  const firstVideo = async (t: Harness, host: string) => {
+    const token = await t.login(ASHA)
+    const days = (
+      await t.call({ method: 'GET', url: '/api/getAlldays', token, headers: { host } })
+    ).json() as { dayDetails: { video_url: string | null; video_thumb: string }[] }[]
+    const creative = (
+      await t.call({ method: 'POST', url: '/user/api/creativedetail', token, headers: { host } })
+    ).json() as { image: string }
+    return [days[0].dayDetails[0].video_url!, days[0].dayDetails[0].video_thumb, creative.image]
+  }
+
+  it.each([
+    { host: '192.168.1.5:8080', origin: 'http://192.168.1.5:8080' },
+    { host: 'localhost:5173', origin: 'http://localhost:5173' },
+    { host: '[::1]:8080', origin: 'http://[::1]:8080' },
+    { host: 'evil.example/"><img src=x>', origin: 'http://localhost' },
+    { host: 'user@evil.example', origin: 'http://localhost' },
+    { host: 'evil.example:8080/path?', origin: 'http://localhost' },
+  ])('follow a Host of "$host" as $origin', async ({ host, origin }) => {
+    const t = await startHarness()
+    try {
+      for (const address of await firstVideo(t, host))
+        expect(address.startsWith(`${origin}/media/`)).toBe(true)
+    } finally {
+      await t.close()
+    }
+  })
+
+  it('are built on the configured origin whatever the Host says', async () => {
+    const t = await startHarness({ publicOrigin: 'https://media.sumvale.example/' })
+    try {
+      for (const address of await firstVideo(t, 'evil.example'))
+        expect(address.startsWith('https://media.sumvale.example/media/')).toBe(true)
+    } finally {
+      await t.close()
+    }
+  })
+})

@@ -2,7 +2,7 @@
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
 import { DB_FILE } from '../src/db.ts'
 import { MAX_PUSH_TOKENS } from '../src/routes/profile.ts'
 import { demoStudentId } from '../src/seed.ts'
@@ -62,6 +62,15 @@ describe('failed logins', () => {
     expect((await login('9876500001', 'guess')).statusCode).toBe(401)
   })
 
+  // The limits in front of the hash queue, alone: the queue's own bound on waiting is lifted here.
+  const unbounded = () => {
+    const bound = hashGate.maxWaitMs
+    hashGate.maxWaitMs = Infinity
+    onTestFinished(() => {
+      hashGate.maxWaitMs = bound
+    })
+  }
+
   it.each([
     { what: 'one account from one address', checks: 10, name: () => ASHA, from: () => '127.0.0.1' },
     { what: 'one account from 200 addresses', checks: 10, name: () => ASHA, from: address },
@@ -74,6 +83,7 @@ describe('failed logins', () => {
   ])(
     'counts 200 parallel wrong passwords exactly: $what gets $checks checks',
     async ({ checks, name, from }) => {
+      unbounded()
       t = await startHarness()
       const answers = await Promise.all(
         Array.from({ length: 200 }, (_, i) => login(name(i), 'guess', from(i))),
@@ -97,8 +107,11 @@ describe('password hashes', () => {
   it('are shared out by address: a login from elsewhere does not wait behind a flood', async () => {
     t = await startHarness()
     const finished: string[] = []
+    // Refused at once as busy (the wait would be too long) is no turn taken: only checked ones count.
     const flood = Array.from({ length: 30 }, (_, i) =>
-      login(`98765${String(i).padStart(5, '0')}`, 'guess', '10.1.1.1').then(() => finished.push('flood')),
+      login(`98765${String(i).padStart(5, '0')}`, 'guess', '10.1.1.1').then((res) => {
+        if (res.statusCode !== 503) finished.push('flood')
+      }),
     )
     await new Promise((r) => setImmediate(r))
     const student = login(ASHA, DEMO_PASSWORD, '10.2.2.2').then((res) => {
@@ -112,7 +125,7 @@ describe('password hashes', () => {
   })
 
   it('queue up to a bound, take turns by lane, and make room for a short lane at the cost of the longest', async () => {
-    const gate = new Gate(1, 5, 3)
+    const gate = new Gate(1, 5, { maxPerLane: 3 })
     const started: string[] = []
     const finish = new Map<string, () => void>()
     const task = (name: string) => () =>
@@ -151,6 +164,98 @@ describe('password hashes', () => {
       'f1 full',
     ])
     expect(gate.peak).toBe(1)
+  })
+})
+
+describe('the hash queue’s bound on waiting', () => {
+  /** Tasks that run until the test finishes them, and what happened to each. */
+  function tasks(gate: Gate) {
+    const events: string[] = []
+    const finish = new Map<string, () => void>()
+    const run = (name: string, lane: string, urgent = false) =>
+      gate
+        .run(
+          () =>
+            new Promise<void>((resolve) => {
+              events.push(`start ${name}`)
+              finish.set(name, resolve)
+            }),
+          () => new Error('busy'),
+          lane,
+          urgent,
+        )
+        .then(
+          () => events.push(`done ${name}`),
+          () => events.push(`refused ${name}`),
+        )
+    return { events, finish: (name: string) => finish.get(name)!(), run }
+  }
+  const settle = () => new Promise((r) => setImmediate(r))
+
+  it('refuses at once a task that would wait longer, counting the turns of other lanes', async () => {
+    // Tasks take 50 ms, one at a time: a wait of 200 ms is four tasks ahead at most.
+    const q = tasks(new Gate(1, 100, { maxWaitMs: 200, expectedTaskMs: 50 }))
+    const runs = ['r', 'a', 'b', 'c', 'd', 'e', 'f'].map((lane) => q.run(lane, lane))
+    await settle()
+    expect(q.events).toEqual(['start r', 'refused e', 'refused f'])
+    // A lane's second task waits behind one task of each other lane: refused too.
+    void q.run('a2', 'a')
+    await settle()
+    expect(q.events.at(-1)).toBe('refused a2')
+    for (const name of ['r', 'a', 'b', 'c', 'd']) {
+      q.finish(name)
+      await settle()
+    }
+    await Promise.all(runs)
+    expect(q.events.filter((e) => e.startsWith('start'))).toEqual([
+      'start r',
+      'start a',
+      'start b',
+      'start c',
+      'start d',
+    ])
+  })
+
+  it('refuses a task whose wait ran out', async () => {
+    vi.useFakeTimers()
+    try {
+      const q = tasks(new Gate(1, 100, { maxWaitMs: 500, expectedTaskMs: 1 }))
+      void q.run('r', 'r')
+      const waiting = [q.run('a', 'a'), q.run('b', 'b')]
+      await vi.advanceTimersByTimeAsync(499)
+      expect(q.events).toEqual(['start r'])
+      await vi.advanceTimersByTimeAsync(1)
+      await Promise.all(waiting)
+      expect(q.events).toEqual(['start r', 'refused a', 'refused b'])
+      // Its turn is gone: the next place goes to a task that arrives later.
+      void q.run('c', 'c')
+      q.finish('r')
+      await vi.advanceTimersByTimeAsync(0)
+      expect(q.events.slice(3)).toEqual(['start c', 'done r'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('lets an urgent task take the reserved place, and the next place before every lane', async () => {
+    const q = tasks(new Gate(1, 100, { reserved: 1 }))
+    void q.run('r', 'x')
+    void q.run('a', 'a')
+    void q.run('b', 'b')
+    void q.run('u1', 'owner', true)
+    await settle()
+    expect(q.events).toEqual(['start r', 'start u1'])
+    void q.run('u2', 'owner', true)
+    await settle()
+    expect(q.events).toEqual(['start r', 'start u1'])
+    q.finish('r')
+    await settle()
+    // The finished task hands its place on before its caller hears back.
+    expect(q.events.slice(2)).toEqual(['start u2', 'done r'])
+    q.finish('u1')
+    q.finish('u2')
+    await settle()
+    expect(q.events.filter((e) => e.startsWith('start')).slice(2)).toEqual(['start u2', 'start a'])
   })
 })
 

@@ -13,9 +13,11 @@ import { chapterId, demoStudentId } from '../src/seed.ts'
 import {
   ASHA,
   decodeClaims,
+  ashaProfile,
   profileForm,
   registerStudent,
   sampleJpeg,
+  samplePicture,
   snapshot,
   startHarness,
   type Call,
@@ -49,17 +51,7 @@ describe('malformed forms', () => {
   afterAll(() => t.close())
 
   const boundary = '----sumvale-test-boundary'
-  const whole = profileForm(
-    {
-      _id: demoStudentId(ASHA),
-      fullname: 'Asha Verma',
-      school: 'S',
-      email: 'asha.verma@example.com',
-      phone: ASHA,
-      dob: '1242259200000',
-    },
-    { data: sampleJpeg(), name: 'me.jpg', type: 'image/jpeg' },
-  ).payload
+  const whole = profileForm(ashaProfile(), samplePicture()).payload
   const multipart = { 'content-type': `multipart/form-data; boundary=${boundary}` }
   it.each([
     { what: 'cut off in the picture', payload: whole.subarray(0, whole.length - 300), headers: multipart },
@@ -309,18 +301,40 @@ describe('files on disk', () => {
     }
   })
 
-  it('makes the database of an earlier start private too', async () => {
+  it('keeps a picture for the server’s user only', async () => {
+    const t = await startHarness()
+    try {
+      const token = await t.login(ASHA)
+      const saved = await t.call({
+        method: 'POST',
+        url: '/api/saveStudent/',
+        token,
+        ...profileForm(ashaProfile(), samplePicture()),
+      })
+      const pic = decodeClaims(saved.json().payload).pic as string
+      expect(pic).toMatch(/\.jpg$/)
+      expect(mode(join(t.dataDir, 'uploads', pic))).toBe(0o600)
+    } finally {
+      await t.close()
+    }
+  })
+
+  it('makes the data folder of an earlier start private too: the folder, the database, the secret, the pictures', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'sumvale-modes-'))
     const first = await startHarness({}, dataDir)
     await first.app.close()
-    for (const file of [DB_FILE, `${DB_FILE}-wal`, `${DB_FILE}-shm`]) {
+    const picture = join('uploads', 'a1b2c3d4e5f6a1b2c3d4e5f6.jpg')
+    writeFileSync(join(dataDir, picture), sampleJpeg())
+    const files = [DB_FILE, `${DB_FILE}-wal`, `${DB_FILE}-shm`, 'jwt-secret', picture]
+    for (const file of files) {
       writeFileSync(join(dataDir, file), '', { flag: 'a' })
       chmodSync(join(dataDir, file), 0o644)
     }
+    for (const folder of ['', 'uploads']) chmodSync(join(dataDir, folder), 0o755)
     const t = await startHarness({}, dataDir)
     try {
-      for (const file of [DB_FILE, `${DB_FILE}-wal`, `${DB_FILE}-shm`])
-        expect(mode(join(dataDir, file)), file).toBe(0o600)
+      for (const file of files) expect(mode(join(dataDir, file)), file).toBe(0o600)
+      for (const folder of ['', 'uploads']) expect(mode(join(dataDir, folder)), folder).toBe(0o700)
     } finally {
       await t.close()
     }
@@ -345,6 +359,51 @@ describe('the log', () => {
     ])
     for (const line of log.lines) expect(line).toMatch(REQUEST_LINE)
     expect(log.lines.join('\n')).not.toContain('secret-query-value')
+  })
+
+  it('sums up a flood’s refusals: per address, the first in a minute, then one line for the rest', async () => {
+    const log = logLines()
+    const t = await startHarness({
+      logger: { stream: log.stream },
+      rateLimits: { loginFailuresPerAddressPerMinute: 3 },
+    })
+    const flood = (from: string, n: number) =>
+      Promise.all(
+        Array.from({ length: n }, (_, i) =>
+          t.call({
+            method: 'POST',
+            url: '/login',
+            body: { phone: `87654${String(i).padStart(5, '0')}`, password: 'guess' },
+            remoteAddress: from,
+          }),
+        ),
+      )
+    for (let i = 0; i < 3; i++) await flood('10.5.5.5', 1)
+    const first = await flood('10.5.5.5', 50)
+    expect(first.every((r) => r.statusCode === 429)).toBe(true)
+    for (let i = 0; i < 3; i++) await flood('10.6.6.6', 1)
+    await flood('10.6.6.6', 20)
+    // The next minute starts afresh: its first refusal has its line again.
+    t.clock.advance(60_000)
+    for (let i = 0; i < 3; i++) await flood('10.5.5.5', 1)
+    await flood('10.5.5.5', 5)
+    await t.close()
+
+    const refused = log.lines.filter((l) => / 429 /.test(l))
+    expect(refused).toHaveLength(3)
+    expect(log.lines.filter((l) => / 401 /.test(l))).toHaveLength(9)
+    const summaries = log.lines.filter((l) => /more requests refused/.test(l))
+    expect(summaries).toEqual([
+      expect.stringMatching(
+        / 10\.5\.5\.5: 49 more requests refused in the minute from \d\d:\d\d \(49 × 429\)$/,
+      ),
+      expect.stringMatching(
+        / 10\.6\.6\.6: 19 more requests refused in the minute from \d\d:\d\d \(19 × 429\)$/,
+      ),
+      expect.stringMatching(
+        / 10\.5\.5\.5: 4 more requests refused in the minute from \d\d:\d\d \(4 × 429\)$/,
+      ),
+    ])
   })
 
   it('prints the banner first, then the requests, with the development OTP line among them', async () => {

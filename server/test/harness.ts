@@ -139,7 +139,18 @@ export function profileForm(
 
 export const sampleJpeg = () => readFileSync(join(import.meta.dirname, '..', 'media', 'public', 'day-01.jpg'))
 
-/** A new student, through the app's own path: register, confirm the phone, complete the details. */
+/** The complete demo student's profile form as the edit screen sends it, and a picture to go with it. */
+export const ashaProfile = () => ({
+  _id: demoStudentId(ASHA),
+  fullname: 'Asha Verma',
+  school: 'S',
+  email: 'asha.verma@example.com',
+  phone: ASHA,
+  dob: '1242259200000',
+})
+export const samplePicture = () => ({ data: sampleJpeg(), name: 'me.jpg', type: 'image/jpeg' })
+
+/** A new student, as the app makes one: register, confirm the phone, complete the details with its grant. */
 export async function registerStudent(t: Harness, phone: string, fullname = 'Test Student', code?: string) {
   const reg = await t.call({
     method: 'POST',
@@ -155,7 +166,13 @@ export async function registerStudent(t: Harness, phone: string, fullname = 'Tes
     },
   })
   const id = (reg.json() as { payload: { id: string } }).payload.id
-  await t.call({ method: 'POST', url: '/checkotp', body: { otp: await lastOtp(t, phone), _id: id, phone } })
+  const confirmed = await t.call({
+    method: 'POST',
+    url: '/checkotp',
+    body: { otp: await lastOtp(t, phone), _id: id, phone },
+  })
+  // The confirmation's grant stands where the app sends the student's id.
+  const grant = (confirmed.json() as { grant: string }).grant
   const classes = (await t.call({ method: 'GET', url: '/listclass' })).json() as { _id: string }[]
   const details = await t.call({
     method: 'POST',
@@ -166,7 +183,7 @@ export async function registerStudent(t: Harness, phone: string, fullname = 'Tes
       phone: '9876500000',
       city: 'Pune',
       relation: 'mother',
-      student: [{ id, relation: 'mother' }],
+      student: [{ id: grant, relation: 'mother' }],
     },
   })
   const token = (details.json() as { payload?: string }).payload

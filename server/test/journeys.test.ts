@@ -58,9 +58,8 @@ describe('registration', () => {
     expect(again).toEqual({ success: true, payload: { id }, message: expect.any(String) })
 
     expect(await post('/checkotp', { otp: '000000', _id: id, phone })).toMatchObject({ success: false })
-    expect(await post('/checkotp', { otp: await lastOtp(t, phone), _id: id, phone })).toMatchObject({
-      success: true,
-    })
+    const confirmed = await post('/checkotp', { otp: await lastOtp(t, phone), _id: id, phone })
+    expect(confirmed).toMatchObject({ success: true, grant: expect.any(String) })
     expect(await post('/register/student', form)).toMatchObject({ success: false, isOtpVerified: true })
 
     const cls = (await t.call({ method: 'GET', url: '/listclass' })).json()[0]._id as string
@@ -70,7 +69,8 @@ describe('registration', () => {
       phone: '9876543210',
       city: 'Pune',
       relation: 'mother',
-      student: [{ id, relation: 'mother' }],
+      // The confirmation's grant, where the app sends the student's id.
+      student: [{ id: confirmed.grant, relation: 'mother' }],
     }
     const done = await post('/addclassnparent', details)
     expect(done.success).toBe(true)
@@ -114,12 +114,9 @@ describe('registration', () => {
       message: OTP_MESSAGES.wrong,
     })
     expect(await post('/resendotp', { _id: login.id, phone: email })).toMatchObject({ success: true })
-    expect(
-      await post('/checkotp', { otp: await lastOtp(t, CHEN), _id: login.id, phone: email }),
-    ).toMatchObject({
-      success: true,
-    })
-    const done = await post('/addclassnparent', appRequests.details(login.id))
+    const confirmed = await post('/checkotp', { otp: await lastOtp(t, CHEN), _id: login.id, phone: email })
+    expect(confirmed).toMatchObject({ success: true })
+    const done = await post('/addclassnparent', appRequests.details(confirmed.grant))
     expect(decodeClaims(done.payload)).toMatchObject({ _id: login.id, class: { _id: classId() } })
   })
 

@@ -255,3 +255,49 @@ describe('file names of a database seeded before they existed', () => {
     }
   })
 })
+
+describe('a solution video', () => {
+  it('is listed once its day is open, and not before, in every answer that lists the day', async () => {
+    const first = await startHarness()
+    const dir = first.dataDir
+    await first.app.close()
+    // A locked day with an address of its own (the seed's locked days have none).
+    const video = 'https://www.youtube.com/watch?v=locked-day-solution'
+    const db = new Database(join(dir, DB_FILE))
+    db.prepare('UPDATE days SET solutionvideo = ? WHERE id = ?').run(video, dayId(todayOrder + 1))
+    db.close()
+    const t = await startHarness({}, dir)
+    try {
+      const token = await t.login(DIYA)
+      const get = async (url: string, query?: Record<string, string>) =>
+        (await t.call({ method: 'GET', url, query, token })).json()
+      const lockedDay = dayId(todayOrder + 1)
+      const lessonOf = courseDays().find((d) => d.order === todayOrder + 1)!
+      const answers = [
+        await get('/api/getday', { _id: lockedDay }),
+        ...(await get('/api/getAlldays')).flatMap((c: { dayDetails: unknown[] }) => c.dayDetails),
+        ...(
+          await t.call({
+            method: 'POST',
+            url: '/api/lessonList',
+            body: { chapterId: chapterId(lessonOf.chapter) },
+            token,
+          })
+        )
+          .json()
+          .results.flatMap((r: { dayVideo: unknown[] }) => r.dayVideo),
+      ] as { _id: string; solutionvideo: string }[]
+      const locked = answers.filter((a) => a._id === lockedDay)
+      expect(locked.length).toBeGreaterThanOrEqual(3)
+      for (const a of locked) expect(a.solutionvideo).toBe('')
+      expect(JSON.stringify(answers)).not.toContain('locked-day-solution')
+      // Today's day keeps its own.
+      expect((await get('/api/getday', { _id: dayId(todayOrder) })).solutionvideo).toMatch(/^https:\/\//)
+
+      t.clock.now = new Date(TERM_DAY.getTime() + 3 * 24 * 3600 * 1000)
+      expect((await get('/api/getday', { _id: lockedDay })).solutionvideo).toBe(video)
+    } finally {
+      await t.close()
+    }
+  })
+})

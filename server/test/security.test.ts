@@ -11,6 +11,7 @@ import { chapterId, classId, dayId, demoStudentId, lessonId, questionId } from '
 import {
   appRequests,
   ASHA,
+  ashaProfile,
   decodeClaims,
   lastOtp,
   profileForm,
@@ -345,14 +346,7 @@ describe('file addresses', () => {
 describe('picture uploads', () => {
   let t: Harness
   let token: string
-  const fields = {
-    _id: demoStudentId(ASHA),
-    fullname: 'Asha Verma',
-    school: 'S',
-    email: 'asha.verma@example.com',
-    phone: ASHA,
-    dob: '1242259200000',
-  }
+  const fields = ashaProfile()
   beforeAll(async () => {
     t = await startHarness()
     token = await t.login(ASHA)

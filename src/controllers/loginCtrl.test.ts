@@ -340,15 +340,24 @@ describe('completing the details', () => {
     expect(t.nav.current()).toBe('introvideo')
   })
 
-  it('after the phone confirmation the pending record is known by its id', async () => {
+  it.each([
+    {
+      what: 'the confirmation’s grant, in place of the id',
+      pending: { phone: '9000000003', id: 'acc7', _id: 'acc7', grant: 'grant-1' },
+      sent: 'grant-1',
+    },
+    { what: 'its id when no grant came', pending: { phone: '9000000003', id: 'acc7' }, sent: 'acc7' },
+  ])('after the phone confirmation the pending record sends $what', async ({ pending, sent }) => {
     const { t, scope } = await enterDetails((t) => {
-      t.state.tempUser = { phone: '9000000003', id: 'acc7' }
+      t.state.tempUser = pending
     })
     t.http.on('POST /addclassnparent', () => [401, { success: false, message: 'Please log in.' }])
     fillDetails(scope, { relation: 'guardian' })
     await scope.submitDetails()
-    expect(t.http.calls('POST /addclassnparent')[0].body).toMatchObject({
-      student: [{ id: 'acc7', relation: 'guardian' }],
+    expect(t.http.calls('POST /addclassnparent')[0].body).toEqual({
+      ...DETAILS,
+      relation: 'guardian',
+      student: [{ id: sent, relation: 'guardian' }],
     })
   })
 

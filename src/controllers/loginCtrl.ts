@@ -177,8 +177,10 @@ export function loginCtrl({ app, stateName }: ScreenContext): LoginScope {
       const who = pending()
       if (!who || !scope.detailsValid) return Promise.resolve()
       const v = valuesOf(scope.details)
-      // After the phone confirmation the pending record is known by `id`; `_id` is set from it.
-      const studentId = text(who._id) ?? text(who.id)
+      // Right after the phone confirmation there is no session: the confirmation's grant goes where
+      // the student's id goes, and is what lets the details in. With a session (a login) the token
+      // decides, and the student's own id goes (`_id`, or `id` of a pending record).
+      const studentId = text(who.grant) ?? text(who._id) ?? text(who.id)
       const form: DetailsForm = { ...v, student: [{ id: studentId, relation: v.relation }] }
       return once(async () => {
         const { data } = await whileBusy(app, () => app.loginService.addClassNparent(form))

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { otpCtrl } from './otpCtrl'
+import { loginCtrl } from './loginCtrl'
 import { registerCtrl } from './registerCtrl'
 import { testApp, type TestApp } from '../testing/testApp'
 import type { PendingUser } from '../types'
@@ -61,7 +62,7 @@ describe('VERIFY', () => {
     scope.form.otp.value = '123456'
     const done = scope.verify()
     expect(t.popups.busy.visible).toBe(true)
-    await answer.release([200, { success: true, message: 'Confirmed.' }])
+    await answer.release([200, { success: true, grant: 'grant-1', message: 'Confirmed.' }])
     await done
     await t.flush()
     expect(t.http.calls('POST /checkotp').map((r) => r.body)).toEqual([
@@ -69,7 +70,8 @@ describe('VERIFY', () => {
     ])
     expect(t.popups.waits).toEqual(['busy:show', 'busy:hide'])
     expect(t.state.user).toBe(t.state.tempUser)
-    expect(t.state.user).toMatchObject({ _id: 'n1', id: 'n1', phone: '8123456789' })
+    // The grant stays with the pending record, for the details to carry.
+    expect(t.state.user).toMatchObject({ _id: 'n1', id: 'n1', phone: '8123456789', grant: 'grant-1' })
     // No session yet: nothing stored, no alert.
     expect(t.storage.dump()).toEqual({})
     expect(t.popups.shown).toEqual([])
@@ -166,6 +168,39 @@ describe('a registration answered as an unconfirmed account, without an id', () 
     await scope.verify()
     expect(t.http.calls('POST /checkotp').map((r) => r.body)).toEqual([
       { otp: '123456', _id: 'p3', phone: 'chen.li@example.com' },
+    ])
+  })
+})
+
+describe('from the confirmation to the details', () => {
+  it('the details carry the grant the confirmation answered, where the student’s id goes', async () => {
+    const { t, scope } = await enter()
+    t.http.on('POST /checkotp', () => [200, { success: true, grant: 'grant-9', message: 'Confirmed.' }])
+    scope.form.otp.value = '123456'
+    await scope.verify()
+    await t.flush()
+    t.http.on('GET /listclass', () => [200, [{ _id: 'c10', classname: 'Class 10' }]])
+    t.http.on('POST /listcity', () => [200, []])
+    t.http.on('POST /addclassnparent', () => [401, { success: false, message: 'Please log in.' }])
+    const details = (await t.enter(loginCtrl, 'adddetail')).scope
+    for (const [name, value] of Object.entries({
+      class: 'c10',
+      fullname: 'Meera Kumar',
+      phone: '9876543210',
+      city: 'Pune',
+      relation: 'mother',
+    }))
+      details.details[name as keyof typeof details.details].value = value
+    await details.submitDetails()
+    expect(t.http.calls('POST /addclassnparent').map((r) => r.body)).toEqual([
+      {
+        class: 'c10',
+        fullname: 'Meera Kumar',
+        phone: '9876543210',
+        city: 'Pune',
+        relation: 'mother',
+        student: [{ id: 'grant-9', relation: 'mother' }],
+      },
     ])
   })
 })

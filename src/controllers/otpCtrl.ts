@@ -1,6 +1,6 @@
 // The phone confirmation (`otp`) of a pending account, reached from the registration or from the
 // login of an unconfirmed number. A confirmed code makes the pending record the current user and
-// opens the details screen; the session begins there.
+// opens the details screen; the session begins there, on the grant the confirmation answered.
 import { reactive } from 'vue'
 import type { ScreenContext } from './screen'
 import type { User } from '../types'
@@ -47,8 +47,11 @@ export function otpCtrl({ app }: ScreenContext): OtpScope {
         const { data } = await whileBusy(app, () => app.otpService.checkOtp({ otp, ...who() }))
         if (!isRecord(data)) return
         if (data.success !== true) return showMessage(app, data)
-        // No token exists yet: the details screen finds the student under `_id` of this very record.
+        // No token exists yet: the details screen finds the student under `_id` of this very record,
+        // and completes the details on the confirmation's one-time `grant` (the id alone opens nothing).
         if (text(record.id)) record._id = record.id
+        const grant = text(data.grant)
+        if (grant) record.grant = grant
         app.state.user = record as User
         app.nav.go('adddetail')
       })

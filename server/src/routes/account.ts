@@ -1,13 +1,14 @@
 // Accounts without a session yet: registration, phone confirmation, login, recovery, details.
 import type { FastifyRequest } from 'fastify'
 import type { RateLimits } from '../app.ts'
-import { authenticate, type AppContext } from '../context.ts'
+import { authenticateSession, renewToken, type AppContext } from '../context.ts'
 import { newId } from '../db.ts'
 import { ApiError, notFound, otherStudent, sendError } from '../errors.ts'
-import { OTP_MESSAGES, OTP_SEND_MESSAGES, type OtpPurpose } from '../otp.ts'
+import { OTP_MESSAGES, OTP_SEND_MESSAGES, type OtpPurpose, type OtpSource } from '../otp.ts'
 import { Id, Login, Otp, Password, Phone, Text, Type, type App } from '../schemas.ts'
 import { FailureLimiter, hashSecret, hashSecretSync, maskPhone, verifySecret } from '../security.ts'
-import { studentById, studentByLogin, studentByPhone, tokenFor, type StudentRow } from '../students.ts'
+import type { SessionRef } from '../sessions.ts'
+import { studentById, studentByLogin, studentByPhone, type StudentRow } from '../students.ts'
 
 const DETAILS_GRANT_MS = 30 * 60 * 1000
 const RESET_GRANT_MS = 10 * 60 * 1000
@@ -16,6 +17,7 @@ const REGISTRATION_TTL_MS = 7 * 24 * 3600 * 1000
 
 const BAD_LOGIN = 'Invalid phone number, e-mail or password.'
 const TOO_MANY_LOGINS = 'Too many failed logins. Please wait a minute and try again.'
+const LOG_IN_FIRST = 'Please log in to complete your details.'
 
 /** A registration of a number that its code has not confirmed yet. */
 interface RegistrationRow {
@@ -36,12 +38,17 @@ const decoy = () => (decoyHash ??= hashSecretSync('not a password of anyone'))
 export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimits) {
   const { db } = ctx
   const later = (ms: number) => new Date(ctx.now().getTime() + ms).toISOString()
-  const stillValid = (until: string | null) => until !== null && until > ctx.now().toISOString()
 
   const otpLimit = { rateLimit: { max: limits.otpCallsPerMinute, timeWindow: 60_000 } }
 
+  /** Who asks for a code of `subject`: the address, and the device when the subject's account knows it. */
+  const otpSource = (req: FastifyRequest, subject: string): OtpSource => {
+    const device = ctx.devices.known(req, subject)
+    return device ? { address: req.ip, device } : { address: req.ip }
+  }
+
   async function sendOtp(req: FastifyRequest, phone: string, purpose: OtpPurpose, subject: string) {
-    const sent = await ctx.otp.send(phone, purpose, subject, req.ip)
+    const sent = await ctx.otp.send(phone, purpose, subject, otpSource(req, subject))
     if (sent !== 'sent') throw new ApiError(429, OTP_SEND_MESSAGES[sent])
     return `We have sent an OTP to ${maskPhone(phone)}.`
   }
@@ -53,7 +60,7 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
     subject: string,
     code: string,
   ) {
-    const result = await ctx.otp.check(phone, purpose, subject, code, req.ip)
+    const result = await ctx.otp.check(phone, purpose, subject, code, otpSource(req, subject))
     if (result !== 'ok')
       throw new ApiError(result === 'locked' || result === 'throttled' ? 429 : 400, OTP_MESSAGES[result])
   }
@@ -110,9 +117,13 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
   })
 
   // Failed logins are counted per account from every address, and per address under every name;
-  // an attempt is counted before its password is checked and taken back when it succeeds.
+  // an attempt is counted before its password is checked and taken back when it succeeds. A device
+  // the account signed in on before is counted apart: every attempt of its own, in a bucket of its
+  // own, and its hash goes before the queue. So a flood of wrong logins under the account's name
+  // (or from the owner's address) holds back neither the owner's login there nor its time.
   const failuresByAccount = new FailureLimiter(limits.loginFailuresPerMinute, 60_000, ctx.now)
   const failuresByAddress = new FailureLimiter(limits.loginFailuresPerAddressPerMinute, 60_000, ctx.now)
+  const loginsByDevice = new FailureLimiter(limits.knownDeviceLoginsPerMinute, 60_000, ctx.now)
   app.post(
     '/login',
     {
@@ -126,28 +137,36 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
       // A number whose registration awaits its code logs in with that registration's password.
       const pending = !student && /^\d{10}$/.test(login) ? latestRegistration(login) : undefined
       const account = student ? `account:${student.id}` : `name:${login}`
-      if (failuresByAccount.blocked(account) || failuresByAddress.blocked(req.ip))
-        throw new ApiError(429, TOO_MANY_LOGINS)
-      const byAccount = failuresByAccount.take(account)
-      const byAddress = failuresByAddress.take(req.ip)
-      const release = () => {
-        failuresByAddress.release(req.ip, byAddress)
-        failuresByAccount.release(account, byAccount)
-      }
+      const device = student && ctx.devices.known(req, student.id)
+      const counters: [FailureLimiter, string][] = device
+        ? [[loginsByDevice, device]]
+        : [
+            [failuresByAccount, account],
+            [failuresByAddress, req.ip],
+          ]
+      if (counters.some(([limiter, key]) => limiter.blocked(key))) throw new ApiError(429, TOO_MANY_LOGINS)
+      const taken = counters.map(([limiter, key]) => ({ limiter, key, entry: limiter.take(key) }))
+      const release = () => taken.forEach(({ limiter, key, entry }) => limiter.release(key, entry))
       let ok: boolean
       try {
         ok = await verifySecret(
           req.body.password,
           student?.password_hash ?? pending?.password_hash ?? decoy(),
-          req.ip,
+          {
+            lane: req.ip,
+            urgent: device !== undefined,
+          },
         )
       } catch (err) {
         release() // not checked (the server was busy): not a failure
         throw err
       }
       if (!ok || !(student || pending)) throw new ApiError(401, BAD_LOGIN)
-      release()
-      failuresByAccount.clear(account)
+      if (!device) {
+        release()
+        failuresByAccount.clear(account)
+      }
+      if (student) ctx.devices.remember(req, reply, student.id)
       if (!student?.phone_verified) {
         const who = student ?? pending!
         return reply.code(403).send({
@@ -158,13 +177,13 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
           message: 'Your phone number is not confirmed yet. Enter the OTP we send to it.',
         })
       }
-      return { success: true, payload: await tokenFor(db, ctx.tokens, student.id), message: 'Logged in.' }
+      return { success: true, payload: await ctx.sessions.start(student.id), message: 'Logged in.' }
     },
   )
 
   app.post('/refreshauth', async (req) => {
-    const student = await authenticate(ctx, req.headers.authorization)
-    return { success: true, payload: await tokenFor(db, ctx.tokens, student.id), message: 'Session renewed.' }
+    const { student, session } = await authenticateSession(ctx, req.headers.authorization)
+    return { success: true, payload: await renewToken(ctx, student.id, session), message: 'Session renewed.' }
   })
 
   // The app reads a refusal whose `isOtpVerified` is false or missing as "this number's account awaits
@@ -219,8 +238,10 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
       const named = body.id === undefined ? undefined : registration(body.id, body.phone)
       const latest = named ? undefined : latestRegistration(body.phone)
       const resumed =
-        latest && (await verifySecret(body.password, latest.password_hash, req.ip)) ? latest : undefined
-      const hash = resumed ? undefined : await hashSecret(body.password, req.ip)
+        latest && (await verifySecret(body.password, latest.password_hash, { lane: req.ip }))
+          ? latest
+          : undefined
+      const hash = resumed ? undefined : await hashSecret(body.password, { lane: req.ip })
       verified()
       const again = named ?? resumed
       const id = again?.id ?? newId()
@@ -267,6 +288,9 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
         throw new ApiError(409, 'This phone number is already verified. Please log in.')
       if (existing) {
         db.prepare('DELETE FROM otp_codes WHERE subject = ?').run(existing.id)
+        ctx.devices.forget(existing.id)
+        ctx.sessions.endAll(existing.id)
+        db.prepare('DELETE FROM details_grants WHERE student_id = ?').run(existing.id)
         db.prepare('DELETE FROM students WHERE id = ?').run(existing.id)
       }
       db.prepare(
@@ -304,18 +328,22 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
           404,
           'No registration is waiting for an OTP on this number. Please register again.',
         )
+      // The one who confirmed may complete the details before a session exists: the grant answered
+      // here, sent back in the details' `student[0].id`, opens that window (the account's id is no secret).
+      const grant = newId()
       db.transaction(() => {
-        db.prepare('UPDATE students SET phone_verified = 1, details_grant_until = ? WHERE id = ?').run(
-          later(DETAILS_GRANT_MS),
-          student.id,
-        )
+        db.prepare('UPDATE students SET phone_verified = 1 WHERE id = ?').run(student.id)
+        db.prepare(
+          `INSERT INTO details_grants (id, student_id, expires_at) VALUES (?, ?, ?)
+           ON CONFLICT (student_id) DO UPDATE SET id = excluded.id, expires_at = excluded.expires_at`,
+        ).run(grant, student.id, later(DETAILS_GRANT_MS))
         if (student.referred_code) {
           db.prepare(
             'INSERT OR IGNORE INTO referrals (id, code, friend_name, friend_student_id, created_at) VALUES (?, ?, ?, ?, ?)',
           ).run(newId(), student.referred_code, student.fullname, student.id, ctx.now().toISOString())
         }
       })()
-      return { success: true, message: 'Your phone number is confirmed.' }
+      return { success: true, grant, message: 'Your phone number is confirmed.' }
     },
   )
 
@@ -387,11 +415,12 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
         .run(req.body._id, student.id, ctx.now().toISOString())
       if (used.changes === 0)
         throw new ApiError(403, 'Please verify the OTP again before choosing a new password.')
-      const hash = await hashSecret(req.body.password, req.ip)
-      // A new token version ends every session opened with the old password.
-      db.prepare(
-        'UPDATE students SET password_hash = ?, token_version = token_version + 1, kept_session = NULL WHERE id = ?',
-      ).run(hash, student.id)
+      const hash = await hashSecret(req.body.password, { lane: req.ip })
+      // Every session opened with the old password ends.
+      db.transaction(() => {
+        db.prepare('UPDATE students SET password_hash = ? WHERE id = ?').run(hash, student.id)
+        ctx.sessions.endAll(student.id)
+      })()
       return {
         success: true,
         message: 'Your password has been changed. Please log in with the new password.',
@@ -421,17 +450,26 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
     async (req) => {
       const body = req.body
       const named = body.student[0].id
-      // With a session the token decides; right after the phone confirmation there is none yet, and the
-      // named account is accepted only within the short window that the confirmation opened.
+      const grantOf = (id: string | undefined) =>
+        id === undefined
+          ? undefined
+          : (db
+              .prepare('SELECT student_id FROM details_grants WHERE id = ? AND expires_at > ?')
+              .get(id, ctx.now().toISOString()) as { student_id: string } | undefined)
+      // With a session the token decides (and `student[0].id` is the student's id, or the grant of its
+      // confirmation); right after the confirmation there is none yet, and only its grant is accepted.
       let student: StudentRow
+      let session: SessionRef | undefined
       if (req.headers.authorization?.trim()) {
-        student = await authenticate(ctx, req.headers.authorization)
-        if (named !== undefined && student.id !== named) throw otherStudent()
+        const signedIn = await authenticateSession(ctx, req.headers.authorization)
+        student = signedIn.student
+        session = signedIn.session
+        if (named !== undefined && named !== student.id && grantOf(named)?.student_id !== student.id)
+          throw otherStudent()
       } else {
-        const pending = named === undefined ? undefined : studentById(db, named)
-        if (!pending || pending.class_id || !stillValid(pending.details_grant_until)) {
-          throw new ApiError(401, 'Please log in to complete your details.')
-        }
+        const granted = grantOf(named)
+        const pending = granted && studentById(db, granted.student_id)
+        if (!pending || pending.class_id) throw new ApiError(401, LOG_IN_FIRST)
         student = pending
       }
       if (!db.prepare('SELECT 1 FROM classes WHERE id = ?').get(body.class)) throw notFound('Class')
@@ -448,20 +486,16 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
           body.relation,
           ctx.now().toISOString(),
         )
-        db.prepare('UPDATE students SET class_id = ?, details_grant_until = NULL WHERE id = ?').run(
-          body.class,
-          student.id,
-        )
+        db.prepare('UPDATE students SET class_id = ? WHERE id = ?').run(body.class, student.id)
+        // Used once; a session holds the account from here on.
+        db.prepare('DELETE FROM details_grants WHERE student_id = ?').run(student.id)
         // Chapters chosen under another class no longer apply.
         db.prepare(
           'DELETE FROM chosen_chapters WHERE student_id = ? AND chapter_id NOT IN (SELECT id FROM chapters WHERE class_id = ?)',
         ).run(student.id, body.class)
       })()
-      return {
-        success: true,
-        payload: await tokenFor(db, ctx.tokens, student.id),
-        message: 'Your details are saved.',
-      }
+      const payload = await (session ? renewToken(ctx, student.id, session) : ctx.sessions.start(student.id))
+      return { success: true, payload, message: 'Your details are saved.' }
     },
   )
 }

@@ -24,7 +24,7 @@ export async function courseRoutes(app: App, ctx: AppContext) {
   const { db } = ctx
 
   function dayContext(req: FastifyRequest, student: StudentRow): DayContext {
-    return { origin: originOf(req), todayOrder: todayOrder(db, student.class_id, ctx.now()) }
+    return { origin: originOf(ctx, req), todayOrder: todayOrder(db, student.class_id, ctx.now()) }
   }
 
   function todayDay(req: FastifyRequest, student: StudentRow) {

@@ -11,6 +11,13 @@ import { dayIsOpen } from '../course.ts'
 import { ApiError, notFound } from '../errors.ts'
 import { Phone, Type, type App } from '../schemas.ts'
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** false: no CORS headers (app.ts answers the Android app's origin on the API only). */
+    cors?: false
+  }
+}
+
 export interface FileRoutesOptions {
   mediaDir: string
   staticDir?: string
@@ -113,6 +120,11 @@ export async function fileRoutes(app: App, ctx: AppContext, options: FileRoutesO
   // The page and the files it loads, under the page's security headers: the plugin is scoped to
   // this context, so JSON answers skip its work (it builds its headers anew for every request).
   await app.register(async (files) => {
+    // The page, media and pictures load without CORS (the Android app has its own copy of the page,
+    // and media elements make no CORS requests): their answers carry no CORS headers, nor its Vary.
+    files.addHook('onRoute', (route) => {
+      route.config = { ...route.config, cors: false }
+    })
     await files.register(helmet, securityHeaders(pageScriptHashes(options.staticDir)))
     // Lecture files go by the names the course lists hand out (media_files); a day's lecture and sheets
     // only once the day is open, to anyone holding the name: the video element and the download send

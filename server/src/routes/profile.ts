@@ -5,11 +5,11 @@ import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import multipart from '@fastify/multipart'
 import type { FastifyError } from 'fastify'
-import { me, type AppContext } from '../context.ts'
+import { me, renewToken, type AppContext } from '../context.ts'
 import { ApiError, otherStudent } from '../errors.ts'
 import { Email, Id, Phone, Text, Type, type App, type TypeBoxProvider } from '../schemas.ts'
-import { hashSecret, uniqueCode, verifySecret } from '../security.ts'
-import { tokenFor, type StudentRow } from '../students.ts'
+import { FailureLimiter, hashSecret, PRIVATE_FILE, uniqueCode, verifySecret } from '../security.ts'
+import type { StudentRow } from '../students.ts'
 
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024
 /** Push tokens kept per student (the devices last signed in); the oldest go first. */
@@ -115,7 +115,7 @@ export async function profileRoutes(app: App, ctx: AppContext) {
         if (body.pic !== undefined) {
           if (!Buffer.isBuffer(body.pic) || !isJpeg(body.pic)) throw new ApiError(400, PICTURE_RULE)
           written = `${randomBytes(12).toString('hex')}.jpg`
-          await writeFile(join(ctx.uploadsDir, written), body.pic, { flag: 'wx' })
+          await writeFile(join(ctx.uploadsDir, written), body.pic, { flag: 'wx', mode: PRIVATE_FILE })
         }
         // Saves of one student may overlap; the picture they replace is the one stored when each
         // commits (read in the same transaction), not the one its request started with. So the
@@ -139,17 +139,19 @@ export async function profileRoutes(app: App, ctx: AppContext) {
           throw err
         }
         if (replaced && OWN_PICTURE.test(replaced)) rmSync(join(ctx.uploadsDir, replaced), { force: true })
-        return {
-          success: true,
-          payload: await tokenFor(db, ctx.tokens, student.id),
-          message: 'Profile updated successfully.',
-        }
+        // The token carries the profile: this session's next token, with the saved details.
+        const payload = await renewToken(ctx, student.id, req.session)
+        return { success: true, payload, message: 'Profile updated successfully.' }
       },
     )
   })
 
   const refusePassword = (statusCode: number, msg: string) =>
     new ApiError(statusCode, msg, { status: 2, msg })
+  // Wrong old passwords are limited as failed logins are: a held token must not guess the password
+  // (which owns the account) without end. Counted before the check, taken back when it was right.
+  const wrongByAccount = new FailureLimiter(ctx.limits.loginFailuresPerMinute, 60_000, ctx.now)
+  const wrongByAddress = new FailureLimiter(ctx.limits.loginFailuresPerAddressPerMinute, 60_000, ctx.now)
   app.post(
     '/api/change-password',
     {
@@ -169,14 +171,29 @@ export async function profileRoutes(app: App, ctx: AppContext) {
       if (body.newpassword.length < 6)
         throw refusePassword(400, 'The new password needs at least 6 characters.')
       if (body.newpassword !== body.cnfpassword) throw refusePassword(400, 'The new passwords do not match.')
-      if (!(await verifySecret(body.oldpassword, student.password_hash, req.ip)))
-        throw refusePassword(400, 'The old password is not correct.')
-      const hash = await hashSecret(body.newpassword, req.ip)
-      // The other sessions end: a new token version, and only this session kept at the old one, since
-      // the device that made the change keeps its token (renewing it gives one of the new version).
-      db.prepare(
-        'UPDATE students SET password_hash = ?, token_version = token_version + 1, kept_session = ? WHERE id = ?',
-      ).run(hash, req.sessionId, student.id)
+      if (wrongByAccount.blocked(student.id) || wrongByAddress.blocked(req.ip))
+        throw refusePassword(429, 'Too many wrong passwords. Please wait a minute and try again.')
+      const byAccount = wrongByAccount.take(student.id)
+      const byAddress = wrongByAddress.take(req.ip)
+      const release = () => {
+        wrongByAccount.release(student.id, byAccount)
+        wrongByAddress.release(req.ip, byAddress)
+      }
+      let right: boolean
+      try {
+        right = await verifySecret(body.oldpassword, student.password_hash, { lane: req.ip })
+      } catch (err) {
+        release()
+        throw err
+      }
+      if (!right) throw refusePassword(400, 'The old password is not correct.')
+      release()
+      const hash = await hashSecret(body.newpassword, { lane: req.ip })
+      // The other sessions end; the device that made the change keeps its own.
+      db.transaction(() => {
+        db.prepare('UPDATE students SET password_hash = ? WHERE id = ?').run(hash, student.id)
+        if (req.session) ctx.sessions.endOthers(student.id, req.session.id)
+      })()
       return { status: 1, msg: 'Your password has been changed.' }
     },
   )

@@ -87,7 +87,7 @@ export async function referRoutes(app: App, ctx: AppContext) {
     return {
       title: row.title,
       description: row.description,
-      image: `${originOf(req)}/media/${row.image_file}`,
+      image: `${originOf(ctx, req)}/media/${row.image_file}`,
     }
   })
 
