@@ -1,10 +1,12 @@
 // The device cookie in a real browser: a login answer's cookie is kept under its attributes and sent
-// back by a later login from the same page, which then gets through while strangers' failures hold
-// the account. (The app's own calls carry no cookies yet: its HTTP host sends `credentials: 'omit'`;
-// these calls ask for them as a same-origin fetch does by default.)
+// back by a later login from the same page, the app's own login screen included, which then gets
+// through while strangers' failures hold the account.
 import { request as newRequest } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { newStudentWithClass } from './accounts'
+import { StartPage } from './pages/start'
+import { LoginPage } from './pages/login'
+import { ShellFrame } from './pages/shell'
 
 test('a device signed in on before gets through while strangers’ failed logins hold the account', async ({
   page,
@@ -43,4 +45,9 @@ test('a device signed in on before gets through while strangers’ failed logins
   await stranger.dispose()
 
   expect(await loginFromPage(password)).toBe(200)
+  // The app's own login screen on this device gets through as well.
+  await page.goto('/')
+  await new StartPage(page).login.click()
+  await new LoginPage(page).logIn(phone, password)
+  await new ShellFrame(page).expectScreen('Dashboard')
 })

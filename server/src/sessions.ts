@@ -1,7 +1,9 @@
 // Sessions: one per login, ending at a fixed time after it however often it is renewed. Each token
 // names its session (`sid`) and itself (`jti`). A session accepts one current token; a renewal gives
 // a new one and the token it replaced keeps working for a short grace only, for the calls already on
-// their way with it (the app renews at start while the first screen loads).
+// their way with it (the app renews at start while the first screen loads). The grace starts when
+// the new token is first used: a renewal whose answer was lost on the way (a patchy network) must
+// not end the session of the phone that asked for it.
 import { randomBytes } from 'node:crypto'
 import type { Db } from './db.ts'
 import type { TokenService } from './security.ts'
@@ -36,6 +38,7 @@ interface SessionRow {
 
 interface Replaced {
   jti: string
+  /** The end of its grace; "" while the token that replaced it has not been used yet. */
   until: string
 }
 
@@ -69,13 +72,26 @@ export class Sessions {
     if (this.endsAt(row) <= this.now().getTime()) return false
     if (row.token === jti) return true
     const now = this.now().toISOString()
-    return (JSON.parse(row.replaced) as Replaced[]).some((r) => r.jti === jti && r.until > now)
+    return (JSON.parse(row.replaced) as Replaced[]).some(
+      (r) => r.jti === jti && (r.until === '' || r.until > now),
+    )
   }
 
   /** Whether a token (its subject, session and id) belongs to a live session. */
   valid(studentId: string, ref: SessionRef): boolean {
     const row = this.row(ref.id, studentId)
-    return row !== undefined && this.carries(row, ref.jti)
+    if (row === undefined || !this.carries(row, ref.jti)) return false
+    if (row.token === ref.jti) this.graceFromNow(row)
+    return true
+  }
+
+  /** The current token is in use: the tokens it replaced work on for the grace from now. */
+  private graceFromNow(row: SessionRow) {
+    const replaced = JSON.parse(row.replaced) as Replaced[]
+    if (!replaced.some((r) => r.until === '')) return
+    const until = new Date(this.now().getTime() + this.rules.graceMs).toISOString()
+    const started = replaced.map((r) => (r.until === '' ? { ...r, until } : r))
+    this.db.prepare('UPDATE sessions SET replaced = ? WHERE id = ?').run(JSON.stringify(started), row.id)
   }
 
   private sign(row: SessionRow, jti: string): Promise<string> {
@@ -125,15 +141,16 @@ export class Sessions {
     const row = this.row(ref.id, studentId)
     if (!row || !this.carries(row, ref.jti)) return undefined
     const now = this.now()
-    const until = new Date(now.getTime() + this.rules.graceMs).toISOString()
     // The presented token, if itself replaced a moment ago, keeps its grace whatever else goes.
-    const earlier = (JSON.parse(row.replaced) as Replaced[]).filter((r) => r.until > now.toISOString())
+    const earlier = (JSON.parse(row.replaced) as Replaced[]).filter(
+      (r) => r.until === '' || r.until > now.toISOString(),
+    )
     const presented = earlier.filter((r) => r.jti === ref.jti)
     const others = earlier.filter((r) => r.jti !== ref.jti)
     const replaced = [
       ...others.slice(-(REPLACED_KEPT - 1 - presented.length)),
       ...presented,
-      { jti: row.token, until },
+      { jti: row.token, until: '' },
     ]
     const renewed: SessionRow = { ...row, token: newTokenId(), replaced: JSON.stringify(replaced) }
     this.db

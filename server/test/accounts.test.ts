@@ -479,16 +479,31 @@ describe('a session', () => {
     expect(await list(await t.login(ASHA))).toBe(200)
   })
 
-  it('replaces the renewed token after a short grace, and keeps the renewal', async () => {
+  it('replaces the renewed token a short grace after the renewal is first used, and keeps the renewal', async () => {
     t = await startHarness()
     const first = await t.login(ASHA)
     const second = await renew(first)
     // Calls already on their way with the first token still go through.
     expect(await list(first)).toBe(200)
+    expect(await list(second)).toBe(200)
     t.clock.advance(61_000)
     expect(await list(first)).toBe(401)
     expect(await post('/refreshauth', undefined, first)).toMatchObject({ http: 401 })
     expect(await list(second)).toBe(200)
+  })
+
+  it('keeps the renewed token while the renewal is unused: an answer lost on the way ends nothing', async () => {
+    t = await startHarness()
+    const first = await t.login(ASHA)
+    await renew(first)
+    t.clock.advance(10 * 60_000)
+    expect(await list(first)).toBe(200)
+    // The phone renews again at its next start; once that token is used, the old one goes.
+    const third = await renew(first)
+    expect(await list(third)).toBe(200)
+    t.clock.advance(61_000)
+    expect(await list(first)).toBe(401)
+    expect(await list(third)).toBe(200)
   })
 
   it('renewed twice at once from one token: both answers work for the grace, the later one after it', async () => {

@@ -1,6 +1,9 @@
 import type { HttpHost } from '../http'
 
-/** fetch, with the platform's default time-out. */
+/**
+ * fetch, with the platform's default time-out. Cookies go only to the page's own origin: the one the
+ * backend sets marks a device its student signed in on before (the session itself is the header).
+ */
 export function webHttp(
   timeoutMs = 30000,
   fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis),
@@ -15,7 +18,7 @@ export function webHttp(
           headers: request.headers,
           body: request.body,
           signal: abort.signal,
-          credentials: 'omit',
+          credentials: 'same-origin',
         })
         const text = await res.text()
         return {
