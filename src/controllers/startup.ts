@@ -92,7 +92,10 @@ async function whenReady(app: App, resumed: User | undefined) {
   }
 }
 
-/** Offers the store page when the published version differs from the installed one (any difference). */
+/**
+ * Offers the store page when the published version differs from the installed one (any
+ * difference). The popup's own code comes only when there is something to offer.
+ */
 async function checkVersion(app: App) {
   const res = await app.loginService.getAppversion()
   const published =
@@ -100,11 +103,6 @@ async function checkVersion(app: App) {
   if (res.status < 200 || res.status >= 300 || published === '') return
   const installed = await app.platform.device.appVersion()
   if (installed === null || !app.platform.device.isAndroid() || installed === published) return
-  await app.popup.popup(
-    'App update available',
-    `You are currently running ${installed} version. New ${published} version is avaiable with new feature. Please click on below button to update`,
-    [{ text: 'Update Now', bold: true }],
-  )
-  app.platform.device.openExternal(app.settings.storePageUrl)
-  app.platform.device.exit()
+  const { offerUpdate } = await import('./updatePrompt')
+  await offerUpdate(app, installed, published)
 }
