@@ -48,10 +48,15 @@ export class Gate {
   /** Public so that a test of the limits in front of the gate can lift it. */
   maxWaitMs: number
   private readonly reserved: number
-  /** A running average of how long tasks take. */
-  private taskMs: number
+  /** A running average of how long tasks take (public so that a test can set the pace it needs). */
+  taskMs: number
   /** The most tasks seen running at once (for tests and benchmarks). */
   peak = 0
+
+  /** Tasks waiting for a place (for tests and benchmarks). */
+  get queued(): number {
+    return this.waiting + this.urgent.length
+  }
 
   constructor(
     private readonly concurrent: number,

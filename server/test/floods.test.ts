@@ -21,6 +21,16 @@ import {
 let t: Harness
 afterEach(() => t?.close())
 
+// The limits in front of the hash queue, or its turns, alone: the queue's own bound on waiting,
+// which depends on how fast the machine hashes just now, is lifted here.
+const unbounded = () => {
+  const bound = hashGate.maxWaitMs
+  hashGate.maxWaitMs = Infinity
+  onTestFinished(() => {
+    hashGate.maxWaitMs = bound
+  })
+}
+
 const login = (phone: string, password: string, remoteAddress = '127.0.0.1') =>
   t.call({ method: 'POST', url: '/login', body: { phone, password }, remoteAddress })
 const statuses = (codes: number[]) =>
@@ -62,15 +72,6 @@ describe('failed logins', () => {
     expect((await login('9876500001', 'guess')).statusCode).toBe(401)
   })
 
-  // The limits in front of the hash queue, alone: the queue's own bound on waiting is lifted here.
-  const unbounded = () => {
-    const bound = hashGate.maxWaitMs
-    hashGate.maxWaitMs = Infinity
-    onTestFinished(() => {
-      hashGate.maxWaitMs = bound
-    })
-  }
-
   it.each([
     { what: 'one account from one address', checks: 10, name: () => ASHA, from: () => '127.0.0.1' },
     { what: 'one account from 200 addresses', checks: 10, name: () => ASHA, from: address },
@@ -95,6 +96,7 @@ describe('failed logins', () => {
 
 describe('password hashes', () => {
   it('run two at a time however many logins arrive at once', async () => {
+    unbounded()
     t = await startHarness()
     hashGate.peak = 0
     const answers = await Promise.all(

@@ -1,9 +1,10 @@
 // What a stranger's requests may not do to the owner of an account or a number: keep their login
 // refused, queue it behind a flood, block their own registration, or use up their code's guesses.
 // The limits hold against the stranger all the same.
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest'
 import { cookieAttributes, DEVICE_COOKIE } from '../src/devices.ts'
 import { ASHA, DEMO_PASSWORD, DIYA, lastOtp, startHarness, type Harness } from './harness.ts'
+import { hashGate } from '../src/security.ts'
 
 let t: Harness
 afterEach(() => t.close())
@@ -124,7 +125,22 @@ describe('a flood of wrong logins from 200 addresses', () => {
         if (res.statusCode === 401) answered.push('flood')
       }),
     )
-    await new Promise((r) => setImmediate(r))
+    // Two hashes running and three lanes waiting, at a pace (400 ms a hash) under which a new lane
+    // would wait past the bound: the queue as the flood keeps it, whatever this machine's speed.
+    const pace = hashGate.taskMs
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const busy = () => new Error('busy')
+    const holders = Array.from({ length: 5 }, (_, i) =>
+      hashGate.run(() => held, busy, `held-${i}`).catch(() => undefined),
+    )
+    onTestFinished(async () => {
+      hashGate.taskMs = pace
+      release()
+      await Promise.all(holders)
+    })
+    hashGate.taskMs = 400
+    expect(hashGate.queued).toBe(3)
     const [owner, stranger] = await Promise.all([
       login(ASHA, DEMO_PASSWORD, OWNER, device).then((res) => (answered.push('owner'), res.statusCode)),
       login(DIYA, DEMO_PASSWORD, '10.8.8.8').then((res) => (answered.push('new device'), res.statusCode)),
