@@ -144,12 +144,12 @@ function signedInPreload(): Plugin {
         for (const name of chunk.imports) add(byName.get(name)!)
       }
       add(frame)
+      // Every byte of it is in the first download of every start, signed in or not: kept short.
       const script =
-        `try{if(localStorage.getItem(${JSON.stringify(STORE_KEYS.user)}))` +
-        `for(const f of ${JSON.stringify([...files])}){` +
-        'const l=document.createElement("link"),css=f.endsWith(".css");' +
-        'l.rel=css?"preload":"modulepreload";l.as=css?"style":"script";l.crossOrigin="";l.href="./"+f;' +
-        'document.head.append(l)}}catch{}'
+        `try{localStorage.getItem(${JSON.stringify(STORE_KEYS.user)})&&${JSON.stringify([...files])}.map(f=>{` +
+        'let l=document.createElement("link"),c=/css$/.test(f);' +
+        'l.rel=c?"preload":"modulepreload";l.as=c?"style":"script";l.crossOrigin="";l.href=f;' +
+        'document.head.append(l)})}catch{}'
       const html = String(page.source)
       const charset = '<meta charset="UTF-8" />'
       if (!html.includes(charset)) return this.error('the page has no charset line to put the preload after')

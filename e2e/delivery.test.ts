@@ -132,7 +132,7 @@ test.describe('the code of a signed-in start’s first screen', () => {
   /** The files the page's own lines ask for ahead of the entry, as the built page lists them. */
   async function listedAhead(page: Page): Promise<string[]> {
     const html = await (await page.request.get('/')).text()
-    const list = /for\(const f of (\[[^\]]*\])\)/.exec(html)
+    const list = /&&(\[[^\]]*\])\.map\(/.exec(html)
     expect(list, 'the page lists the files it asks for ahead').not.toBeNull()
     return (JSON.parse(list![1]) as string[]).map((file) => `/${file}`)
   }

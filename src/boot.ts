@@ -63,7 +63,14 @@ export async function boot(
     stopWarming()
     warm()
   })
-  startApp(app)
+  // What waits for the platform (version check, back button, deep links, push) is no part of the
+  // first screen: its code is fetched once that screen is in and drawn, as later screens' code is.
+  startApp(app, () =>
+    app.routing
+      .firstScreen()
+      .then(() => new Promise<void>((resolve) => platform.timers.after(WARM_LATER_MS, resolve)))
+      .then(() => import('./controllers/whenReady')),
+  )
   // A start past the first screens (a stored session) fetches what its screen calls on at once.
   if (!FIRST_SCREENS.has(String(app.routing.router.resolve(app.routing.location()).name))) warm()
   // Start-up is cut into a few tasks, so that the page never stops answering for long.

@@ -1,8 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { STUDENT, TEST_API, testApp, tokenFor, type TestApp } from '../testing/testApp'
 import { startApp } from './startup'
-// Loaded ahead, as a phone has it at hand: the version check fetches it only when it has something to offer.
-import './updatePrompt'
 
 const renewed = tokenFor({ ...STUDENT, fullname: 'Asha Renewed' })
 const newer = tokenFor({ ...STUDENT, school: 'Saved from the profile' })

@@ -1,15 +1,15 @@
 // What runs once per start of the app: the connectivity monitor, the session resume and first
-// screen, the token renewal, and, once the platform is ready, the device settings, the version
-// check, the deep-link route, the back-button policy and push set-up.
+// screen, the token renewal, and, once the platform is ready, what whenReady.ts does.
 import type { App } from '../app'
-import { isRecord, type User } from '../types'
+import { isRecord } from '../types'
 import { STORE_KEYS } from '../factory/keys'
 import { landingOf } from '../routes/guards'
 import { tryDecode } from '../factory/auth'
 
 export const CHECK_PERIOD_MS = 5000
-export const DEEP_LINK_DELAY_MS = 100
-export const BACK_BUTTON_PRIORITY = 100
+
+/** The code of what waits for the platform; the browser's start fetches it once the first screen is in. */
+export type ReadyCode = () => Promise<typeof import('./whenReady')>
 
 export interface StartedApp {
   /** Resolves when everything that waits for the platform is done. */
@@ -17,7 +17,7 @@ export interface StartedApp {
 }
 
 /** Runs the start-up sequence. The first screen is chosen synchronously, before anything is drawn. */
-export function startApp(app: App): StartedApp {
+export function startApp(app: App, readyCode: ReadyCode = () => import('./whenReady')): StartedApp {
   const { platform, connectivity } = app
 
   void connectivity.check()
@@ -53,7 +53,10 @@ export function startApp(app: App): StartedApp {
     })
   }
 
-  const ready = platform.device.ready().then(() => whenReady(app, user))
+  const ready = platform.device
+    .ready()
+    .then(readyCode)
+    .then((m) => m.whenReady(app, user))
   return { ready }
 }
 
@@ -65,44 +68,4 @@ function isReferralLink(app: App, address: string): boolean {
   } catch {
     return false
   }
-}
-
-async function whenReady(app: App, resumed: User | undefined) {
-  const { device, deepLinks, timers } = app.platform
-  device.configureKeyboard()
-  void checkVersion(app)
-  device.statusBarDefault()
-
-  deepLinks.route(['/dashboard'], (match) => {
-    timers.after(DEEP_LINK_DELAY_MS, () => app.nav.go('master.dashboard', match.args))
-  })
-
-  device.onBackButton(BACK_BUTTON_PRIORITY, () => {
-    const current = app.nav.current()
-    if (current === 'login' || current === 'master.dashboard') return
-    app.nav.back()
-  })
-
-  // Only a session resumed at start sets up push; a login later in the run waits for the next start.
-  if (resumed) {
-    app.firebase.setUserId(resumed._id)
-    app.firebase.subscribeToTopic('all')
-    app.firebase.onMessageReceived()
-    app.firebase.getFCMToken()
-  }
-}
-
-/**
- * Offers the store page when the published version differs from the installed one (any
- * difference). The popup's own code comes only when there is something to offer.
- */
-async function checkVersion(app: App) {
-  const res = await app.loginService.getAppversion()
-  const published =
-    typeof res.data === 'string' || typeof res.data === 'number' ? String(res.data).trim() : ''
-  if (res.status < 200 || res.status >= 300 || published === '') return
-  const installed = await app.platform.device.appVersion()
-  if (installed === null || !app.platform.device.isAndroid() || installed === published) return
-  const { offerUpdate } = await import('./updatePrompt')
-  await offerUpdate(app, installed, published)
 }

@@ -29,29 +29,29 @@ export class InvalidToken extends Error {
 }
 
 function base64UrlToUtf8(segment: string): string {
-  if (!/^[A-Za-z0-9_-]*={0,2}$/.test(segment))
-    throw new InvalidToken('Invalid Token: payload is not base64url')
+  if (!/^[A-Za-z0-9_-]*={0,2}$/.test(segment)) throw new InvalidToken()
   const b64 = segment.replace(/=+$/, '').replace(/-/g, '+').replace(/_/g, '/')
-  if (b64.length % 4 === 1) throw new InvalidToken('Invalid Token: payload is not base64url')
+  if (b64.length % 4 === 1) throw new InvalidToken()
   const padded = b64 + '='.repeat((4 - (b64.length % 4)) % 4)
   const binary = atob(padded)
   const bytes = Uint8Array.from(binary, (ch) => ch.charCodeAt(0))
   return new TextDecoder('utf-8', { fatal: true }).decode(bytes)
 }
 
-/** The claims of a JSON Web Token. The signature is the backend's business and is not checked here. */
+/**
+ * The claims of a JSON Web Token. The signature is the backend's business and is not checked here.
+ * Empty, not three segments, not base64url, not UTF-8, not JSON or not an object: "Invalid Token".
+ */
 export function decode(token: unknown): User {
-  if (typeof token !== 'string' || token === '') throw new InvalidToken()
-  const parts = token.split('.')
-  if (parts.length !== 3) throw new InvalidToken('Invalid Token: expected three segments')
   let claims: unknown
   try {
+    const parts = typeof token === 'string' && token !== '' ? token.split('.') : []
+    if (parts.length !== 3) throw new InvalidToken()
     claims = JSON.parse(base64UrlToUtf8(parts[1]))
-  } catch (err) {
-    if (err instanceof InvalidToken) throw err
-    throw new InvalidToken('Invalid Token: payload is not JSON')
+  } catch {
+    throw new InvalidToken()
   }
-  if (!isRecord(claims)) throw new InvalidToken('Invalid Token: payload is not an object')
+  if (!isRecord(claims)) throw new InvalidToken()
   return claims as User
 }
 

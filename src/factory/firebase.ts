@@ -2,8 +2,6 @@
 // false, where the service is absent (outside a phone).
 import type { PushHost } from '../platform/push'
 import type { StorageHost } from '../platform/storage'
-import { tryDecode } from './auth'
-import { STORE_KEYS } from './keys'
 
 export interface FirebaseDeps {
   push: PushHost
@@ -11,23 +9,8 @@ export interface FirebaseDeps {
   saveFCMToken(token: string): Promise<unknown>
 }
 
-export function createFirebase({ push, storage, saveFCMToken }: FirebaseDeps) {
-  /** The student the stored session belongs to; the backend ties a sent token to that student. */
-  const owner = () => tryDecode(storage.get(STORE_KEYS.user))?._id
-
-  /** Sends a token the backend has not accepted yet; stores it only once it has. */
-  function register(token: string, previous: string) {
-    if (!token || token === previous) return
-    const sentFor = owner()
-    saveFCMToken(token).then(
-      () => {
-        // Accepted for a session that has ended since: the next student's start must send it again.
-        if (owner() === sentFor) storage.set(STORE_KEYS.fcmToken, token)
-      },
-      () => undefined, // not stored: the next run sends it again
-    )
-  }
-
+export function createFirebase(deps: FirebaseDeps) {
+  const { push } = deps
   return {
     setUserId(id: unknown): boolean {
       if (!push.available || typeof id !== 'string') return false
@@ -44,16 +27,12 @@ export function createFirebase({ push, storage, saveFCMToken }: FirebaseDeps) {
       push.subscribeToTopic(topic)
       return true
     },
-    /** Registers the push token with the backend when it changed since the last accepted one. */
+    /**
+     * Registers the push token with the backend when it changed since the last accepted one. Only a
+     * phone has push; the code that does it comes with its first use.
+     */
     getFCMToken(): void {
-      if (!push.available) return
-      // Fixed for the whole run: every token that differs from it is sent.
-      const previous = storage.get(STORE_KEYS.fcmToken) ?? ''
-      push.getToken(
-        (token) => register(token, previous),
-        () => undefined,
-      )
-      push.onTokenRefresh((token) => register(token, previous))
+      if (push.available) void import('./pushToken').then((m) => m.registerPushToken(deps))
     },
     /** Incoming messages need no action: the phone shows the notification itself. */
     onMessageReceived(): void {

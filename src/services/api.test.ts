@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { createApi, endsSession, parseBody } from './api'
+import { firebaseService } from './firebaseService'
 import { fakeHttp, type FakeReply } from '../platform/fake/http'
 import { TEST_API, testApp, tokenFor, STUDENT } from '../testing/testApp'
 
@@ -8,6 +9,7 @@ function apiWith(reply: FakeReply) {
   const http = fakeHttp()
   http.on('GET /thing', () => reply)
   http.on('POST /thing', () => reply)
+  http.on('POST /api/firebase/fcm-token', () => reply)
   return { http, api: createApi(http, TEST_API) }
 }
 
@@ -101,7 +103,7 @@ describe('request forms', () => {
   })
 })
 
-describe('the strict variant', () => {
+describe('the push token registration, strict as no other call', () => {
   it.each([
     ['succeeds on 200', [200, {}] as FakeReply, true],
     ['fails on 500', [500, {}] as FakeReply, false],
@@ -109,10 +111,12 @@ describe('the strict variant', () => {
     ['fails without an answer', 'no-answer' as FakeReply, false],
   ])('%s', async (_name, reply, ok) => {
     const { api } = apiWith(reply)
-    const outcome = await api.postStrict('/thing', { a: 1 }).then(
-      () => true,
-      () => false,
-    )
+    const outcome = await firebaseService(api)
+      .saveFCMToken('push-token')
+      .then(
+        () => true,
+        () => false,
+      )
     expect(outcome).toBe(ok)
   })
 })

@@ -119,13 +119,6 @@ export function createApi(http: HttpHost, apiUrl: string) {
       return send({ method: 'POST', url: apiUrl + path, headers: headers(), body: form }, options)
     },
 
-    /** Like `post`, but the result fails on an HTTP error or when no answer came. */
-    async postStrict(path: string, record?: unknown, options: CallOptions = {}): Promise<ApiResponse> {
-      const res = await api.post(path, record, options)
-      if (res.status <= 0 || res.status >= 400) throw new ApiError(res)
-      return res
-    },
-
     /** Sends a request again exactly as it was first sent (used by the connectivity monitor). */
     resend(request: HttpRequest): Promise<ApiResponse> {
       return send(request, { resend: false })
@@ -135,16 +128,6 @@ export function createApi(http: HttpHost, apiUrl: string) {
 }
 
 export type Api = ReturnType<typeof createApi>
-
-export class ApiError extends Error {
-  // Set in the constructor rather than as a class field, which the build target would turn into helpers.
-  declare readonly response: ApiResponse
-  constructor(response: ApiResponse) {
-    super(`request failed with status ${response.status}`)
-    this.name = 'ApiError'
-    this.response = response
-  }
-}
 
 /**
  * The session-expiry rule of the main course lists: a 401 ends the session. Returns true when it

@@ -5,7 +5,6 @@
 import type { Api, ApiResponse } from './api'
 import type { Services } from './index'
 import { loginService } from './loginService'
-import { firebaseService } from './firebaseService'
 import { onFirstUse, standIn } from '../lazy'
 
 const NO_ANSWER: ApiResponse = { status: 0, data: null }
@@ -23,7 +22,8 @@ export function deferredServices(
     )
   const services: Services = {
     loginService: loginService(api),
-    firebaseService: firebaseService(api),
+    // Push set-up comes after the first screen; without its code the token is not taken as sent.
+    firebaseService: standIn<Services['firebaseService']>(() => all().then((s) => s.firebaseService)),
     dashboardService: later('dashboardService'),
     videosService: later('videosService'),
     dayService: later('dayService'),
