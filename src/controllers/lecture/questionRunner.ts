@@ -96,10 +96,10 @@ export interface QuestionRunner {
 }
 
 /** Halves go up: 12.5 is 13. */
-export const roundHalfUp = (seconds: number) => Math.floor(seconds + 0.5)
+const roundHalfUp = (seconds: number) => Math.floor(seconds + 0.5)
 
 /** A question as the panel reads it; one without a usable moment is left out. */
-export function toQuestion(v: unknown): VideoQuestion | undefined {
+function toQuestion(v: unknown): VideoQuestion | undefined {
   if (!isRecord(v)) return undefined
   const seconds = num(v.seconds)
   if (seconds === undefined) return undefined
@@ -123,7 +123,7 @@ export function groupSecond(questions: readonly { seconds: number }[]): number |
   return sorted.find((s, i) => sorted.indexOf(s, i + 1) > i)
 }
 
-export function optionsOf(q: VideoQuestion): QuestionOption[] {
+function optionsOf(q: VideoQuestion): QuestionOption[] {
   if (q.questionType === 'tf')
     return [
       { letter: 'A.', label: 'True', value: 'true' },
