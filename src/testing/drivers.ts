@@ -596,7 +596,6 @@ export const DRIVERS: Driver[] = [
       return scope
     },
     schema: S.record({
-      completed: S.boolean,
       firstViewing: S.boolean,
       positionText: S.string,
       reportGate: S.boolean,
