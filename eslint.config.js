@@ -94,9 +94,15 @@ export default tseslint.config(
     },
   },
   {
-    // Only the start-up sequence gets the whole app (and screen.ts, which narrows it); a screen gets its ScreenContext.
+    // Only the start-up sequence (with its ready tasks) gets the whole app (and screen.ts, which
+    // narrows it); a screen gets its ScreenContext.
     files: ['src/controllers/**/*.ts'],
-    ignores: ['src/controllers/**/*.test.ts', 'src/controllers/startup.ts', 'src/controllers/screen.ts'],
+    ignores: [
+      'src/controllers/**/*.test.ts',
+      'src/controllers/startup.ts',
+      'src/controllers/whenReady.ts',
+      'src/controllers/screen.ts',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',
