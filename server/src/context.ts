@@ -8,7 +8,7 @@ import { ApiError } from './errors.ts'
 import type { OtpService } from './otp.ts'
 import type { TokenService } from './security.ts'
 import type { SessionRef, Sessions } from './sessions.ts'
-import { studentById, type StudentRow } from './students.ts'
+import { studentById, type StudentRow } from './repositories/students.ts'
 
 export interface AppContext {
   db: Db

@@ -9,6 +9,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.ts'
 import { dayIsOpen } from '../course.ts'
 import { ApiError, notFound } from '../errors.ts'
+import { mediaFileByName, type MediaFolder } from '../repositories/media_files.ts'
 import { Phone, Type, type App } from '../schemas.ts'
 
 declare module 'fastify' {
@@ -130,14 +131,12 @@ export async function fileRoutes(app: App, ctx: AppContext, options: FileRoutesO
     // only once the day is open, to anyone holding the name: the video element and the download send
     // no Authorization header.
     await files.register(fastifyStatic, { root: options.mediaDir, serve: false })
-    const mediaFile = (folder: 'media' | 'practice', name: string) => {
-      const row = db
-        .prepare('SELECT file, day_id FROM media_files WHERE name = ? AND folder = ?')
-        .get(name, folder) as { file: string; day_id: string | null } | undefined
+    const mediaFile = (folder: MediaFolder, name: string) => {
+      const row = mediaFileByName(db, name, folder)
       return row && (row.day_id === null || dayIsOpen(db, row.day_id, ctx.now())) ? row.file : undefined
     }
     const served =
-      (folder: 'media' | 'practice', root: string) =>
+      (folder: MediaFolder, root: string) =>
       async (req: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply) => {
         const file = mediaFile(folder, req.params.name)
         if (!file) throw notFound('File')
