@@ -32,6 +32,10 @@ declare module 'fastify' {
     /** The session and token of the request's Authorization header. */
     session: SessionRef | null
   }
+  interface FastifyContextConfig {
+    /** A call of a signed-in student, who is taken from the token: 401 without a live session. */
+    student?: true
+  }
 }
 
 const SESSION_ENDED = 'Your session has ended. Please log in again.'

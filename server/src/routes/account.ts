@@ -181,7 +181,8 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
     },
   )
 
-  app.post('/refreshauth', async (req) => {
+  // A student call, though not among the student routes: it reads its session itself.
+  app.post('/refreshauth', { config: { student: true } }, async (req) => {
     const { student, session } = await authenticateSession(ctx, req.headers.authorization)
     return { success: true, payload: await renewToken(ctx, student.id, session), message: 'Session renewed.' }
   })
