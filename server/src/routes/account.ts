@@ -5,7 +5,6 @@ import { authenticateSession, renewToken, type AppContext } from '../context.ts'
 import { newId } from '../db.ts'
 import { ApiError, notFound, otherStudent, sendError } from '../errors.ts'
 import { OTP_MESSAGES, OTP_SEND_MESSAGES, type OtpPurpose, type OtpSource } from '../otp.ts'
-import { Id, Login, Otp, Password, Phone, Text, Type, type App } from '../schemas.ts'
 import { keepChaptersOfClass } from '../repositories/chosen_chapters.ts'
 import { citiesStartingWith } from '../repositories/cities.ts'
 import { allClasses, classById } from '../repositories/classes.ts'
@@ -37,6 +36,7 @@ import {
   studentByPhone,
   type StudentRow,
 } from '../repositories/students.ts'
+import { Id, Login, Otp, Password, Phone, Text, Type, type App } from '../schemas.ts'
 import { FailureLimiter, hashSecret, hashSecretSync, maskPhone, verifySecret } from '../security.ts'
 import type { SessionRef } from '../sessions.ts'
 

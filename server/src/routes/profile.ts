@@ -7,7 +7,6 @@ import multipart from '@fastify/multipart'
 import type { FastifyError } from 'fastify'
 import { me, renewToken, type AppContext } from '../context.ts'
 import { ApiError, otherStudent } from '../errors.ts'
-import { Email, Id, Phone, Text, Type, type App, type TypeBoxProvider } from '../schemas.ts'
 import { notificationsFor } from '../repositories/notifications.ts'
 import { markAllSeen } from '../repositories/notifications_seen.ts'
 import { savePushToken } from '../repositories/push_tokens.ts'
@@ -22,6 +21,7 @@ import {
   studentById,
   type StudentRow,
 } from '../repositories/students.ts'
+import { Email, Id, Phone, Text, Type, type App, type TypeBoxProvider } from '../schemas.ts'
 import { FailureLimiter, hashSecret, PRIVATE_FILE, uniqueCode, verifySecret } from '../security.ts'
 
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024

@@ -1,12 +1,12 @@
 // Refer and earn: the student's code, the friends who registered with it, the model and the creative.
 import { me, originOf, type AppContext } from '../context.ts'
 import { ApiError, otherStudent } from '../errors.ts'
-import { Id, Phone, Text, Type, type App } from '../schemas.ts'
 import { creativeOf } from '../repositories/creative.ts'
 import { referModel } from '../repositories/refer_model.ts'
 import { addReferCode, referCodeExists, referCodeOf } from '../repositories/refer_codes.ts'
 import { earnedWith, referralsOf } from '../repositories/referrals.ts'
 import type { StudentRow } from '../repositories/students.ts'
+import { Id, Phone, Text, Type, type App } from '../schemas.ts'
 import { uniqueCode } from '../security.ts'
 
 export async function referRoutes(app: App, ctx: AppContext) {
