@@ -17,10 +17,10 @@ export interface AnswerRow {
 export function saveAnswer(db: Db, a: AnswerRow) {
   db.prepare(
     `INSERT INTO answers (id, student_id, question_id, day_id, lesson_id, answer, is_correct, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+     VALUES (@id, @student_id, @question_id, @day_id, @lesson_id, @answer, @is_correct, @updated_at)
      ON CONFLICT (student_id, question_id) DO UPDATE SET answer = excluded.answer,
        is_correct = excluded.is_correct, updated_at = excluded.updated_at`,
-  ).run(a.id, a.student_id, a.question_id, a.day_id, a.lesson_id, a.answer, a.is_correct, a.updated_at)
+  ).run(a)
 }
 
 /** The student's answers of a day with their questions, in question order. */

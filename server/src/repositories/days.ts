@@ -89,19 +89,8 @@ export function setDayFile(db: Db, id: string, column: DayFileColumn, name: stri
 export function insertDay(db: Db, d: DayRecord) {
   db.prepare(
     `INSERT INTO days (id, lesson_id, chapter_id, class_id, title, description, lessonsort_no, video_file,
-       thumb_file, problemfile, solutionfile, solutionvideo) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    d.id,
-    d.lesson_id,
-    d.chapter_id,
-    d.class_id,
-    d.title,
-    d.description,
-    d.lessonsort_no,
-    d.video_file,
-    d.thumb_file,
-    d.problemfile,
-    d.solutionfile,
-    d.solutionvideo,
-  )
+       thumb_file, problemfile, solutionfile, solutionvideo)
+     VALUES (@id, @lesson_id, @chapter_id, @class_id, @title, @description, @lessonsort_no, @video_file,
+       @thumb_file, @problemfile, @solutionfile, @solutionvideo)`,
+  ).run(d)
 }

@@ -16,10 +16,10 @@ export interface ProgressRow {
 export function recordLessonProgress(db: Db, p: ProgressRow) {
   db.prepare(
     `INSERT INTO progress (id, student_id, lesson_id, chapter_id, class_id, lesson_no, completed, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+     VALUES (@id, @student_id, @lesson_id, @chapter_id, @class_id, @lesson_no, @completed, @updated_at)
      ON CONFLICT (student_id, lesson_id) DO UPDATE SET completed = max(completed, excluded.completed),
        updated_at = excluded.updated_at`,
-  ).run(p.id, p.student_id, p.lesson_id, p.chapter_id, p.class_id, p.lesson_no, p.completed, p.updated_at)
+  ).run(p)
 }
 
 export const progressOf = (db: Db, studentId: string, lessonId: string) =>

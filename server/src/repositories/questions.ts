@@ -26,19 +26,8 @@ export const questionById = (db: Db, id: string) =>
 export function insertQuestion(db: Db, q: QuestionRow & { sort_no: number }) {
   db.prepare(
     `INSERT INTO questions (id, day_id, lesson_id, seconds, question, question_type, options, blanks,
-       mintimealloted, timealloted, hint, sort_no) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(
-    q.id,
-    q.day_id,
-    q.lesson_id,
-    q.seconds,
-    q.question,
-    q.question_type,
-    q.options,
-    q.blanks,
-    q.mintimealloted,
-    q.timealloted,
-    q.hint,
-    q.sort_no,
-  )
+       mintimealloted, timealloted, hint, sort_no)
+     VALUES (@id, @day_id, @lesson_id, @seconds, @question, @question_type, @options, @blanks,
+       @mintimealloted, @timealloted, @hint, @sort_no)`,
+  ).run(q)
 }
