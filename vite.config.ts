@@ -6,6 +6,7 @@ import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { STORE_KEYS } from './src/factory/keys.ts'
 import { androidPagePolicy, policyText, VIDEO_EMBED } from './server/src/pagePolicy.ts'
+import { contractAsData } from './scripts/contract-plugin.ts'
 
 // The development backend listens on 8080 unless PORT says otherwise; `npm run dev` proxies to it.
 const backend = `http://127.0.0.1:${process.env.PORT ?? '8080'}`
@@ -105,6 +106,12 @@ const FRAME_CHUNK = new RegExp(
 )
 
 /**
+ * The start-up sequence's own calls (the renewal, the version check) with the answers' decoder: a
+ * chunk of their own, which every start fetches (services/deferred.ts) and the frame imports.
+ */
+const LOGIN_CHUNK = /(src[\\/]services[\\/](loginService|call|decode)|contract[\\/]loginService)\.ts$/
+
+/**
  * A start with a stored session opens the frame and the dashboard. A few lines at the top of the page
  * ask for that code (the frame chunk, the chunks it imports, its styles) while the entry is still on
  * its way, rather than once the entry has run: on a slow network the dashboard draws a round trip and
@@ -190,6 +197,8 @@ function webApp() {
 export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [
+    // contract/ reaches the page as the data it evaluates to, without TypeBox.
+    contractAsData(import.meta.dirname),
     vue(),
     ...(mode === 'android'
       ? [androidPage(loadEnv(mode, process.cwd(), 'VITE_'))]
@@ -213,6 +222,7 @@ export default defineConfig(({ mode }) => ({
           groups: [
             // Everything the first download holds stays in it (named after its entry, index).
             { name: 'boot', tags: ['$initial'], priority: 10 },
+            { name: 'login', test: LOGIN_CHUNK, priority: 7 },
             { name: 'frame', test: FRAME_CHUNK, priority: 5 },
           ],
         },

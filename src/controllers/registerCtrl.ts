@@ -4,9 +4,8 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from './screen'
 import type { RegistrationRecord } from '../services/registerService'
-import { isRecord } from '../types'
 import { allValid, field, minLength, phoneChecks, required, sameAs, type Field } from './validators'
-import { backOr, oneAtATime, showMessage, text, whileBusy } from './formFlow'
+import { backOr, oneAtATime, showMessage, whileBusy } from './formFlow'
 
 export interface RegisterAsChoice {
   value: 'student' | 'parent'
@@ -47,7 +46,7 @@ export function registerCtrl({ app, params }: ScreenContext): RegisterScope {
   const record: RegistrationRecord =
     app.state.registerForm ?? reactive<RegistrationRecord>({ gender: 'male', registeras: 'student' })
   // A friend's registration link brings the referral code along.
-  if (text(params.code)) record.code = params.code
+  if (params.code) record.code = params.code
 
   /** A field shown with what the record holds, and writing every edit back into it. */
   const kept = (key: TextKey) => ({
@@ -101,9 +100,9 @@ export function registerCtrl({ app, params }: ScreenContext): RegisterScope {
       return once(async () => {
         app.state.registerForm = record
         const { data } = await whileBusy(app, () => app.registerService.registerStudent(record))
-        if (!isRecord(data)) return
+        if (!data) return
         if (data.success === true) {
-          const id = isRecord(data.payload) ? text(data.payload.id) : undefined
+          const id = data.payload?.id
           if (id) record.id = id
           app.state.tempUser = record
           app.nav.go('otp')

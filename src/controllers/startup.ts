@@ -1,7 +1,6 @@
 // What runs once per start of the app: the connectivity monitor, the session resume and first
 // screen, the token renewal, and, once the platform is ready, what whenReady.ts does.
 import type { App } from '../app'
-import { isRecord } from '../types'
 import { STORE_KEYS } from '../factory/keys'
 import { landingOf } from '../routes/guards'
 import { tryDecode } from '../factory/auth'
@@ -36,20 +35,15 @@ export function startApp(app: App, readyCode: ReadyCode = () => import('./whenRe
     app.nav.go(landingOf(app.state, user))
     if (resumed) app.nav.open(opened)
     const resumedToken = app.auth.find(STORE_KEYS.user)
-    void app.loginService.refreshauth().then((res) => {
-      // Any other answer keeps the resumed token; the screen already shown is not revisited.
-      if (
-        !isRecord(res.data) ||
-        res.data.success !== true ||
-        typeof res.data.payload !== 'string' ||
-        // A payload that is no token would end the session it was meant to renew.
-        !tryDecode(res.data.payload)
-      )
-        return
+    void app.loginService.refreshauth().then(({ data }) => {
+      const renewed = data?.success === true ? data.payload : undefined
+      // Any other answer keeps the resumed token; the screen already shown is not revisited. A
+      // payload that is no token would end the session it was meant to renew.
+      if (renewed === undefined || !tryDecode(renewed)) return
       // A renewal that arrives after a logout, or after another token was stored, is too late:
       // storing it would sign the student back in, or replace the newer session.
       if (app.auth.find(STORE_KEYS.user) !== resumedToken) return
-      app.auth.storeSession(res.data.payload)
+      app.auth.storeSession(renewed)
     })
   }
 

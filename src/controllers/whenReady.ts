@@ -35,8 +35,8 @@ export async function whenReady(app: App, resumed: User | undefined) {
 /** Offers the store page when the published version differs from the installed one (any difference). */
 async function checkVersion(app: App) {
   const res = await app.loginService.getAppversion()
-  const published =
-    typeof res.data === 'string' || typeof res.data === 'number' ? String(res.data).trim() : ''
+  // The body itself is the version: a text, or a number as its digits.
+  const published = String(res.data ?? '').trim()
   if (res.status < 200 || res.status >= 300 || published === '') return
   const installed = await app.platform.device.appVersion()
   if (installed === null || !app.platform.device.isAndroid() || installed === published) return

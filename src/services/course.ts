@@ -1,6 +1,8 @@
 // The course records as the backend sends them: chapters, lessons, lecture days, the student's
 // term plan and progress. Every member may be missing or of another shape in a given answer, so
 // screens test what they read (small guards below) rather than trusting these types.
+import type { getday } from '../../contract/dayService'
+import type { Answer } from './decode'
 import { isRecord } from '../types'
 
 export interface Chapter {
@@ -22,29 +24,11 @@ export interface Lesson {
   sortNo: number
 }
 
-/** One lecture day. Flags are the texts "yes"/"no"; anything but "yes" counts as no. */
-export interface Day {
-  _id: string
-  title: string
-  description: string
-  /** Populated in the answer of `getday`; an identifier elsewhere. */
-  lessonId: Lesson | string
-  /** Populated in the answer of `getday`; an identifier elsewhere. */
-  chapterId: Chapter | string
-  classId: { _id?: string } | string
-  /** Position of the day inside its lesson (1, 2, ...). */
-  lessonsortNo: number
-  /** The `sortNo` of the day's chapter. */
-  chaptersortNo: number
-  video_url: string | null
-  video_thumb: string
-  haveProblemfile: string
-  problemfile: string
-  haveSolutionfile: string
-  solutionfile: string
-  /** The solution video's address on the video site; empty, absent or "null" when there is none. */
-  solutionvideo: string
-}
+/**
+ * One lecture day as `getday` answers it, read field by field (services/decode.ts): every field may
+ * be absent. Flags are the texts "yes"/"no"; anything but "yes" counts as no.
+ */
+export type Day = NonNullable<Answer<typeof getday>>
 
 /** One day of the student's term plan. */
 export interface StudentDay {

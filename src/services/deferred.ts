@@ -1,10 +1,12 @@
-// The API groups without the first download: the groups the start-up sequence calls are built at
-// once, every other one is a stand-in whose calls wait for the groups' code (fetched at the first
-// call, or earlier through `warm`, when the student moves past the first screen). A call whose code
-// cannot be fetched completes as a call that got no answer, as every call of an API group does.
+// The API groups without the first download: every group is a stand-in whose calls wait for the
+// groups' code (fetched at the first call, or earlier through `warm`, when the student moves past the
+// first screen). The start-up sequence's own calls (the renewal, the version check) are in a small
+// chunk of their own, with the answers' decoder: a signed-in start asks for it with the page, any
+// other start once the first screen is in. A call whose code cannot be fetched completes as a call
+// that got no answer, as every call of an API group does; a renewal that is not sent leaves the
+// stored session as it is.
 import type { Api, ApiResponse } from './api'
 import type { Services } from './index'
-import { loginService } from './loginService'
 import { onFirstUse, standIn } from '../lazy'
 
 const NO_ANSWER: ApiResponse = { status: 0, data: null }
@@ -12,8 +14,10 @@ const NO_ANSWER: ApiResponse = { status: 0, data: null }
 export function deferredServices(
   api: Api,
   load: () => Promise<typeof import('./index')> = () => import('./index'),
+  loadLogin: () => Promise<typeof import('./loginService')> = () => import('./loginService'),
 ): { services: Services; warm: () => void } {
   const all = onFirstUse(() => load().then((m) => m.createServices(api)))
+  const login = onFirstUse(() => loadLogin().then((m) => m.loginService(api)))
   const later = <K extends keyof Services>(key: K) =>
     standIn<Services[K]>(
       () => all().then((s) => s[key]),
@@ -21,7 +25,7 @@ export function deferredServices(
       () => ({ ...NO_ANSWER }),
     )
   const services: Services = {
-    loginService: loginService(api),
+    loginService: standIn<Services['loginService']>(login, {}, () => ({ ...NO_ANSWER })),
     // Push set-up comes after the first screen; without its code the token is not taken as sent.
     firebaseService: standIn<Services['firebaseService']>(() => all().then((s) => s.firebaseService)),
     dashboardService: later('dashboardService'),
