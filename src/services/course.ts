@@ -1,28 +1,13 @@
-// The course records as the backend sends them: chapters, lessons, lecture days, the student's
-// term plan and progress. Every member may be missing or of another shape in a given answer, so
-// screens test what they read (small guards below) rather than trusting these types.
+// The course records as the screens hold them: lecture days, the student's term plan and today's
+// day, and the rules that open days. The answers arrive read field by field (services/decode.ts), so
+// any member may be absent.
 import type { getday } from '../../contract/dayService'
+import type { lessonList } from '../../contract/lessonService'
+import type { chapterListWithDetail } from '../../contract/chapterService'
 import type { Answer } from './decode'
-import { isRecord } from '../types'
 
-export interface Chapter {
-  _id: string
-  chaptername: string
-  description: string
-  /** Position in the course; chapter lists are ordered by it, ascending. */
-  sortNo: number
-  lessons: unknown[]
-  /** The chapter's days, in the dashboard's course list. */
-  dayDetails: Day[]
-}
-
-export interface Lesson {
-  _id: string
-  lessonname: string
-  description: string
-  /** The lesson's number; sent as `lessonNo` in the progress record. */
-  sortNo: number
-}
+type LessonList = NonNullable<Answer<typeof lessonList>>
+type ChapterList = NonNullable<Answer<typeof chapterListWithDetail>>
 
 /**
  * One lecture day as `getday` answers it, read field by field (services/decode.ts): every field may
@@ -38,8 +23,9 @@ export interface StudentDay {
   order: number
 }
 
-/** Today's day: a `StudentDay` whose `dayId` is populated. The backend may send null. */
-export type TodayDay = { dayId: Partial<Day> & { _id: string }; order: number } | null
+/** Today's day of the plan, its day populated; null before the term starts. */
+export type TodayDay = { dayId: PlannedDay & { _id: string }; order: number } | null
+type PlannedDay = NonNullable<NonNullable<LessonList['todayDay']>['dayId']>
 
 export type { StuLesson } from './lessonService'
 
@@ -74,15 +60,13 @@ export interface SavedAnswer {
 }
 
 /** A course flag: only the text "yes" counts as set. */
-export const isYes = (flag: unknown): boolean => flag === 'yes'
+export const isYes = (flag: string | undefined): boolean => flag === 'yes'
 
-/** Today's day when the value has the shape the unlock rule reads (`dayId._id` and `order`); else null. */
-export function todayDay(value: unknown): TodayDay {
-  if (!isRecord(value) || !isRecord(value.dayId)) return null
-  const id = value.dayId._id
-  const order = value.order
-  if (typeof id !== 'string' || typeof order !== 'number' || !Number.isFinite(order)) return null
-  return { dayId: value.dayId as Partial<Day> & { _id: string }, order }
+/** Today's day when it has what the unlock rule reads (`dayId._id` as text, and `order`); else null. */
+export function todayDay(value: LessonList['todayDay']): TodayDay {
+  const id = value?.dayId?._id
+  if (typeof id !== 'string' || value?.order === undefined) return null
+  return { dayId: { ...value.dayId, _id: id }, order: value.order }
 }
 
 /** The student's term plan as the lesson screen holds it: plan entries in the order received. */
@@ -90,20 +74,16 @@ export type DayPlan = readonly StudentDay[]
 
 /**
  * The day plan of a `lessonList` answer: the plan entries of every `stuterm` entry's `dayVideo`,
- * in the order received, joined into one list. An entry whose `dayId` is not a text can match no
- * day and is left out; one whose `order` is not a number keeps its place (it still wins the
- * lookup of its day) with the order NaN, which opens nothing.
+ * in the order received, joined into one list. An entry without a `dayId` can match no day and is
+ * left out; one without an `order` keeps its place (it still wins the lookup of its day) with the
+ * order NaN, which opens nothing.
  */
-export function dayPlan(stuterm: unknown): DayPlan {
-  if (!Array.isArray(stuterm)) return []
-  return stuterm.flatMap((term) => {
-    if (!isRecord(term) || !Array.isArray(term.dayVideo)) return []
-    return term.dayVideo.flatMap((entry): StudentDay[] =>
-      isRecord(entry) && typeof entry.dayId === 'string'
-        ? [{ dayId: entry.dayId, order: typeof entry.order === 'number' ? entry.order : NaN }]
-        : [],
-    )
-  })
+export function dayPlan(stuterm: LessonList['stuterm']): DayPlan {
+  return (stuterm ?? []).flatMap((term) =>
+    (term.dayVideo ?? []).flatMap((entry): StudentDay[] =>
+      entry.dayId === undefined ? [] : [{ dayId: entry.dayId, order: entry.order ?? NaN }],
+    ),
+  )
 }
 
 /** The plan entry of a day: the first whose `dayId` equals the identifier exactly. */
@@ -133,9 +113,6 @@ export function mayOpen(today: TodayDay, plan: DayPlan, dayId: string): boolean 
 }
 
 /** A chapter's day count: the `daycount` of the `dayscount` entry with its `_id`; 0 when there is none. */
-export function dayCount(dayscount: unknown, chapterId: string): number {
-  if (!Array.isArray(dayscount)) return 0
-  const entry = dayscount.find((c) => isRecord(c) && c._id === chapterId)
-  const n = isRecord(entry) ? entry.daycount : undefined
-  return typeof n === 'number' && Number.isFinite(n) ? n : 0
+export function dayCount(dayscount: ChapterList['dayscount'], chapterId: string): number {
+  return dayscount?.find((c) => c._id === chapterId)?.daycount ?? 0
 }
