@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from './screen'
 import { textOf } from '../services/decode'
+import { PASSWORD } from '../../contract/rules'
 import { allValid, field, minLength, required, revealAll, valuesOf, type Field } from './validators'
 
 /** How long the success banner stays before the dashboard opens. */
@@ -56,7 +57,7 @@ export function changePwdCtrl({ app, timers }: ScreenContext): ChangePwdScope {
       newpassword: field(
         [
           required('Enter your password', { blankIsEmpty: false }),
-          minLength(6, 'Enter minimum 6 characters'),
+          minLength(PASSWORD.min, 'Enter minimum 6 characters'),
         ],
         LEFT,
       ),
@@ -68,7 +69,7 @@ export function changePwdCtrl({ app, timers }: ScreenContext): ChangePwdScope {
             value !== '' && scope.form.newpassword.value !== '' && value !== scope.form.newpassword.value
               ? 'Password does not match'
               : undefined,
-          minLength(6, 'Enter minimum 6 characters'),
+          minLength(PASSWORD.min, 'Enter minimum 6 characters'),
         ],
         LEFT,
       ),

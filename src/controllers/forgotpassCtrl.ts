@@ -5,6 +5,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from './screen'
 import type { RecoveryRecord } from '../services/forgotpassService'
 import { addressOf } from '../routes/states'
+import { PASSWORD } from '../../contract/rules'
 import { allValid, field, matches, minLength, required, type Check, type Field } from './validators'
 import { backOr, oneAtATime, showMessage } from './formFlow'
 import { otpChecks } from './otpCtrl'
@@ -134,7 +135,7 @@ export function forgotpassCtrl({ app, stateName, timers }: ScreenContext): Forgo
     reset: {
       password: field([
         required('Enter your password', { blankIsEmpty: false }),
-        minLength(6, 'Enter minimum 6 characters'),
+        minLength(PASSWORD.min, 'Enter minimum 6 characters'),
       ]),
       cpassword: field([required('Enter your confirm password', { blankIsEmpty: false }), matchesPassword]),
     },

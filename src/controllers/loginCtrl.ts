@@ -10,6 +10,7 @@ import { tryDecode } from '../factory/auth'
 import { addressOf } from '../routes/states'
 import { landingOf } from '../routes/guards'
 import type { PendingUser, User } from '../types'
+import { PHONE } from '../../contract/rules'
 import { allValid, field, phoneChecks, required, valuesOf, type Field } from './validators'
 import { oneAtATime, showMessage, whileBusy } from './formFlow'
 
@@ -152,7 +153,7 @@ export function loginCtrl({ app, stateName }: ScreenContext): LoginScope {
           invalid: 'Enter a valid phone number.',
           short: 'Enter minimum 10 digits',
         }),
-        { maxLength: 10 },
+        { maxLength: PHONE.length },
       ),
       city: field([required('Enter your city')], { onEdit: askCities }),
       relation: field([required('Selet your relation with your parent')]),

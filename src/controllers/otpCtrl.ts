@@ -5,13 +5,16 @@ import { reactive } from 'vue'
 import type { ScreenContext } from './screen'
 import type { User } from '../types'
 import { fiveFive } from '../settings'
+import { OTP } from '../../contract/rules'
 import { allValid, field, matches, required, valuesOf, type Field } from './validators'
 import { backOr, oneAtATime, showMessage, whileBusy } from './formFlow'
+
+const OTP_TYPED = new RegExp(`^\\d{${OTP.formMin},}$`)
 
 /** Two or more characters, all digits: the code as the SMS gives it. */
 export const otpChecks = () => [
   required('Enter your OTP.', { blankIsEmpty: false }),
-  matches((v) => /^\d{2,}$/.test(v), 'Enter only digits'),
+  matches((v) => OTP_TYPED.test(v), 'Enter only digits'),
 ]
 
 export interface OtpScope {

@@ -9,7 +9,7 @@ import { tryDecode } from '../factory/auth'
 import { STORE_KEYS } from '../factory/keys'
 import { isRecord, type User } from '../types'
 import { textOf } from '../services/decode'
-import { PICTURE } from '../../contract/rules'
+import { PHONE, PICTURE, PROFILE_NAME } from '../../contract/rules'
 import { logout } from './masterCtrl'
 import { claimText, userPictureUrl } from './helpers'
 import { emailAddress, field, maxLength, minLength, required, type Field } from './validators'
@@ -221,8 +221,8 @@ export function profileCtrl({ app, stateName, onLeave }: ScreenContext): Profile
         'fullname',
         [
           required('Enter your Full Name'),
-          minLength(3, 'Enter minimum 3 characters'),
-          maxLength(20, 'Max length 20 characters'),
+          minLength(PROFILE_NAME.min, 'Enter minimum 3 characters'),
+          maxLength(PROFILE_NAME.max, 'Max length 20 characters'),
         ],
         'left',
       ),
@@ -232,8 +232,8 @@ export function profileCtrl({ app, stateName, onLeave }: ScreenContext): Profile
         'phone',
         [
           required('Please enter Phone no.'),
-          minLength(10, 'Phone should be not less than 10 characters'),
-          maxLength(10, 'Phone should be not more than 10 characters'),
+          minLength(PHONE.length, 'Phone should be not less than 10 characters'),
+          maxLength(PHONE.length, 'Phone should be not more than 10 characters'),
         ],
         'left',
       ),

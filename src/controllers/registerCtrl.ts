@@ -4,6 +4,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from './screen'
 import type { RegistrationRecord } from '../services/registerService'
+import { PASSWORD, PHONE } from '../../contract/rules'
 import { allValid, field, minLength, phoneChecks, required, sameAs, type Field } from './validators'
 import { backOr, oneAtATime, showMessage, whileBusy } from './formFlow'
 
@@ -66,12 +67,12 @@ export function registerCtrl({ app, params }: ScreenContext): RegisterScope {
           invalid: 'Enter a valid phone number.',
           short: 'Enter a 10-digit phone number',
         }),
-        { maxLength: 10, ...kept('phone') },
+        { maxLength: PHONE.length, ...kept('phone') },
       ),
       password: field(
         [
           required('Enter your password', { blankIsEmpty: false }),
-          minLength(6, 'Enter minimum 6 characters'),
+          minLength(PASSWORD.min, 'Enter minimum 6 characters'),
         ],
         kept('password'),
       ),
