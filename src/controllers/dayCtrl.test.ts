@@ -51,6 +51,12 @@ interface LectureOptions {
   saved?: FakeReply
 }
 
+/** What a later viewing asks besides the chain: the day's questions and the answers, for the marks. */
+function laterViewingCalls(t: ReturnType<typeof testApp>) {
+  t.http.on('POST /api/videoquestions/list', () => [200, []])
+  t.http.on('GET /api/videoquestions/getsaveAnswer', () => [200, []])
+}
+
 async function lecture(o: LectureOptions = {}) {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
   const t = testApp({ storage: { user: tokenFor(STUDENT) } })
@@ -129,6 +135,7 @@ describe('the loading chain', () => {
     t.http.on('GET /api/getday', () => [200, dayRecord()])
     t.http.on('GET /api/getlastday', () => [200, {}])
     const progress = t.http.hold('POST /api/stuLesson/fetchDay')
+    laterViewingCalls(t)
     await t.start()
     t.state.footerIsHidden = true
     const { scope } = await t.enter(dayCtrl, 'master.lecture', { dayId: DAY })
@@ -220,6 +227,7 @@ describe('the loading chain', () => {
       t.http.on('GET /api/getday', () => (days++ === 0 ? 'no-answer' : [200, dayRecord()]))
       t.http.on('GET /api/getlastday', () => [200, {}])
       t.http.on('POST /api/stuLesson/fetchDay', () => [200, { _id: 'entry' }])
+      laterViewingCalls(t)
       await t.start()
       const { scope } = await t.enter(dayCtrl, 'master.lecture', { dayId: DAY })
       expect(scope.loadFailed).toBe(true)
@@ -250,7 +258,8 @@ describe('the loading chain', () => {
     async (_n, progress, first) => {
       const { scope, calls, player } = await lecture({ progress })
       expect(scope.firstViewing).toBe(first)
-      expect(calls().includes('POST /api/videoquestions/list')).toBe(first)
+      // Both ask for the day's questions: a first viewing to put them, a later one to mark them with the answers.
+      expect(calls().includes('GET /api/videoquestions/getsaveAnswer')).toBe(!first)
       expect(player.playing).toBe(true)
     },
   )
@@ -265,6 +274,7 @@ describe('the loading chain', () => {
     const day = t.http.hold('GET /api/getday')
     t.http.on('GET /api/getlastday', () => [200, {}])
     t.http.on('POST /api/stuLesson/fetchDay', () => [200, { _id: 'entry' }])
+    laterViewingCalls(t)
     await t.start()
     await t.enter(dayCtrl, 'master.lecture', { dayId: DAY })
     const player = t.platform.media.last()
@@ -526,12 +536,18 @@ describe('cue points', () => {
     expect([player.cues, scope.firstViewing, player.position]).toEqual([[], true, scope.furthest])
   })
 
-  it('a later viewing asks for no questions', async () => {
-    const { player, calls } = await lecture({
+  it('a later viewing puts no question: no cue points, and playing through the moment goes on', async () => {
+    const { player, scope, play } = await lecture({
       progress: [200, { _id: 'entry' }],
       questions: [question('q1', 5)],
     })
-    expect([player.cues, calls().includes('POST /api/videoquestions/list')]).toEqual([[], false])
+    await play(7)
+    expect([player.cues, scope.panel.shown, scope.shownQuestions, player.playing]).toEqual([
+      [],
+      false,
+      [],
+      true,
+    ])
   })
 })
 
@@ -1002,8 +1018,14 @@ describe('the end of the video', () => {
     expect(t.http.calls('GET /api/videoquestions/getsaveAnswer')[0].query).toEqual({ dayvideoId: DAY })
     expect([scope.videoShown, scope.questionsAllowed, scope.panel.shown]).toEqual([false, false, false])
     expect(scope.review).toEqual([
-      { questionHtml: '<p>1 is <i>prime</i>.</p>', answer: 'true', correct: 'false' },
-      { questionHtml: '<p>HCF?</p>', answer: '3', correct: '6' },
+      {
+        questionHtml: '<p>1 is <i>prime</i>.</p>',
+        answer: 'true',
+        correct: 'false',
+        wrong: true,
+        partAt: undefined,
+      },
+      { questionHtml: '<p>HCF?</p>', answer: '3', correct: '6', wrong: true, partAt: undefined },
     ])
   })
 
