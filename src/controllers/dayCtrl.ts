@@ -111,6 +111,8 @@ export function dayCtrl({ app, params, timers, onLeave }: ScreenContext): Lectur
   player.setVolume(prefs.now.volume, prefs.now.muted)
   const review = revision({ app, dayId, player, left: isLeft })
   let playingBeforeReview = false
+  // Reactive: the review's button shows once the player has its media.
+  const media = reactive({ configured: false })
 
   const chain = loadingChain({
     app,
@@ -193,7 +195,7 @@ export function dayCtrl({ app, params, timers, onLeave }: ScreenContext): Lectur
         scope.videoShown &&
         scope.answerList === null &&
         loaded.day !== null &&
-        configured
+        media.configured
       )
     },
     videoShown: true,
@@ -250,7 +252,6 @@ export function dayCtrl({ app, params, timers, onLeave }: ScreenContext): Lectur
   })
 
   const practice = practiceSection(app, scope)
-  let configured = false
 
   /** Shortcut keys act while the video has the screen; 0–9 only once the day is watched. */
   function syncHotkeys() {
@@ -289,7 +290,7 @@ export function dayCtrl({ app, params, timers, onLeave }: ScreenContext): Lectur
       inline: false,
     })
     player.setButton({ icon: view.icon })
-    configured = true
+    media.configured = true
     syncHotkeys()
     if (!scope.firstViewing) review.load()
   }
