@@ -126,6 +126,7 @@ describe('the loading chain', () => {
       loop: false,
       preload: true,
       inline: false,
+      speeds: true,
     })
     expect([player.button, player.playing]).toEqual([{ icon: 'enter' }, true])
   })

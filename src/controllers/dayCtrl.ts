@@ -288,6 +288,7 @@ export function dayCtrl({ app, params, timers, onLeave }: ScreenContext): Lectur
       loop: false,
       preload: true,
       inline: false,
+      speeds: true,
     })
     player.setButton({ icon: view.icon })
     media.configured = true

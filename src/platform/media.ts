@@ -65,6 +65,8 @@ export interface PlayerConfig {
   preload: boolean
   /** Plays inside the page rather than in the system's own full-screen player. */
   inline: boolean
+  /** The bar offers the speeds (`PLAYBACK_RATES`); without it the media plays at the speed set. */
+  speeds?: boolean
 }
 
 /** The icon of the full-screen button: "exit" also means the player fills the screen. */

@@ -252,6 +252,8 @@ describe('the web media player', () => {
   it('labels its controls, and the play button follows what the film does', async () => {
     const { video, button } = await mount(config())
     expect(host.querySelector('[role="group"]')!.getAttribute('aria-label')).toBe('Film')
+    // Neither speeds nor keys asked for: no list of either.
+    expect([host.querySelector('select'), button('Keyboard shortcuts')]).toEqual([null, null])
     expect(button('Play')).not.toBeNull()
     button('Play')!.click()
     await nextTick()
@@ -315,7 +317,7 @@ describe('the web media player', () => {
 
   it('offers the speeds in a list named Speed, shows a speed other than 1× on the bar, and reports the choice', async () => {
     const rates: number[] = []
-    const { video } = await mount(config(), { onRateChange: (r) => rates.push(r) })
+    const { video } = await mount(config({ speeds: true }), { onRateChange: (r) => rates.push(r) })
     const list = host.querySelector<HTMLSelectElement>('select[aria-label="Speed"]')!
     expect([...list.options].map((o) => o.text)).toEqual([
       '0.5×',
@@ -345,7 +347,7 @@ describe('the web media player', () => {
       const scrubs: number[] = []
       const sound: [number, boolean][] = []
       const m = await mount(
-        config(),
+        config({ speeds: true }),
         { onScrub: (p) => scrubs.push(p), onVolumeChange: (v, muted) => sound.push([v, muted]) },
         (p) => p.setHotkeys(hotkeys),
       )
