@@ -100,7 +100,14 @@ export function dayCtrl({ app, params, timers, onLeave }: ScreenContext): Lectur
       onScrub: (p) => !left && limit.check(p),
       onComplete: () => endOfVideo(),
       onButton: () => scope.toggleFullscreen(),
-      onStateChange: (state) => (playing = state === 'playing'),
+      onStateChange: (state) => {
+        playing = state === 'playing'
+        // The marks' two calls wait for the first frame, so as not to hold up the media's first bytes.
+        if (playing && revisionDue) {
+          revisionDue = false
+          review.load()
+        }
+      },
       onRateChange: (rate) => !left && prefs.keep({ rate }),
       onVolumeChange: (volume, muted) => !left && prefs.keep({ volume, muted }),
     },
@@ -111,6 +118,7 @@ export function dayCtrl({ app, params, timers, onLeave }: ScreenContext): Lectur
   player.setVolume(prefs.now.volume, prefs.now.muted)
   const review = revision({ app, dayId, player, left: isLeft })
   let playingBeforeReview = false
+  let revisionDue = false
   // Reactive: the review's button shows once the player has its media.
   const media = reactive({ configured: false })
 
@@ -281,6 +289,7 @@ export function dayCtrl({ app, params, timers, onLeave }: ScreenContext): Lectur
       if (scope.hasVideo) runner.load()
     }
     if (!scope.hasVideo) return
+    revisionDue = !scope.firstViewing
     player.configure({
       sources: [{ src: text(loaded.day?.video_url), type: 'video/mp4' }],
       poster: POSTER,
@@ -293,7 +302,6 @@ export function dayCtrl({ app, params, timers, onLeave }: ScreenContext): Lectur
     player.setButton({ icon: view.icon })
     media.configured = true
     syncHotkeys()
-    if (!scope.firstViewing) review.load()
   }
 
   function timeUpdate(p: number) {
