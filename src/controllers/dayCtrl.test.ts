@@ -126,7 +126,7 @@ describe('the loading chain', () => {
       loop: false,
       preload: true,
       inline: false,
-      speeds: true,
+      speeds: [0.5, 0.75, 1, 1.25, 1.5, 1.75, 2],
     })
     expect([player.button, player.playing]).toEqual([{ icon: 'enter' }, true])
   })

@@ -13,7 +13,7 @@ import { watchReports } from './lecture/watchReports'
 import { seekLimit } from './lecture/seekLimit'
 import { fullscreen } from './lecture/fullscreen'
 import { questionRunner, type QuestionPanel } from './lecture/questionRunner'
-import { playerPrefs } from './lecture/playerPrefs'
+import { PLAYBACK_RATES, playerPrefs } from './lecture/playerPrefs'
 import { answeredRight, answerMoment, partStart, revision } from './lecture/revision'
 
 export { SEEK_NOTICE } from './lecture/seekLimit'
@@ -297,7 +297,7 @@ export function dayCtrl({ app, params, timers, onLeave }: ScreenContext): Lectur
       loop: false,
       preload: true,
       inline: false,
-      speeds: true,
+      speeds: PLAYBACK_RATES,
     })
     player.setButton({ icon: view.icon })
     media.configured = true

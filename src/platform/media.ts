@@ -45,9 +45,6 @@ export interface CueMark {
   jumpTo?: number
 }
 
-/** The speeds the player offers, slowest first. */
-export const PLAYBACK_RATES = [0.5, 0.75, 1, 1.25, 1.5, 1.75, 2] as const
-
 /** Which of the player's keyboard shortcuts act (see playerControls). */
 export interface PlayerHotkeys {
   /** Off while something else has the screen (a question, the review). */
@@ -65,8 +62,8 @@ export interface PlayerConfig {
   preload: boolean
   /** Plays inside the page rather than in the system's own full-screen player. */
   inline: boolean
-  /** The bar offers the speeds (`PLAYBACK_RATES`); without it the media plays at the speed set. */
-  speeds?: boolean
+  /** The speeds the bar offers (and the speed keys step through), slowest first; none: no speed list. */
+  speeds?: readonly number[]
 }
 
 /** The icon of the full-screen button: "exit" also means the player fills the screen. */

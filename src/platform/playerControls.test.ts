@@ -47,7 +47,7 @@ describe('speed steps', () => {
     [1.1, 1, 1.25],
     [1.1, -1, 1],
   ] as [number, 1 | -1, number][])('%d stepped %d is %d', (from, step, to) => {
-    expect(stepRate(from, step)).toBe(to)
+    expect(stepRate([0.5, 0.75, 1, 1.25, 1.5, 1.75, 2], from, step)).toBe(to)
   })
 })
 

@@ -1,7 +1,7 @@
 // What the student does to a player besides its bar: shortcut keys and taps on the picture. Shared by
 // the hosts' players so that the fake one the tests drive acts as the real ones do; each player runs
 // a command through the same paths as its bar (a move is the student's, reported as `onScrub`).
-import { PLAYBACK_RATES, type PlayerHotkeys } from './media'
+import type { PlayerHotkeys } from './media'
 
 /** A second tap on the same side within this time is a double tap; a single tap acts once it has passed. */
 export const DOUBLE_TAP_MS = 300
@@ -71,9 +71,8 @@ export function keyCommand(e: KeyPress, hotkeys: PlayerHotkeys): PlayerCommand |
   return undefined
 }
 
-/** The next speed up or down the list from `rate`; at either end it stays. */
-export function stepRate(rate: number, step: 1 | -1): number {
-  const rates: readonly number[] = PLAYBACK_RATES
+/** The next speed up or down `rates` (slowest first) from `rate`; at either end it stays. */
+export function stepRate(rates: readonly number[], rate: number, step: 1 | -1): number {
   const next = step > 0 ? rates.find((r) => r > rate) : [...rates].reverse().find((r) => r < rate)
   return next ?? rate
 }
@@ -89,6 +88,8 @@ export interface CommandTarget {
   position(): number
   duration(): number
   rate(): number
+  /** The speeds offered, slowest first. */
+  rates(): readonly number[]
   togglePlay(): void
   /** Moves as the student's move with the bar: reported as `onScrub`, which may move elsewhere. */
   moveByStudent(to: number): void
@@ -110,7 +111,7 @@ export function runCommand(cmd: PlayerCommand, t: CommandTarget): number {
       t.pressButton()
       return 0
     case 'rate':
-      t.setRateByStudent(stepRate(t.rate(), cmd.step))
+      if (t.rates().length) t.setRateByStudent(stepRate(t.rates(), t.rate(), cmd.step))
       return 0
     case 'jump':
       if (t.duration() > 0) t.moveByStudent(t.duration() * cmd.fraction)

@@ -1,7 +1,6 @@
 // The lecture player as the student left it: speed, volume and mute, kept on the device for every
 // later lecture. Read leniently: a value of the wrong kind or out of range is no value at all.
 import type { ScreenApp } from '../screen'
-import { PLAYBACK_RATES } from '../../platform/media'
 import { STORE_KEYS } from '../../factory/keys'
 import { isRecord } from '../../types'
 
@@ -11,6 +10,9 @@ export interface PlayerPrefs {
   volume: number
   muted: boolean
 }
+
+/** The speeds the lecture offers, slowest first. */
+export const PLAYBACK_RATES: readonly number[] = [0.5, 0.75, 1, 1.25, 1.5, 1.75, 2]
 
 export const DEFAULT_PREFS: Readonly<PlayerPrefs> = { rate: 1, volume: 1, muted: false }
 
@@ -23,9 +25,8 @@ export function readPrefs(text: string | undefined): PlayerPrefs {
     v = undefined
   }
   const r = isRecord(v) ? v : {}
-  const rates: readonly number[] = PLAYBACK_RATES
   return {
-    rate: typeof r.rate === 'number' && rates.includes(r.rate) ? r.rate : DEFAULT_PREFS.rate,
+    rate: typeof r.rate === 'number' && PLAYBACK_RATES.includes(r.rate) ? r.rate : DEFAULT_PREFS.rate,
     volume: typeof r.volume === 'number' && r.volume >= 0 && r.volume <= 1 ? r.volume : DEFAULT_PREFS.volume,
     muted: typeof r.muted === 'boolean' ? r.muted : DEFAULT_PREFS.muted,
   }

@@ -269,6 +269,7 @@ function fakePlayer(events: PlayerEvents, label: string, duration: number): Fake
     position: () => p.position,
     duration: () => p.duration,
     rate: () => p.rate,
+    rates: () => p.config?.speeds ?? [],
     togglePlay: () => (p.playing ? p.pause() : p.play()),
     moveByStudent: (to) => p.scrub(to),
     toggleMute: () =>

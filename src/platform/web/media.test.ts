@@ -4,6 +4,8 @@ import { createApp, h, nextTick, type App } from 'vue'
 import { webMedia } from './media'
 import type { CuePoint, MediaPlayer, PlayerConfig, PlayerEvents } from '../media'
 
+const SPEEDS = [0.5, 0.75, 1, 1.25, 1.5, 1.75, 2]
+
 const config = (extra: Partial<PlayerConfig> = {}): PlayerConfig => ({
   sources: [{ src: 'https://media.test/film.mp4', type: 'video/mp4' }],
   autoplay: false,
@@ -317,7 +319,7 @@ describe('the web media player', () => {
 
   it('offers the speeds in a list named Speed, shows a speed other than 1× on the bar, and reports the choice', async () => {
     const rates: number[] = []
-    const { video } = await mount(config({ speeds: true }), { onRateChange: (r) => rates.push(r) })
+    const { video } = await mount(config({ speeds: SPEEDS }), { onRateChange: (r) => rates.push(r) })
     const list = host.querySelector<HTMLSelectElement>('select[aria-label="Speed"]')!
     expect([...list.options].map((o) => o.text)).toEqual([
       '0.5×',
@@ -347,7 +349,7 @@ describe('the web media player', () => {
       const scrubs: number[] = []
       const sound: [number, boolean][] = []
       const m = await mount(
-        config({ speeds: true }),
+        config({ speeds: SPEEDS }),
         { onScrub: (p) => scrubs.push(p), onVolumeChange: (v, muted) => sound.push([v, muted]) },
         (p) => p.setHotkeys(hotkeys),
       )
