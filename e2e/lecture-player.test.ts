@@ -2,17 +2,64 @@
 // marks and its review midway, a speed, keys and double taps, the speed and sound found again in the
 // next lecture and after a reload, a day left midway resumed there; and on a first viewing the keys
 // and double taps held to the furthest point watched, none of them acting while a question is up.
-import type { Page } from '@playwright/test'
-import { test, expect, expectAddress } from './fixtures'
+import type { APIRequestContext, APIResponse, Page } from '@playwright/test'
+import { test, expect, expectAddress, seedStorage } from './fixtures'
 import { expectNoSeriousA11yIssues } from './pages/axe'
-import { DashboardPage, signIn } from './pages/dashboard'
+import { DashboardPage } from './pages/dashboard'
 import { ShellFrame } from './pages/shell'
 import { LecturePage } from './pages/lecture'
-import { courseDays, DEMO_PASSWORD } from '../server/src/content'
+import { newStudentWithClass } from './accounts'
+import { courseDays } from '../server/src/content'
 
-const ASHA = { phone: '9000000001', password: DEMO_PASSWORD }
-const FRESH = { phone: '9000000004', password: DEMO_PASSWORD }
 const DAYS = courseDays()
+
+/**
+ * A student of their own (the demo students' positions are other journeys' to rely on), with every
+ * chapter chosen and, through the backend's own calls, these days watched; on day 1 the true/false
+ * answered right, the multiple choice wrong and the blank left unanswered. Signed in on the page.
+ */
+async function studentWith(page: Page, watched: number[]) {
+  const student = await newStudentWithClass(page.request)
+  const as = { headers: { Authorization: student.token } }
+  const req: APIRequestContext = page.request
+  // The set-up's answers are the backend's own, trusted here: they are not what this journey checks.
+  const json = async <T = unknown>(res: APIResponse): Promise<T> => {
+    expect(res.ok(), res.url()).toBe(true)
+    return (await res.json()) as T
+  }
+  const offer = await json<{ chapters: { _id: string }[] }>(await req.get('/api/getchapters/', as))
+  await json(await req.post('/api/setChapters', { ...as, data: offer.chapters.map((c) => c._id) }))
+  const course: { dayDetails: { _id: string; title: string }[] }[] = await json(
+    await req.get('/api/getAlldays', as),
+  )
+  const dayId = (n: number) => course.flatMap((c) => c.dayDetails).find((d) => d.title === DAYS[n].title)!._id
+  if (watched.includes(0)) {
+    const qs = await json<{ _id: string; questionType: string; lessonId: string }[]>(
+      await req.post('/api/videoquestions/list', { ...as, data: { dayId: dayId(0) } }),
+    )
+    for (const q of qs.filter((q) => q.questionType !== 'fb')) {
+      const right = q.questionType === 'tf'
+      await json(
+        await req.post('/api/videoquestions/saveAnswer', {
+          ...as,
+          data: {
+            questionId: q._id,
+            answer: right ? 'true' : '3',
+            lessonId: q.lessonId,
+            dayvideoId: dayId(0),
+            stuId: student.id,
+            is_correct: right,
+          },
+        }),
+      )
+    }
+  }
+  for (const n of watched)
+    await json(
+      await req.post('/api/videotrackinup', { ...as, data: { dayId: dayId(n), time: 0, status: true } }),
+    )
+  await seedStorage(page, { user: student.token, login: 'true' })
+}
 
 async function play(page: Page, title: string) {
   const dashboard = new DashboardPage(page)
@@ -36,13 +83,14 @@ test('a watched day revised: marks, speed, keys, double taps, the review midway,
   page.on('request', (r) => {
     if (new URL(r.url()).pathname === '/api/videotrackinup') reported.push(Number(r.postDataJSON()?.time))
   })
-  await signIn(page, ASHA)
+  await studentWith(page, [0, 1])
   await page.goto('/')
   const lecture = await play(page, DAYS[0].title)
 
   // The day's two question moments, as answered: a tap on the one at 0:45 goes to 0:40.
   await expect(lecture.marks).toHaveCount(2)
   await expect(lecture.mark('0:01')).toHaveAccessibleName(/answered wrong/)
+  await expect(lecture.mark('0:45')).toHaveAccessibleName(/not answered/)
   await lecture.mark('0:45').click()
   await expect.poll(() => lecture.time()).toBeGreaterThanOrEqual(40)
   expect(await lecture.time()).toBeLessThan(43)
@@ -93,16 +141,17 @@ test('a watched day revised: marks, speed, keys, double taps, the review midway,
   await expect(lecture.review).toBeVisible()
   await expect.poll(() => lecture.playing()).toBe(false)
   const rows = lecture.review.getByRole('row')
-  await expect(rows).toHaveCount(4)
-  await expect(rows.nth(2)).toContainText('(wrong)')
+  await expect(rows).toHaveCount(3)
   await expect(rows.nth(1)).not.toContainText('(wrong)')
+  await expect(rows.nth(2)).toContainText('HCF of 12 and 18')
+  await expect(rows.nth(2)).toContainText('(wrong)')
   await expectNoSeriousA11yIssues(page)
-  await rows.nth(3).getByRole('button', { name: 'Watch this part' }).click()
+  await rows.nth(2).getByRole('button', { name: 'Watch this part' }).click()
   await expect(lecture.review).toBeHidden()
   await expect.poll(() => lecture.playing()).toBe(true)
-  expect(await lecture.time()).toBeGreaterThanOrEqual(40)
-  expect(await lecture.time()).toBeLessThan(46)
-  // No question is put on a later viewing: playing through 0:45 goes on.
+  expect(await lecture.time()).toBeLessThan(4)
+  // No question is put on a later viewing: playing through 0:01 and 0:45 goes on.
+  await lecture.mark('0:45').click()
   await lecture.playedPast(47)
   await expect(lecture.panel).toBeHidden()
 
@@ -130,7 +179,7 @@ test('a first viewing: keys and double taps stop at the furthest point, and no k
   page,
 }) => {
   test.setTimeout(120_000)
-  await signIn(page, FRESH)
+  await studentWith(page, [])
   await page.goto('/')
   // Day 2 has no questions.
   const lecture = await play(page, DAYS[1].title)
