@@ -96,7 +96,13 @@ export default tseslint.config(
   {
     // Only the start-up sequence gets the whole app (and screen.ts, which narrows it); a screen gets its ScreenContext.
     files: ['src/controllers/**/*.ts'],
-    ignores: ['src/controllers/**/*.test.ts', 'src/controllers/startup.ts', 'src/controllers/screen.ts'],
+    ignores: [
+      'src/controllers/**/*.test.ts',
+      'src/controllers/startup.ts',
+      // The version check's popup, fetched by start-up when there is an update to offer.
+      'src/controllers/updatePrompt.ts',
+      'src/controllers/screen.ts',
+    ],
     rules: {
       'no-restricted-imports': [
         'error',
