@@ -8,7 +8,7 @@ import type { Platform } from './platform'
 import type { HostUi, Warm } from './platform/ui'
 import { loadSettings } from './settings'
 import { createApp } from './app'
-import { startApp } from './controllers/startup'
+import { askCourseAhead, startApp } from './controllers/startup'
 import { VIEWS, warmViews } from './routes/views'
 import { deferredServices } from './services/deferred'
 import { pageCode } from './lazy'
@@ -63,7 +63,8 @@ export async function boot(
     stopWarming()
     warm()
   })
-  startApp(app)
+  // The dashboard's course is asked for the moment it is chosen as the first screen, not once its code is in.
+  startApp(app, () => askCourseAhead(app))
   // A start past the first screens (a stored session) fetches what its screen calls on at once.
   if (!FIRST_SCREENS.has(String(app.routing.router.resolve(app.routing.location()).name))) warm()
   // Start-up is cut into a few tasks, so that the page never stops answering for long.
