@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { dashboardCtrl, type DashboardScope } from './dashboardCtrl'
-import { askCourseAhead } from './startup'
+import { askCourseAhead } from './courseAhead'
+import { startApp } from './startup'
 import { STUDENT, testApp, tokenFor, type TestApp } from '../testing/testApp'
 import type { FakeReply } from '../platform/fake/http'
 
@@ -289,7 +290,7 @@ describe('the course asked for by start-up, ahead of the screen', () => {
   async function startedAhead(script: Parameters<typeof dashboard>[0] = {}) {
     const t = dashboard(script)
     await t.start()
-    askCourseAhead(t.app)
+    askCourseAhead(t.app.api, t.app.state)
     return t
   }
 
@@ -315,12 +316,32 @@ describe('the course asked for by start-up, ahead of the screen', () => {
     expect(view(again.scope)).toEqual(view(scope))
   })
 
+  it('sent in the renewal’s task, they carry the token resumed at start, whatever the renewal brings', async () => {
+    const t = dashboard()
+    const renewed = tokenFor({ ...STUDENT, fullname: 'Asha Renewed' })
+    t.http.on('POST /refreshauth', () => [200, { success: true, payload: renewed }])
+    // As the browser's start does it: the calls right after start-up has chosen the first screen.
+    startApp(t.app)
+    askCourseAhead(t.app.api, t.app.state)
+    await t.app.routing.start()
+    await t.flush()
+    expect(t.storage.dump().user).toBe(renewed)
+    expect(
+      ['GET /api/getAlldays', 'GET /api/getchapters/'].map((c) => t.http.calls(c)[0].headers.Authorization),
+    ).toEqual([tokenFor(STUDENT), tokenFor(STUDENT)])
+    t.http.log.length = 0
+    const { scope } = t.screen(dashboardCtrl, 'master.dashboard')
+    await t.flush()
+    expect(sent(t)).toEqual([])
+    expect(scope.chapters).toHaveLength(3)
+  })
+
   it('answers still on their way when the screen enters take the overlay down as they come', async () => {
     const t = dashboard()
     const alldays = t.http.hold('GET /api/getAlldays')
     const chapters = t.http.hold('GET /api/getchapters/')
     await t.start()
-    askCourseAhead(t.app)
+    askCourseAhead(t.app.api, t.app.state)
     const { scope } = await enter(t)
     expect(t.popups.loading.visible).toBe(true)
     await chapters.release([200, CHOSEN])
@@ -356,7 +377,7 @@ describe('the course asked for by start-up, ahead of the screen', () => {
     await t.start()
     t.http.offline = true
     await t.app.connectivity.check()
-    askCourseAhead(t.app)
+    askCourseAhead(t.app.api, t.app.state)
     const { scope } = await enter(t)
     expect(scope.unavailable).toBe(true)
     t.http.offline = false

@@ -4,7 +4,8 @@ import { markRaw, reactive } from 'vue'
 import type { ScreenContext } from './screen'
 import { sortChaptersAndLessons } from './helpers'
 import { courseList } from './courseList'
-import { takeCourseAhead } from './courseAhead'
+import { courseAhead, type CourseAhead } from './courseAhead'
+import type { AppState } from '../state'
 import { endsSession, type ApiResponse } from '../services/api'
 import { isRecord } from '../types'
 
@@ -83,6 +84,13 @@ function chapterRows(course: unknown[]): ChapterRow[] {
       },
     })
   })
+}
+
+/** The course calls start-up sent ahead, once: to the first entry, and for the student they were sent for. */
+function takeCourseAhead(state: AppState): CourseAhead | undefined {
+  const kept = courseAhead.get(state)
+  courseAhead.delete(state)
+  return kept && kept.user === state.user?._id ? kept : undefined
 }
 
 /** The `_id`s of the offered chapters when the student still has to choose; none otherwise. */

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { STUDENT, TEST_API, testApp, tokenFor, type TestApp } from '../testing/testApp'
-import { askCourseAhead, startApp } from './startup'
+import { startApp } from './startup'
 // Loaded ahead, as a phone has it at hand: the version check fetches it only when it has something to offer.
 import './updatePrompt'
 
@@ -118,51 +118,6 @@ describe('token renewal', () => {
     await t.start()
     expect(t.storage.dump().user).toBe(token)
     expect(t.state.user).toEqual(STUDENT)
-  })
-})
-
-describe('the dashboard’s course, asked for as the dashboard is chosen', () => {
-  /** A start as the browser's makes it: the course calls sent from the moment the first screen is chosen. */
-  async function startAhead(t: TestApp) {
-    t.http.on('GET /api/getAlldays', () => [200, []])
-    t.http.on('GET /api/getchapters/', () => [200, { selectChapter: false }])
-    startApp(t.app, () => askCourseAhead(t.app))
-    await t.app.routing.start()
-    await t.flush()
-  }
-  const sent = (t: TestApp) => t.http.log.map((r) => `${r.method} ${r.path}`)
-
-  it('goes out before the renewal and carries the resumed token, which the renewal then replaces', async () => {
-    const resumed = tokenFor(STUDENT)
-    const t = app({ user: resumed })
-    t.http.on('POST /refreshauth', () => [200, { success: true, payload: renewed }])
-    await startAhead(t)
-    expect(sent(t).slice(0, 4)).toEqual([
-      'GET /api/checknet',
-      'GET /api/getAlldays',
-      'GET /api/getchapters/',
-      'POST /refreshauth',
-    ])
-    expect(t.http.log.slice(1, 4).map((r) => r.headers.Authorization)).toEqual([resumed, resumed, resumed])
-    expect(t.storage.dump().user).toBe(renewed)
-    expect(t.nav.current()).toBe('master.dashboard')
-  })
-
-  it.each([
-    ['a token without a class', { user: tokenFor({ _id: 'n1' }) }, undefined, 'adddetail'],
-    ['a signed-out device', { user: '', login: 'true' }, undefined, 'home'],
-    [
-      'a reload the app made to recover its code on another screen',
-      { user: tokenFor(STUDENT) },
-      '/contact',
-      'master.contact',
-    ],
-  ])('is not asked for on %s', async (_name, storage, address, screen) => {
-    const t = app(storage, address ? { reloadMark: `code:${Date.now()}:1` } : {})
-    if (address) t.history.replace(address)
-    await startAhead(t)
-    expect(t.nav.current()).toBe(screen)
-    expect(sent(t).filter((c) => c.includes('/api/get'))).toEqual([])
   })
 })
 

@@ -6,7 +6,6 @@ import { isRecord, type User } from '../types'
 import { STORE_KEYS } from '../factory/keys'
 import { landingOf } from '../routes/guards'
 import { tryDecode } from '../factory/auth'
-import { keepCourseAhead } from './courseAhead'
 
 export const CHECK_PERIOD_MS = 5000
 export const DEEP_LINK_DELAY_MS = 100
@@ -17,11 +16,8 @@ export interface StartedApp {
   ready: Promise<void>
 }
 
-/**
- * Runs the start-up sequence. The first screen is chosen synchronously, before anything is drawn.
- * @param chosen runs once a resumed session's first screen is chosen, before the renewal is sent.
- */
-export function startApp(app: App, chosen = () => {}): StartedApp {
+/** Runs the start-up sequence. The first screen is chosen synchronously, before anything is drawn. */
+export function startApp(app: App): StartedApp {
   const { platform, connectivity } = app
 
   void connectivity.check()
@@ -39,7 +35,6 @@ export function startApp(app: App, chosen = () => {}): StartedApp {
   if (user) {
     app.nav.go(landingOf(app.state, user))
     if (resumed) app.nav.open(opened)
-    chosen()
     const resumedToken = app.auth.find(STORE_KEYS.user)
     void app.loginService.refreshauth().then((res) => {
       // Any other answer keeps the resumed token; the screen already shown is not revisited.
@@ -60,19 +55,6 @@ export function startApp(app: App, chosen = () => {}): StartedApp {
 
   const ready = platform.device.ready().then(() => whenReady(app, user))
   return { ready }
-}
-
-/**
- * The dashboard's course calls, sent when it is the first screen, for its first entry to take: the
- * screen's code is not in yet, and neither are the API groups (these are the paths of `getAlldays`
- * and `getchapters`).
- */
-export function askCourseAhead(app: App): void {
-  if (app.routing.router.resolve(app.routing.location()).name === 'master.dashboard')
-    keepCourseAhead(app.state, {
-      alldays: app.api.get('/api/getAlldays'),
-      chapters: app.api.get('/api/getchapters/'),
-    })
 }
 
 /** "/register?code=…": the address a friend's registration link leads to. */
