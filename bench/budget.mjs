@@ -2,7 +2,8 @@
 //   first screen   JS + CSS (gzip) of the start screen        vs a bare Vue + vue-router page × 1.4
 //   Lighthouse     mobile performance and accessibility, cold  vs 100: start and dashboard loaded, login
 //                  and lecture reached from them (the move measured, the screen it ends on checked)
-//   dashboard      first chapter row, 40 × 10 course, CPU 4×   vs the bare page's load + one round trip
+//   dashboard      first chapter row, 40 × 10 and 80 × 10      vs the bare page's load + one round trip
+//                  courses, CPU 4×                              + 100 ms
 //   lecture        first frame after entering                  vs three round trips + 150 ms
 //                  heap growth and live timers, 100 visits     vs 1 MB and none
 // The figures of bench/first-screen.mjs, bench/dashboard.mjs and bench/lecture.mjs come from those
@@ -171,12 +172,15 @@ for (const [name, s] of Object.entries(scores)) {
 if (dashboard.missing) row('first chapter row', '—', dashboard.missing, '', false)
 else {
   const floor = bare.load + bare.rtt
-  row(
-    `first chapter row (${dashboard.chapters} × ${dashboard.days}, CPU ${dashboard.cpuSlowdown}×)`,
-    ms(dashboard.firstRowPainted),
-    `bare load ${ms(bare.load)} + 1 RTT ${bare.rtt.toFixed(1)} ms = ${ms(floor)}`,
-    `${(dashboard.firstRowPainted / floor).toFixed(2)}×`,
-  )
+  // The goal: the first row within 100 ms of the floor, whatever the course's size.
+  for (const course of dashboard.courses ?? [dashboard])
+    row(
+      `first chapter row (${course.chapters} × ${course.days}, CPU ${dashboard.cpuSlowdown}×)`,
+      ms(course.firstRowPainted),
+      `bare load ${ms(bare.load)} + 1 RTT ${bare.rtt.toFixed(1)} ms = ${ms(floor)}, goal ≤ ${ms(floor + 100)}`,
+      `${(course.firstRowPainted / floor).toFixed(2)}×`,
+      course.firstRowPainted <= floor + 100,
+    )
 }
 if (lecture.missing) {
   row('lecture first frame', '—', lecture.missing, '')
