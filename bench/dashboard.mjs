@@ -1,6 +1,8 @@
 // The dashboard with a whole school year's course (40 chapters × 10 days), and with twice that, on a
 // slow phone: Chromium at 360×740 with the CPU throttled 4×, against a local stub. The first row
-// should not wait for the course's size. Prints figures only.
+// should not wait for the course's size. Between the runs, the bare Vue + vue-router page is timed
+// the same way (its load, and one round trip): the floor the first row is set against, measured
+// under the same load as the row. Prints figures only.
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -8,6 +10,7 @@ import { join, resolve } from 'node:path'
 import { chromium } from '@playwright/test'
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs'
 import { startCourseStub } from './lib/course-stub.mjs'
+import { build, writeBarePage } from './lib/bare-page.mjs'
 
 /** Chapters × days of each course measured; the first is the budget's. */
 const COURSES = [
@@ -31,8 +34,50 @@ const built = spawnSync(
 )
 if (built.status !== 0) process.exit(1)
 
+writeBarePage(join(work, 'bare-src'))
+build(['--outDir', join(work, 'bare'), '--emptyOutDir'], join(work, 'bare-src'))
+
 const version = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).version
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() })
+const bareStub = await startCourseStub({ staticDir: join(work, 'bare') })
+
+/** The bare page at the same CPU: its load until its screen is painted, and one round trip. */
+async function bareOnce() {
+  const context = await browser.newContext({ viewport: { width: 360, height: 740 } })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  await page.goto(`${bareStub.origin}/`)
+  const load = await page.evaluate(
+    () =>
+      new Promise((done) => {
+        // The frame after the screen is in the document, as the dashboard's row is timed.
+        const painted = () =>
+          requestAnimationFrame(() => {
+            const ch = new MessageChannel()
+            ch.port1.onmessage = () => done(performance.now())
+            ch.port2.postMessage(null)
+          })
+        if (document.querySelector('main h1')) return painted()
+        new MutationObserver((_, o) => {
+          if (!document.querySelector('main h1')) return
+          o.disconnect()
+          painted()
+        }).observe(document, { childList: true, subtree: true })
+      }),
+  )
+  const rtt = await page.evaluate(async () => {
+    const t = []
+    for (let k = 0; k < 5; k++) {
+      const started = performance.now()
+      await (await fetch('/api/checknet', { cache: 'no-store' })).text()
+      t.push(performance.now() - started)
+    }
+    return t.sort((a, b) => a - b)[2]
+  })
+  await context.close()
+  return { load, rtt }
+}
 
 /**
  * Runs in the page before the app: notes when the first chapter's row of days is painted (the
@@ -146,8 +191,12 @@ const mb = (n) => `${(n / 1024 / 1024).toFixed(2)} MB`
 async function measure(chapters, days) {
   const stub = await startCourseStub({ staticDir, chapters, days, thumbDelayMs: THUMB_DELAY_MS, version })
   const runs = []
+  const bare = []
   try {
-    for (let i = 0; i < RUNS; i++) runs.push(await once(stub, chapters))
+    for (let i = 0; i < RUNS; i++) {
+      bare.push(await bareOnce())
+      runs.push(await once(stub, chapters))
+    }
   } finally {
     await stub.close()
   }
@@ -160,7 +209,12 @@ async function measure(chapters, days) {
     `dashboard: ${chapters} chapters × ${days} days, 360×740, CPU ${CPU_SLOWDOWN}× slower, thumbnails held ${THUMB_DELAY_MS} ms, ${RUNS} cold runs (median)`,
   )
   console.log(`  first contentful paint          ${ms((r) => r.fcp)}`)
+  const floor = { load: median(bare.map((b) => b.load)), rtt: median(bare.map((b) => b.rtt)) }
+  const firstRow = median(runs.map((r) => r.marks.firstRowPainted))
   console.log(`  first chapter row painted       ${ms((r) => r.marks.firstRowPainted)}`)
+  console.log(
+    `  bare page, between the runs     load ${floor.load.toFixed(0)} ms + 1 RTT ${floor.rtt.toFixed(1)} ms: the row at ${(firstRow / (floor.load + floor.rtt)).toFixed(2)}×`,
+  )
   console.log(`  all ${chapters} chapter headings present  ${ms((r) => r.marks.allHeadings)}`)
   console.log(
     `  JS heap after load              ${mb(median(runs.map((r) => r.heap)))} (after a GC ${mb(median(runs.map((r) => r.heapAfterGc)))})`,
@@ -180,7 +234,9 @@ async function measure(chapters, days) {
     chapters,
     days,
     fcp: median(runs.map((r) => r.fcp)),
-    firstRowPainted: median(runs.map((r) => r.marks.firstRowPainted)),
+    firstRowPainted: firstRow,
+    bareLoad: floor.load,
+    bareRtt: floor.rtt,
     allHeadings: median(runs.map((r) => r.marks.allHeadings)),
   }
 }
@@ -190,6 +246,7 @@ try {
   for (const [chapters, days] of COURSES) courses.push(await measure(chapters, days))
 } finally {
   await browser.close()
+  await bareStub.close()
   rmSync(work, { recursive: true, force: true })
 }
 
