@@ -5,6 +5,7 @@ import { defineConfig, loadEnv, type Plugin, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { STORE_KEYS } from './src/factory/keys.ts'
+import { androidPagePolicy, policyText, VIDEO_EMBED } from './server/src/pagePolicy.ts'
 
 // The development backend listens on 8080 unless PORT says otherwise; `npm run dev` proxies to it.
 const backend = `http://127.0.0.1:${process.env.PORT ?? '8080'}`
@@ -27,24 +28,12 @@ const proxied = [
 
 /**
  * The Android build: the page starts from the native entry, and carries its own
- * Content-Security-Policy (no server sends headers inside the app) allowing only the backend, the
- * sign-in provider's pictures and the video site's embed page.
+ * Content-Security-Policy (no server sends headers inside the app; server/src/pagePolicy.ts).
  */
 function androidPage(env: Record<string, string>): Plugin {
   const api = env.VITE_API_URL ?? ''
-  const embed = (env.VITE_VIDEO_EMBED_BASE || 'https://www.youtube.com').replace(/\/+$/, '')
-  const csp = [
-    "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self'",
-    `img-src 'self' data: blob: ${api} https://*.googleusercontent.com`,
-    `media-src 'self' blob: ${api}`,
-    `connect-src 'self' ${api}`,
-    `frame-src ${embed} https://www.youtube-nocookie.com`,
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'none'",
-  ].join('; ')
+  const embed = (env.VITE_VIDEO_EMBED_BASE || VIDEO_EMBED).replace(/\/+$/, '')
+  const csp = policyText(androidPagePolicy(api, embed))
   return {
     name: 'sumvale-android-page',
     transformIndexHtml: (html) =>

@@ -1,14 +1,14 @@
 // The first screen's weight: the JS and CSS (gzip, as the stub serves them) that a phone never
 // signed in downloads to show the start screen, against a bare Vue + vue-router page built the same
 // way in the same run (same Vite, same Vue plugin and target). Prints figures only.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs'
 import { startCourseStub } from './lib/course-stub.mjs'
 import { build, writeBarePage } from './lib/bare-page.mjs'
+import { inlineScriptBytes } from './lib/weight.mjs'
 
 const root = resolve(import.meta.dirname, '..')
 const work = mkdtempSync(join(tmpdir(), 'sumvale-first-screen-'))
@@ -26,16 +26,6 @@ const leanDir = join(work, 'lean')
 build(['--outDir', leanDir, '--emptyOutDir'], leanSrc)
 
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() })
-
-/**
- * The script the page carries in its own lines, counted as JS: what it adds to the page as sent
- * (gzip of the page with it, less gzip of the page without it).
- */
-function inlineScript(staticDir) {
-  const html = readFileSync(join(staticDir, 'index.html'))
-  const without = Buffer.from(String(html).replace(/<script(?![^>]*\ssrc=)[^>]*>[\s\S]*?<\/script>/gi, ''))
-  return gzipSync(html, { level: 9 }).length - gzipSync(without, { level: 9 }).length
-}
 
 /** Opens the page as a phone that was never signed in, waits for the start screen, weighs JS and CSS. */
 async function weigh(staticDir) {
@@ -60,7 +50,7 @@ async function weigh(staticDir) {
       }
       return { js: of('.js'), css: of('.css') }
     })
-    const inline = inlineScript(staticDir)
+    const inline = inlineScriptBytes(staticDir)
     if (inline > 0) {
       weighed.js.bytes += inline
       weighed.js.files.push(`index.html (inline, ${inline} B)`)

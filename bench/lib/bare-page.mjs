@@ -8,7 +8,7 @@ const root = resolve(import.meta.dirname, '..', '..')
 
 export function build(args, cwd) {
   const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', ...args], { cwd, stdio: 'inherit' })
-  if (r.status !== 0) process.exit(1)
+  if (r.status !== 0) throw new Error(`vite build failed in ${cwd}`)
 }
 
 /**

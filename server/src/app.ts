@@ -266,6 +266,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const scoped = student.withTypeProvider<TypeBoxProvider>()
     scoped.decorateRequest('student', null)
     scoped.decorateRequest('session', null)
+    scoped.addHook('onRoute', (route) => {
+      route.config = { ...route.config, student: true }
+    })
     scoped.addHook('onRequest', async (req) => {
       const signedIn = await authenticateSession(ctx, req.headers.authorization)
       req.student = signedIn.student

@@ -8,7 +8,7 @@ import { ApiError } from './errors.ts'
 import type { OtpService } from './otp.ts'
 import type { TokenService } from './security.ts'
 import type { SessionRef, Sessions } from './sessions.ts'
-import { studentById, type StudentRow } from './students.ts'
+import { studentById, type StudentRow } from './repositories/students.ts'
 
 export interface AppContext {
   db: Db
@@ -31,6 +31,10 @@ declare module 'fastify' {
     student: StudentRow | null
     /** The session and token of the request's Authorization header. */
     session: SessionRef | null
+  }
+  interface FastifyContextConfig {
+    /** A call of a signed-in student, who is taken from the token: 401 without a live session. */
+    student?: true
   }
 }
 

@@ -2,96 +2,11 @@
 import { localDate } from './context.ts'
 import type { Db } from './db.ts'
 import { ApiError, notFound } from './errors.ts'
-
-export interface ChapterRow {
-  id: string
-  class_id: string
-  chaptername: string
-  description: string
-  sort_no: number
-}
-
-export interface LessonRow {
-  id: string
-  chapter_id: string
-  lessonname: string
-  description: string
-  sort_no: number
-}
-
-export interface DayRow {
-  id: string
-  lesson_id: string
-  chapter_id: string
-  class_id: string
-  title: string
-  description: string
-  lessonsort_no: number
-  video_file: string
-  thumb_file: string
-  problemfile: string | null
-  solutionfile: string | null
-  solutionvideo: string | null
-  chapter_sort: number
-  ord: number | null
-  date: string | null
-}
-
-export interface QuestionRow {
-  id: string
-  day_id: string
-  lesson_id: string
-  seconds: number
-  question: string
-  question_type: 'tf' | 'mc' | 'fb'
-  options: string | null
-  blanks: string | null
-  mintimealloted: number
-  timealloted: number
-  hint: string
-}
-
-const DAY_SELECT = `SELECT d.*, c.sort_no AS chapter_sort, p.ord, p.date
-  FROM days d JOIN chapters c ON c.id = d.chapter_id JOIN lessons l ON l.id = d.lesson_id
-  LEFT JOIN plan_days p ON p.day_id = d.id`
-
-/** Days in course order: chapter, then lesson, then the day's place in its lesson. */
-export function dayRows(db: Db, where: string, ...params: unknown[]): DayRow[] {
-  return db
-    .prepare(`${DAY_SELECT} WHERE ${where} ORDER BY c.sort_no, l.sort_no, d.lessonsort_no, d.id`)
-    .all(...params) as DayRow[]
-}
-
-export function dayRow(db: Db, dayId: string, classId: string | null): DayRow | undefined {
-  return dayRows(db, 'd.id = ? AND d.class_id = ?', dayId, classId)[0]
-}
-
-export function chapterRows(db: Db, classId: string | null): ChapterRow[] {
-  return db.prepare('SELECT * FROM chapters WHERE class_id = ? ORDER BY sort_no').all(classId) as ChapterRow[]
-}
-
-export function lessonRows(db: Db, chapterId: string): LessonRow[] {
-  return db
-    .prepare('SELECT * FROM lessons WHERE chapter_id = ? ORDER BY sort_no')
-    .all(chapterId) as LessonRow[]
-}
-
-export function lessonRow(db: Db, lessonId: string): LessonRow | undefined {
-  return db.prepare('SELECT * FROM lessons WHERE id = ?').get(lessonId) as LessonRow | undefined
-}
-
-/** Today's day: the plan day dated today or, on a day without a lecture, the latest one before it. */
-export function todayPlanDay(
-  db: Db,
-  classId: string | null,
-  today: string,
-): { day_id: string; ord: number; date: string } | undefined {
-  return db
-    .prepare(
-      'SELECT day_id, ord, date FROM plan_days WHERE class_id = ? AND date <= ? ORDER BY date DESC, ord DESC LIMIT 1',
-    )
-    .get(classId, today) as { day_id: string; ord: number; date: string } | undefined
-}
+import type { ChapterRow } from './repositories/chapters.ts'
+import { dayOfClass, type DayRow } from './repositories/days.ts'
+import type { LessonRow } from './repositories/lessons.ts'
+import { planEntryOfDay, todayPlanDay } from './repositories/plan_days.ts'
+import type { QuestionRow } from './repositories/questions.ts'
 
 /** What decides whether a day is open to the student, and where its media are served from. */
 export interface DayContext {
@@ -165,8 +80,7 @@ export function todayOrder(db: Db, classId: string | null, now: Date): number | 
 
 /** Whether a lecture day is open in its class's plan: dated today or before (by plan order). */
 export function dayIsOpen(db: Db, dayId: string, now: Date): boolean {
-  const entry = db.prepare('SELECT class_id, ord FROM plan_days WHERE day_id = ?').get(dayId) as
-    { class_id: string; ord: number } | undefined
+  const entry = planEntryOfDay(db, dayId)
   const today = entry && todayOrder(db, entry.class_id, now)
   return entry !== undefined && today !== undefined && today !== null && entry.ord <= today
 }
@@ -179,7 +93,7 @@ export function studentDay(
   dayId: string,
   mustBeOpen: boolean,
 ): DayRow {
-  const day = dayRow(db, dayId, classId)
+  const day = dayOfClass(db, dayId, classId)
   if (!day) throw notFound('Lecture day')
   if (mustBeOpen) {
     const today = todayOrder(db, classId, now)

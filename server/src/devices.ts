@@ -5,6 +5,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Db } from './db.ts'
+import { forgetDevices, isKnownDevice, rememberDevice } from './repositories/known_devices.ts'
 
 export const DEVICE_COOKIE = 'sumvale_device'
 /** Browsers keep a cookie 400 days at most. */
@@ -53,10 +54,7 @@ export class Devices {
     const value = cookieValue(req.headers.cookie, DEVICE_COOKIE)
     if (!value || !COOKIE_VALUE.test(value)) return undefined
     const device = digest(value)
-    const row = this.db
-      .prepare('SELECT 1 FROM known_devices WHERE device = ? AND student_id = ?')
-      .get(device, studentId)
-    return row ? device : undefined
+    return isKnownDevice(this.db, device, studentId) ? device : undefined
   }
 
   /**
@@ -66,25 +64,12 @@ export class Devices {
   remember(req: FastifyRequest, reply: FastifyReply, studentId: string) {
     const sent = cookieValue(req.headers.cookie, DEVICE_COOKIE)
     const value = sent && COOKIE_VALUE.test(sent) ? sent : randomBytes(32).toString('base64url')
-    this.db.transaction(() => {
-      this.db
-        .prepare(
-          `INSERT INTO known_devices (device, student_id, last_seen) VALUES (?, ?, ?)
-           ON CONFLICT (device, student_id) DO UPDATE SET last_seen = excluded.last_seen`,
-        )
-        .run(digest(value), studentId, this.now().toISOString())
-      this.db
-        .prepare(
-          `DELETE FROM known_devices WHERE student_id = @id AND device NOT IN (
-             SELECT device FROM known_devices WHERE student_id = @id ORDER BY last_seen DESC, rowid DESC LIMIT @keep)`,
-        )
-        .run({ id: studentId, keep: DEVICES_PER_STUDENT })
-    })()
+    rememberDevice(this.db, digest(value), studentId, this.now().toISOString(), DEVICES_PER_STUDENT)
     reply.header('set-cookie', `${DEVICE_COOKIE}=${value}; ${cookieAttributes(req, this.appOrigins)}`)
   }
 
   /** An account replaced by a confirmed registration takes its devices along. */
   forget(studentId: string) {
-    this.db.prepare('DELETE FROM known_devices WHERE student_id = ?').run(studentId)
+    forgetDevices(this.db, studentId)
   }
 }

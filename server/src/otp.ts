@@ -7,6 +7,21 @@
 import { randomInt } from 'node:crypto'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from './db.ts'
+import {
+  codeOf,
+  countAttempt,
+  deleteExpiredCodes,
+  forgetCode,
+  saveCode,
+  useCode,
+} from './repositories/otp_codes.ts'
+import {
+  countFromAddresses,
+  countFromSource,
+  deleteOtpEventsBefore,
+  logOtpEvent,
+  type OtpLog,
+} from './repositories/otp_logs.ts'
 import { hashSecret, maskPhone, verifySecret } from './security.ts'
 
 export type OtpPurpose = 'verify' | 'reset'
@@ -67,19 +82,11 @@ export class OtpService {
   ) {}
 
   /** Rows of the number since `ms` ago: of one source, or (`source` undefined) of every address. */
-  private countSince(table: 'otp_sends' | 'otp_guesses', phone: string, ms: number, source?: string): number {
+  private countSince(log: OtpLog, phone: string, ms: number, source?: string): number {
     const since = new Date(this.now().getTime() - ms).toISOString()
-    const row =
-      source === undefined
-        ? this.db
-            .prepare(
-              `SELECT count(*) AS n FROM ${table} WHERE phone = ? AND at > ? AND source LIKE 'address:%'`,
-            )
-            .get(phone, since)
-        : this.db
-            .prepare(`SELECT count(*) AS n FROM ${table} WHERE phone = ? AND source = ? AND at > ?`)
-            .get(phone, source, since)
-    return (row as { n: number }).n
+    return source === undefined
+      ? countFromAddresses(this.db, log, phone, since)
+      : countFromSource(this.db, log, phone, source, since)
   }
 
   /**
@@ -94,23 +101,15 @@ export class OtpService {
     if (!source.device && this.countSince('otp_sends', phone, DAY_MS) >= this.options.sendsPerNumberPerDay)
       return 'day'
     const now = this.now()
-    this.db
-      .prepare('INSERT INTO otp_sends (phone, source, at) VALUES (?, ?, ?)')
-      .run(phone, key, now.toISOString())
+    logOtpEvent(this.db, 'otp_sends', phone, key, now.toISOString())
     const old = new Date(now.getTime() - DAY_MS).toISOString()
-    this.db.prepare('DELETE FROM otp_sends WHERE at < ?').run(old)
-    this.db.prepare('DELETE FROM otp_guesses WHERE at < ?').run(old)
-    this.db.prepare('DELETE FROM otp_codes WHERE expires_at < ?').run(now.toISOString())
+    deleteOtpEventsBefore(this.db, 'otp_sends', old)
+    deleteOtpEventsBefore(this.db, 'otp_guesses', old)
+    deleteExpiredCodes(this.db, now.toISOString())
 
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     const hash = await hashSecret(code, { lane: source.address, urgent: source.device !== undefined })
-    this.db
-      .prepare(
-        `INSERT INTO otp_codes (subject, purpose, phone, code_hash, expires_at, attempts) VALUES (?, ?, ?, ?, ?, 0)
-         ON CONFLICT (subject, purpose) DO UPDATE SET phone = excluded.phone, code_hash = excluded.code_hash,
-           expires_at = excluded.expires_at, attempts = 0`,
-      )
-      .run(subject, purpose, phone, hash, new Date(now.getTime() + OTP_TTL_MS).toISOString())
+    saveCode(this.db, subject, purpose, phone, hash, new Date(now.getTime() + OTP_TTL_MS).toISOString())
     if (this.options.keepForTests) this.lastCodes.set(phone, code)
     if (this.options.logCodes) this.log.info(`OTP for ${maskPhone(phone)}: ${code}`)
     else this.log.info(`OTP for ${maskPhone(phone)} not delivered: no SMS gateway is configured`)
@@ -125,9 +124,7 @@ export class OtpService {
     code: string,
     source: OtpSource,
   ): Promise<OtpCheck> {
-    const row = this.db
-      .prepare('SELECT code_hash, expires_at FROM otp_codes WHERE subject = ? AND purpose = ? AND phone = ?')
-      .get(subject, purpose, phone) as { code_hash: string; expires_at: string } | undefined
+    const row = codeOf(this.db, subject, purpose, phone)
     if (!row) return 'none'
     if (row.expires_at <= this.now().toISOString()) {
       this.forget(subject, purpose)
@@ -137,15 +134,8 @@ export class OtpService {
     const key = sourceKey(source)
     if (this.countSince('otp_guesses', phone, OTP_GUESS_WINDOW_MS, key) >= this.options.guessesPerHour)
       return 'throttled'
-    const counted = this.db
-      .prepare(
-        'UPDATE otp_codes SET attempts = attempts + 1 WHERE subject = ? AND purpose = ? AND attempts < ?',
-      )
-      .run(subject, purpose, OTP_ATTEMPTS)
-    if (counted.changes === 0) return 'locked'
-    this.db
-      .prepare('INSERT INTO otp_guesses (phone, source, at) VALUES (?, ?, ?)')
-      .run(phone, key, this.now().toISOString())
+    if (!countAttempt(this.db, subject, purpose, OTP_ATTEMPTS)) return 'locked'
+    logOtpEvent(this.db, 'otp_guesses', phone, key, this.now().toISOString())
     if (
       !(await verifySecret(code, row.code_hash, {
         lane: source.address,
@@ -154,16 +144,13 @@ export class OtpService {
     )
       return 'wrong'
     // A code is used once: of two parallel right guesses, or a guess and a resend, one wins.
-    const used = this.db
-      .prepare('DELETE FROM otp_codes WHERE subject = ? AND purpose = ? AND code_hash = ?')
-      .run(subject, purpose, row.code_hash)
-    if (used.changes === 0) return 'none'
+    if (!useCode(this.db, subject, purpose, row.code_hash)) return 'none'
     this.lastCodes.delete(phone)
     return 'ok'
   }
 
   forget(subject: string, purpose: OtpPurpose) {
-    this.db.prepare('DELETE FROM otp_codes WHERE subject = ? AND purpose = ?').run(subject, purpose)
+    forgetCode(this.db, subject, purpose)
   }
 
   lastCode(phone: string): string | undefined {

@@ -16,8 +16,29 @@ import {
   NOTIFICATIONS,
   REFER_MODEL,
 } from './content.ts'
-import type { DayRow } from './course.ts'
 import { DB_FILE, seedId, type Db } from './db.ts'
+import { saveAnswer } from './repositories/answers.ts'
+import { insertChapter } from './repositories/chapters.ts'
+import { addChosenChapter } from './repositories/chosen_chapters.ts'
+import { insertCity } from './repositories/cities.ts'
+import { insertClass } from './repositories/classes.ts'
+import { insertCreative } from './repositories/creative.ts'
+import { dayFiles, insertDay, setDayFile } from './repositories/days.ts'
+import { insertLesson } from './repositories/lessons.ts'
+import { addMediaFile, isNamed } from './repositories/media_files.ts'
+import { isSeeded, markSeeded } from './repositories/meta.ts'
+import { insertNotification } from './repositories/notifications.ts'
+import { markSeen } from './repositories/notifications_seen.ts'
+import { saveParent } from './repositories/parents.ts'
+import { insertPlanDay } from './repositories/plan_days.ts'
+import { recordLessonProgress } from './repositories/progress.ts'
+import { markDayWatched } from './repositories/progress_days.ts'
+import { insertQuestion } from './repositories/questions.ts'
+import { addReferCode } from './repositories/refer_codes.ts'
+import { insertReferModelRow } from './repositories/refer_model.ts'
+import { addReferral } from './repositories/referrals.ts'
+import { insertStudent } from './repositories/students.ts'
+import { saveWatchPosition } from './repositories/watch_positions.ts'
 import { hashSecretSync } from './security.ts'
 
 export interface SeedOptions {
@@ -59,10 +80,6 @@ export function planDates(count: number, today: Date): string[] {
   return dates
 }
 
-export function isSeeded(db: Db): boolean {
-  return db.prepare("SELECT 1 FROM meta WHERE key = 'seeded'").get() !== undefined
-}
-
 /** Seeds an empty database; returns false (and writes nothing but missing file names) when it was seeded before. */
 export function seedDatabase(db: Db, options: SeedOptions): boolean {
   if (isSeeded(db)) {
@@ -75,7 +92,7 @@ export function seedDatabase(db: Db, options: SeedOptions): boolean {
     seedSmallTables(db, at)
     if (options.demo) seedDemoStudents(db, at)
     nameMediaFiles(db)
-    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(at)
+    markSeeded(db, at)
   })()
   return true
 }
@@ -92,13 +109,9 @@ const randomName = (file: string) => `${randomBytes(16).toString('hex')}${extnam
  * start, so a database seeded before the names existed gets them too.
  */
 export function nameMediaFiles(db: Db) {
-  const named = db.prepare('SELECT 1 FROM media_files WHERE name = ?')
-  const add = db.prepare('INSERT INTO media_files (name, folder, file, day_id) VALUES (?, ?, ?, ?)')
-  const days = db
-    .prepare('SELECT id, video_file, thumb_file, problemfile, solutionfile FROM days')
-    .all() as Pick<DayRow, 'id' | 'video_file' | 'thumb_file' | 'problemfile' | 'solutionfile'>[]
+  const days = dayFiles(db)
   db.transaction(() => {
-    for (const file of PUBLIC_MEDIA) if (!named.get(file)) add.run(file, 'media', file, null)
+    for (const file of PUBLIC_MEDIA) if (!isNamed(db, file)) addMediaFile(db, file, 'media', file, null)
     for (const day of days) {
       const columns = [
         ['video_file', 'media', true],
@@ -108,10 +121,10 @@ export function nameMediaFiles(db: Db) {
       ] as const
       for (const [column, folder, untilOpen] of columns) {
         const file = day[column]
-        if (file === null || named.get(file)) continue
+        if (file === null || isNamed(db, file)) continue
         const name = randomName(file)
-        add.run(name, folder, file, untilOpen ? day.id : null)
-        db.prepare(`UPDATE days SET ${column} = ? WHERE id = ?`).run(name, day.id)
+        addMediaFile(db, name, folder, file, untilOpen ? day.id : null)
+        setDayFile(db, day.id, column, name)
       }
     }
   })()
@@ -119,87 +132,75 @@ export function nameMediaFiles(db: Db) {
 
 function seedCourse(db: Db, now: Date) {
   const cls = classId()
-  db.prepare('INSERT INTO classes (id, classname, sort_no) VALUES (?, ?, 1)').run(cls, CLASS_NAME)
-  const chapter = db.prepare(
-    'INSERT INTO chapters (id, class_id, chaptername, description, sort_no) VALUES (?, ?, ?, ?, ?)',
-  )
-  const lesson = db.prepare(
-    'INSERT INTO lessons (id, chapter_id, lessonname, description, sort_no) VALUES (?, ?, ?, ?, ?)',
-  )
+  insertClass(db, cls, CLASS_NAME, 1)
   COURSE.forEach((c, ci) => {
-    chapter.run(chapterId(ci), cls, c.name, c.description, ci + 1)
-    c.lessons.forEach((l, li) => lesson.run(lessonId(ci, li), chapterId(ci), l.name, l.description, li + 1))
+    insertChapter(db, {
+      id: chapterId(ci),
+      class_id: cls,
+      chaptername: c.name,
+      description: c.description,
+      sort_no: ci + 1,
+    })
+    c.lessons.forEach((l, li) =>
+      insertLesson(db, {
+        id: lessonId(ci, li),
+        chapter_id: chapterId(ci),
+        lessonname: l.name,
+        description: l.description,
+        sort_no: li + 1,
+      }),
+    )
   })
 
-  const day = db.prepare(
-    `INSERT INTO days (id, lesson_id, chapter_id, class_id, title, description, lessonsort_no, video_file,
-       thumb_file, problemfile, solutionfile, solutionvideo) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const plan = db.prepare('INSERT INTO plan_days (class_id, day_id, ord, date) VALUES (?, ?, ?, ?)')
-  const question = db.prepare(
-    `INSERT INTO questions (id, day_id, lesson_id, seconds, question, question_type, options, blanks,
-       mintimealloted, timealloted, hint, sort_no) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
   const days = courseDays()
   const dates = planDates(days.length, now)
   for (const d of days) {
     const les = lessonId(d.chapter, d.lesson)
-    day.run(
-      dayId(d.order),
-      les,
-      chapterId(d.chapter),
-      cls,
-      d.title,
-      d.seed.description,
-      d.dayInLesson,
-      d.video,
-      d.thumb,
-      d.problemfile,
-      d.solutionfile,
-      d.seed.solutionvideo ?? null,
-    )
-    plan.run(cls, dayId(d.order), d.order, dates[d.order - 1])
+    insertDay(db, {
+      id: dayId(d.order),
+      lesson_id: les,
+      chapter_id: chapterId(d.chapter),
+      class_id: cls,
+      title: d.title,
+      description: d.seed.description,
+      lessonsort_no: d.dayInLesson,
+      video_file: d.video,
+      thumb_file: d.thumb,
+      problemfile: d.problemfile,
+      solutionfile: d.solutionfile,
+      solutionvideo: d.seed.solutionvideo ?? null,
+    })
+    insertPlanDay(db, cls, dayId(d.order), d.order, dates[d.order - 1])
     d.seed.questions?.forEach((q, qi) => {
       const options = q.options
         ? JSON.stringify(Object.fromEntries(q.options.map((o, i) => [`option${i + 1}`, o])))
         : null
-      question.run(
-        questionId(d.order, qi),
-        dayId(d.order),
-        les,
-        q.seconds,
-        q.question,
-        q.type,
+      insertQuestion(db, {
+        id: questionId(d.order, qi),
+        day_id: dayId(d.order),
+        lesson_id: les,
+        seconds: q.seconds,
+        question: q.question,
+        question_type: q.type,
         options,
-        q.blanks ? JSON.stringify(q.blanks) : null,
-        q.mintimealloted ?? 3,
-        q.timealloted ?? 30,
-        q.hint,
-        qi,
-      )
+        blanks: q.blanks ? JSON.stringify(q.blanks) : null,
+        mintimealloted: q.mintimealloted ?? 3,
+        timealloted: q.timealloted ?? 30,
+        hint: q.hint,
+        sort_no: qi,
+      })
     })
   }
 }
 
 function seedSmallTables(db: Db, at: string) {
-  const city = db.prepare('INSERT INTO cities (id, name) VALUES (?, ?)')
-  for (const name of CITIES) city.run(seedId(`city:${name}`), name)
-  const note = db.prepare('INSERT INTO notifications (id, title, text, created_at) VALUES (?, ?, ?, ?)')
-  NOTIFICATIONS.forEach((n, i) => note.run(seedId(`notification:${i}`), n.title, n.text, at))
-  const model = db.prepare('INSERT INTO refer_model (number, referby, referto) VALUES (?, ?, ?)')
-  for (const row of REFER_MODEL) model.run(row.number, row.referby, row.referto)
-  db.prepare('INSERT INTO creative (id, title, description, image_file) VALUES (1, ?, ?, ?)').run(
-    CREATIVE.title,
-    CREATIVE.description,
-    CREATIVE.image,
-  )
+  for (const name of CITIES) insertCity(db, seedId(`city:${name}`), name)
+  NOTIFICATIONS.forEach((n, i) => insertNotification(db, seedId(`notification:${i}`), n.title, n.text, at))
+  for (const row of REFER_MODEL) insertReferModelRow(db, row)
+  insertCreative(db, { title: CREATIVE.title, description: CREATIVE.description, image_file: CREATIVE.image })
 }
 
 function seedDemoStudents(db: Db, at: string) {
-  const insert = db.prepare(
-    `INSERT INTO students (id, user_id, phone, email, fullname, school, dob, password_hash, phone_verified,
-       class_id, paid_fee, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
   const [complete, noClass, unconfirmed, fresh] = DEMO_STUDENTS
   const hash = hashSecretSync(DEMO_PASSWORD)
   const add = (
@@ -207,20 +208,20 @@ function seedDemoStudents(db: Db, at: string) {
     more: { school?: string; dob?: string; unconfirmed?: boolean; withClass?: boolean; paidFee?: number },
   ) => {
     const id = demoStudentId(student.phone)
-    insert.run(
+    insertStudent(db, {
       id,
-      seedId(`user:${student.phone}`),
-      student.phone,
-      student.email,
-      student.fullname,
-      more.school ?? '',
-      more.dob ?? null,
-      hash,
-      more.unconfirmed ? 0 : 1,
-      more.withClass ? classId() : null,
-      more.paidFee ?? 0,
-      at,
-    )
+      user_id: seedId(`user:${student.phone}`),
+      phone: student.phone,
+      email: student.email,
+      fullname: student.fullname,
+      school: more.school ?? '',
+      dob: more.dob ?? null,
+      password_hash: hash,
+      phone_verified: more.unconfirmed ? 0 : 1,
+      class_id: more.withClass ? classId() : null,
+      paid_fee: more.paidFee ?? 0,
+      created_at: at,
+    })
     return id
   }
   const asha = add(complete, {
@@ -233,75 +234,62 @@ function seedDemoStudents(db: Db, at: string) {
   add(unconfirmed, { unconfirmed: true })
   const diya = add(fresh, { school: 'Green Valley School', withClass: true })
 
-  const parent = db.prepare(
-    'INSERT INTO parents (student_id, fullname, phone, city, relation, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-  )
-  parent.run(asha, 'Ravi Verma', '9876543210', 'Pune', 'father', at)
-  parent.run(diya, 'Kavita Sharma', '9876512345', 'Jaipur', 'mother', at)
-  const choose = db.prepare('INSERT INTO chosen_chapters (student_id, chapter_id) VALUES (?, ?)')
-  for (let c = 0; c < DEMO_PROGRESS.chosenChapters; c++) choose.run(asha, chapterId(c))
-  COURSE.forEach((_, c) => choose.run(diya, chapterId(c)))
+  const parent = (student_id: string, fullname: string, phone: string, city: string, relation: string) =>
+    saveParent(db, { student_id, fullname, phone, city, relation, updated_at: at })
+  parent(asha, 'Ravi Verma', '9876543210', 'Pune', 'father')
+  parent(diya, 'Kavita Sharma', '9876512345', 'Jaipur', 'mother')
+  for (let c = 0; c < DEMO_PROGRESS.chosenChapters; c++) addChosenChapter(db, asha, chapterId(c))
+  COURSE.forEach((_, c) => addChosenChapter(db, diya, chapterId(c)))
 
   const days = courseDays()
-  const position = db.prepare(
-    'INSERT INTO watch_positions (student_id, day_id, time, full_watched, updated_at) VALUES (?, ?, ?, ?, ?)',
-  )
-  const progress = db.prepare(
-    `INSERT INTO progress (id, student_id, lesson_id, chapter_id, class_id, lesson_no, completed, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (student_id, lesson_id) DO UPDATE SET completed = excluded.completed`,
-  )
-  const progressDay = db.prepare(
-    'INSERT INTO progress_days (student_id, lesson_id, day_id, watch_video, updated_at) VALUES (?, ?, ?, 1, ?)',
-  )
   for (const d of days.slice(0, DEMO_PROGRESS.watchedDays)) {
     const les = lessonId(d.chapter, d.lesson)
     const lastOfLesson = d.dayInLesson === COURSE[d.chapter].lessons[d.lesson].days.length
-    position.run(asha, dayId(d.order), 0, 1, at)
-    progress.run(
-      seedId(`progress:${asha}:${les}`),
-      asha,
-      les,
-      chapterId(d.chapter),
-      classId(),
-      d.lesson + 1,
-      lastOfLesson ? 1 : 0,
-      at,
-    )
-    progressDay.run(asha, les, dayId(d.order), at)
+    saveWatchPosition(db, asha, dayId(d.order), 0, true, at)
+    // The lesson's days come in order: it is completed once its last day is recorded.
+    recordLessonProgress(db, {
+      id: seedId(`progress:${asha}:${les}`),
+      student_id: asha,
+      lesson_id: les,
+      chapter_id: chapterId(d.chapter),
+      class_id: classId(),
+      lesson_no: d.lesson + 1,
+      completed: lastOfLesson ? 1 : 0,
+      updated_at: at,
+    })
+    markDayWatched(db, asha, les, dayId(d.order), at)
   }
-  position.run(asha, dayId(DEMO_PROGRESS.stoppedDay), DEMO_PROGRESS.stoppedAt, 0, at)
+  saveWatchPosition(db, asha, dayId(DEMO_PROGRESS.stoppedDay), DEMO_PROGRESS.stoppedAt, false, at)
 
-  const answer = db.prepare(
-    `INSERT INTO answers (id, student_id, question_id, day_id, lesson_id, answer, is_correct, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
   const questions = courseDays()[0].seed.questions ?? []
   DEMO_PROGRESS.day1Answers.forEach((given, q) => {
     const correct = questions[q].type === 'fb' || given === questions[q].hint
-    answer.run(
-      seedId(`answer:1:${q}`),
-      asha,
-      questionId(1, q),
-      dayId(1),
-      lessonId(0, 0),
-      given,
-      correct ? 1 : 0,
-      at,
-    )
+    saveAnswer(db, {
+      id: seedId(`answer:1:${q}`),
+      student_id: asha,
+      question_id: questionId(1, q),
+      day_id: dayId(1),
+      lesson_id: lessonId(0, 0),
+      answer: given,
+      is_correct: correct ? 1 : 0,
+      updated_at: at,
+    })
   })
 
   const code = DEMO_PROGRESS.referCode
-  db.prepare('INSERT INTO refer_codes (student_id, code, created_at) VALUES (?, ?, ?)').run(asha, code, at)
-  const referral = db.prepare(
-    'INSERT INTO referrals (id, code, friend_name, course_amount, discount_referby, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  )
+  addReferCode(db, asha, code, at)
   DEMO_PROGRESS.referrals.forEach((r, i) =>
-    referral.run(seedId(`referral:${i}`), code, r.friend, r.amount, r.earned, at),
+    addReferral(db, {
+      id: seedId(`referral:${i}`),
+      code,
+      friend_name: r.friend,
+      friend_student_id: null,
+      course_amount: r.amount,
+      discount_referby: r.earned,
+      created_at: at,
+    }),
   )
-  db.prepare('INSERT INTO notifications_seen (student_id, notification_id) VALUES (?, ?)').run(
-    asha,
-    seedId('notification:1'),
-  )
+  markSeen(db, asha, seedId('notification:1'))
 }
 
 /** Removes the database and the uploaded pictures; the signing secret stays. */

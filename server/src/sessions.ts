@@ -6,8 +6,20 @@
 // not end the session of the phone that asked for it.
 import { randomBytes } from 'node:crypto'
 import type { Db } from './db.ts'
-import type { TokenService } from './security.ts'
-import { claimsFor, studentById } from './students.ts'
+import { classById } from './repositories/classes.ts'
+import {
+  deleteOtherSessions,
+  deleteSessionsOf,
+  deleteSessionsStartedBy,
+  insertSession,
+  keepNewestSessions,
+  sessionOf,
+  setReplaced,
+  setToken,
+  type SessionRow,
+} from './repositories/sessions.ts'
+import { studentById, type StudentRow } from './repositories/students.ts'
+import type { SessionClaims, TokenService } from './security.ts'
 
 export interface SessionRules {
   /** From the login on; renewals do not extend it. */
@@ -27,15 +39,6 @@ export const DEFAULT_SESSION_RULES: SessionRules = {
 /** Replaced tokens still within their grace, at most this many per session (renewals in a burst). */
 const REPLACED_KEPT = 16
 
-interface SessionRow {
-  id: string
-  student_id: string
-  started_at: string
-  token: string
-  /** JSON: [{ jti, until }] of replaced tokens. */
-  replaced: string
-}
-
 interface Replaced {
   jti: string
   /** The end of its grace; "" while the token that replaced it has not been used yet. */
@@ -50,6 +53,24 @@ export interface SessionRef {
 
 const newTokenId = () => randomBytes(12).toString('base64url')
 
+/** What a session token says of the student. */
+export function claimsFor(db: Db, student: StudentRow): SessionClaims {
+  const cls = student.class_id ? classById(db, student.class_id) : undefined
+  return {
+    _id: student.id,
+    ...(cls ? { class: { _id: cls.id, classname: cls.classname } } : {}),
+    fullname: student.fullname,
+    phone: student.phone,
+    email: student.email ?? '',
+    school: student.school,
+    ...(student.dob ? { dob: student.dob } : {}),
+    parentCode: student.parent_code,
+    pic: student.pic,
+    userType: student.user_type,
+    userId: student.user_id,
+  }
+}
+
 export class Sessions {
   constructor(
     private readonly db: Db,
@@ -59,8 +80,7 @@ export class Sessions {
   ) {}
 
   private row(id: string, studentId: string): SessionRow | undefined {
-    return this.db.prepare('SELECT * FROM sessions WHERE id = ? AND student_id = ?').get(id, studentId) as
-      SessionRow | undefined
+    return sessionOf(this.db, id, studentId)
   }
 
   private endsAt(row: SessionRow): number {
@@ -91,7 +111,7 @@ export class Sessions {
     if (!replaced.some((r) => r.until === '')) return
     const until = new Date(this.now().getTime() + this.rules.graceMs).toISOString()
     const started = replaced.map((r) => (r.until === '' ? { ...r, until } : r))
-    this.db.prepare('UPDATE sessions SET replaced = ? WHERE id = ?').run(JSON.stringify(started), row.id)
+    setReplaced(this.db, row.id, JSON.stringify(started))
   }
 
   private sign(row: SessionRow, jti: string): Promise<string> {
@@ -115,20 +135,9 @@ export class Sessions {
       replaced: '[]',
     }
     this.db.transaction(() => {
-      this.db
-        .prepare('DELETE FROM sessions WHERE started_at <= ?')
-        .run(new Date(now.getTime() - this.rules.lifetimeMs).toISOString())
-      this.db
-        .prepare(
-          'INSERT INTO sessions (id, student_id, started_at, token, replaced) VALUES (@id, @student_id, @started_at, @token, @replaced)',
-        )
-        .run(row)
-      this.db
-        .prepare(
-          `DELETE FROM sessions WHERE student_id = @student AND id NOT IN (
-             SELECT id FROM sessions WHERE student_id = @student ORDER BY started_at DESC, rowid DESC LIMIT @keep)`,
-        )
-        .run({ student: studentId, keep: this.rules.perStudent })
+      deleteSessionsStartedBy(this.db, new Date(now.getTime() - this.rules.lifetimeMs).toISOString())
+      insertSession(this.db, row)
+      keepNewestSessions(this.db, studentId, this.rules.perStudent)
     })()
     return this.sign(row, row.token)
   }
@@ -153,19 +162,17 @@ export class Sessions {
       { jti: row.token, until: '' },
     ]
     const renewed: SessionRow = { ...row, token: newTokenId(), replaced: JSON.stringify(replaced) }
-    this.db
-      .prepare('UPDATE sessions SET token = ?, replaced = ? WHERE id = ?')
-      .run(renewed.token, renewed.replaced, row.id)
+    setToken(this.db, row.id, renewed.token, renewed.replaced)
     return this.sign(renewed, renewed.token)
   }
 
   /** A password change: every other session of the student ends. */
   endOthers(studentId: string, keep: string) {
-    this.db.prepare('DELETE FROM sessions WHERE student_id = ? AND id != ?').run(studentId, keep)
+    deleteOtherSessions(this.db, studentId, keep)
   }
 
   /** A password reset: every session ends. */
   endAll(studentId: string) {
-    this.db.prepare('DELETE FROM sessions WHERE student_id = ?').run(studentId)
+    deleteSessionsOf(this.db, studentId)
   }
 }

@@ -512,7 +512,10 @@ describe('a session', () => {
     const [a, b] = await Promise.all([renew(first), renew(first)])
     for (const token of [first, a, b]) expect(await list(token)).toBe(200)
     t.clock.advance(61_000)
-    expect([await list(first), await list(a), await list(b)]).toEqual([401, 401, 200])
+    // Which of the two came later is the order the backend took them in: exactly one works on.
+    const after = [await list(a), await list(b)]
+    expect(await list(first)).toBe(401)
+    expect(after.sort()).toEqual([200, 401])
   })
 
   it('of another login is not ended by renewing this one', async () => {

@@ -8,6 +8,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import type { LightMyRequestResponse } from 'fastify'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_PROGRESS } from '../src/content.ts'
+import { PAGE_POLICY } from '../src/pagePolicy.ts'
 import { ASHA, startHarness, type Harness } from './harness.ts'
 
 // A built app in miniature: a page, a hashed script big enough to be worth compressing, an icon.
@@ -240,7 +241,8 @@ describe('delivery', () => {
       await get('/register/ASHA7K2Q'),
     ]) {
       expect(res.headers['x-content-type-options']).toBe('nosniff')
-      expect(res.headers['content-security-policy']).toContain("default-src 'self'")
+      // The policy of pagePolicy.ts, whole: only the page itself adds the hashes of its own lines.
+      expect(directives(String(res.headers['content-security-policy']))).toEqual(PAGE_POLICY)
       // The Android app loads pictures and lectures from an origin of its own.
       expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin')
     }

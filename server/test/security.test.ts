@@ -1,8 +1,10 @@
 // Sessions, rights, hostile input, uploads, OTP limits and what reaches the log.
+import { subscribe, unsubscribe } from 'node:diagnostics_channel'
 import { readdirSync } from 'node:fs'
 import { get } from 'node:http'
 import { join } from 'node:path'
 import { Writable } from 'node:stream'
+import type { FastifyInstance, RouteOptions } from 'fastify'
 import { SignJWT } from 'jose'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO_PROGRESS } from '../src/content.ts'
@@ -85,6 +87,28 @@ const STUDENT_CALLS: Call[] = [
 ]
 
 const b64 = (v: object) => Buffer.from(JSON.stringify(v)).toString('base64url')
+
+describe('the student calls probed here', () => {
+  it('are every route the server registers as a student call', async () => {
+    // Every route as the server registers it, from a hook put on the instance as soon as it exists.
+    const routes: RouteOptions[] = []
+    const watch = (message: unknown) =>
+      (message as { fastify: FastifyInstance }).fastify.addHook('onRoute', (route) => void routes.push(route))
+    subscribe('fastify.initialization', watch)
+    try {
+      await (await startHarness()).close()
+    } finally {
+      unsubscribe('fastify.initialization', watch)
+    }
+    const key = (method: unknown, url: unknown) => `${String(method)} ${String(url)}`
+    const registered = routes
+      .filter((route) => route.config?.student && route.method !== 'HEAD')
+      .map((route) => key(route.method, route.url))
+    const probed = STUDENT_CALLS.map((call) => key(call.method, call.url))
+    expect(new Set(probed).size).toBe(probed.length)
+    expect(registered.sort()).toEqual(probed.sort())
+  })
+})
 
 describe('sessions', () => {
   let t: Harness

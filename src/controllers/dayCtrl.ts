@@ -1,13 +1,13 @@
 // The lecture screen: one day's video with its watch reports, the forward-seek limit of a first
 // viewing, the questions put inside the video, and the review of the answers at the end. The parts
 // live in lecture/; this composes them into the screen's scope.
-import { markRaw, reactive, toRef, toRefs } from 'vue'
+import { markRaw, reactive } from 'vue'
 import type { ScreenContext } from './screen'
 import type { MediaPlayer } from '../platform/media'
 import type { Day, SavedAnswer } from '../services/course'
 import { practiceSection, type PracticeScope } from './practice'
 import { isRecord } from '../types'
-import { idOf, num, text, type Rec } from './lecture/values'
+import { forward, idOf, num, text, type Rec } from './lecture/values'
 import { loadingChain } from './lecture/loadingChain'
 import { watchReports } from './lecture/watchReports'
 import { seekLimit } from './lecture/seekLimit'
@@ -172,14 +172,7 @@ export function dayCtrl({ app, params, timers, onLeave }: ScreenContext): Lectur
   const questions = runner.state
 
   // The parts' values, read and watched through the scope as the view binds them.
-  const scope: LectureScope = reactive({
-    day: toRef(loaded, 'day'),
-    loadFailed: toRef(loaded, 'loadFailed'),
-    solutionVideoUrl: toRef(loaded, 'solutionVideoUrl'),
-    ...toRefs(reports.state),
-    ...toRefs(limit.state),
-    ...toRefs(view.state),
-    ...toRefs(questions),
+  const own = {
     firstViewing: false,
     answerList: null,
     get review(): ReviewRow[] {
@@ -257,7 +250,12 @@ export function dayCtrl({ app, params, timers, onLeave }: ScreenContext): Lectur
     retry: chain.retry,
     replay: () => !left && app.nav.reload(),
     goDashboard: () => !left && app.nav.go('master.dashboard'),
-  })
+  }
+  const parts = [reports.state, limit.state, view.state, questions].reduce<object>(
+    (target, state) => forward(target, state),
+    forward(own, loaded, ['day', 'loadFailed', 'solutionVideoUrl']),
+  )
+  const scope = reactive(parts) as LectureScope
 
   const practice = practiceSection(app, scope)
 

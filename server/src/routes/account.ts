@@ -5,10 +5,40 @@ import { authenticateSession, renewToken, type AppContext } from '../context.ts'
 import { newId } from '../db.ts'
 import { ApiError, notFound, otherStudent, sendError } from '../errors.ts'
 import { OTP_MESSAGES, OTP_SEND_MESSAGES, type OtpPurpose, type OtpSource } from '../otp.ts'
+import { keepChaptersOfClass } from '../repositories/chosen_chapters.ts'
+import { citiesStartingWith } from '../repositories/cities.ts'
+import { allClasses, classById } from '../repositories/classes.ts'
+import { deleteDetailsGrantOf, liveDetailsGrant, saveDetailsGrant } from '../repositories/details_grants.ts'
+import { forgetCodesOf, forgetRegistrationCodes } from '../repositories/otp_codes.ts'
+import { saveParent } from '../repositories/parents.ts'
+import { saveRecoveryGrant, useRecoveryGrant } from '../repositories/recovery_grants.ts'
+import { referCodeExists } from '../repositories/refer_codes.ts'
+import { addReferral } from '../repositories/referrals.ts'
+import {
+  deleteRegistration,
+  deleteRegistrationsBefore,
+  deleteRegistrationsOf,
+  insertRegistration,
+  latestRegistration,
+  registrationOf,
+  updateRegistration,
+  type RegistrationDetails,
+  type RegistrationRow,
+} from '../repositories/registrations.ts'
+import {
+  confirmPhone,
+  deleteStudent,
+  insertStudent,
+  setClass,
+  setPasswordHash,
+  studentById,
+  studentByLogin,
+  studentByPhone,
+  type StudentRow,
+} from '../repositories/students.ts'
 import { Id, Login, Otp, Password, Phone, Text, Type, type App } from '../schemas.ts'
 import { FailureLimiter, hashSecret, hashSecretSync, maskPhone, verifySecret } from '../security.ts'
 import type { SessionRef } from '../sessions.ts'
-import { studentById, studentByLogin, studentByPhone, type StudentRow } from '../students.ts'
 
 const DETAILS_GRANT_MS = 30 * 60 * 1000
 const RESET_GRANT_MS = 10 * 60 * 1000
@@ -18,18 +48,6 @@ const REGISTRATION_TTL_MS = 7 * 24 * 3600 * 1000
 const BAD_LOGIN = 'Invalid phone number, e-mail or password.'
 const TOO_MANY_LOGINS = 'Too many failed logins. Please wait a minute and try again.'
 const LOG_IN_FIRST = 'Please log in to complete your details.'
-
-/** A registration of a number that its code has not confirmed yet. */
-interface RegistrationRow {
-  id: string
-  phone: string
-  fullname: string
-  password_hash: string
-  registeras: string
-  gender: string
-  referred_code: string | null
-  created_at: string
-}
 
 // Compared against when the login names nobody, so both refusals take the same time.
 let decoyHash: string | undefined
@@ -65,13 +83,7 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
       throw new ApiError(result === 'locked' || result === 'throttled' ? 429 : 400, OTP_MESSAGES[result])
   }
 
-  const registration = (id: string, phone: string) =>
-    db.prepare('SELECT * FROM registrations WHERE id = ? AND phone = ?').get(id, phone) as
-      RegistrationRow | undefined
-  const latestRegistration = (phone: string) =>
-    db
-      .prepare('SELECT * FROM registrations WHERE phone = ? ORDER BY created_at DESC, rowid DESC')
-      .get(phone) as RegistrationRow | undefined
+  const registration = (id: string, phone: string) => registrationOf(db, id, phone)
 
   /**
    * What a phone-confirmation call is about: a registration waiting for its code (named by the id
@@ -96,24 +108,12 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
     reply.type('text/plain; charset=utf-8').send(ctx.appVersion),
   )
 
-  app.get('/listclass', async () =>
-    (
-      db.prepare('SELECT id, classname FROM classes ORDER BY sort_no').all() as {
-        id: string
-        classname: string
-      }[]
-    ).map((c) => ({ _id: c.id, classname: c.classname })),
-  )
+  app.get('/listclass', async () => allClasses(db).map((c) => ({ _id: c.id, classname: c.classname })))
 
   app.post('/listcity', { schema: { body: Type.Object({ query: Text(100, 0) }) } }, async (req) => {
     const query = req.body.query.trim()
     if (!query) return []
-    const rows = db
-      .prepare(
-        'SELECT id, name FROM cities WHERE substr(lower(name), 1, length(@q)) = lower(@q) ORDER BY name LIMIT 10',
-      )
-      .all({ q: query }) as { id: string; name: string }[]
-    return rows.map((c) => ({ _id: c.id, cityName: c.name }))
+    return citiesStartingWith(db, query).map((c) => ({ _id: c.id, cityName: c.name }))
   })
 
   // Failed logins are counted per account from every address, and per address under every name;
@@ -135,7 +135,7 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
       const login = req.body.phone.trim().toLowerCase()
       const student = studentByLogin(db, login)
       // A number whose registration awaits its code logs in with that registration's password.
-      const pending = !student && /^\d{10}$/.test(login) ? latestRegistration(login) : undefined
+      const pending = !student && /^\d{10}$/.test(login) ? latestRegistration(db, login) : undefined
       const account = student ? `account:${student.id}` : `name:${login}`
       const device = student && ctx.devices.known(req, student.id)
       const counters: [FailureLimiter, string][] = device
@@ -181,7 +181,8 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
     },
   )
 
-  app.post('/refreshauth', async (req) => {
+  // A student call, though not among the student routes: it reads its session itself.
+  app.post('/refreshauth', { config: { student: true } }, async (req) => {
     const { student, session } = await authenticateSession(ctx, req.headers.authorization)
     return { success: true, payload: await renewToken(ctx, student.id, session), message: 'Session renewed.' }
   })
@@ -228,15 +229,14 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
       verified()
       // An unknown referral code is dropped rather than refused: the app would send the student to the OTP screen.
       const code = body.code?.trim().toUpperCase()
-      const referral =
-        code && db.prepare('SELECT code FROM refer_codes WHERE code = ?').get(code) ? code : null
+      const referral = code && referCodeExists(db, code) ? code : null
       // Registering confers nothing until the code sent for this registration confirms it: a number
       // registered by someone else first keeps no details of theirs once its owner confirms their own.
       // The same form sent again (it carries the id it was answered) updates its registration; sent
       // anew with the password of the number's latest registration (a later run of the app), it gets
       // that registration back as it is. Anything else is a registration of its own.
       const named = body.id === undefined ? undefined : registration(body.id, body.phone)
-      const latest = named ? undefined : latestRegistration(body.phone)
+      const latest = named ? undefined : latestRegistration(db, body.phone)
       const resumed =
         latest && (await verifySecret(body.password, latest.password_hash, { lane: req.ip }))
           ? latest
@@ -247,33 +247,24 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
       const id = again?.id ?? newId()
       const now = ctx.now()
       db.transaction(() => {
-        db.prepare('DELETE FROM registrations WHERE created_at < ?').run(
-          new Date(now.getTime() - REGISTRATION_TTL_MS).toISOString(),
-        )
+        deleteRegistrationsBefore(db, new Date(now.getTime() - REGISTRATION_TTL_MS).toISOString())
         if (!hash) return
-        const details = [
-          body.fullname.trim(),
-          hash,
-          body.registeras ?? 'student',
-          body.gender ?? 'male',
-          referral,
-        ]
-        if (named)
-          db.prepare(
-            'UPDATE registrations SET fullname = ?, password_hash = ?, registeras = ?, gender = ?, referred_code = ? WHERE id = ?',
-          ).run(...details, id)
-        else
-          db.prepare(
-            `INSERT INTO registrations (fullname, password_hash, registeras, gender, referred_code, id, phone, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-          ).run(...details, id, body.phone, now.toISOString())
+        const details: RegistrationDetails = {
+          fullname: body.fullname.trim(),
+          password_hash: hash,
+          registeras: body.registeras ?? 'student',
+          gender: body.gender ?? 'male',
+          referred_code: referral,
+        }
+        if (named) updateRegistration(db, id, details)
+        else insertRegistration(db, id, body.phone, details, now.toISOString())
       })()
       let message: string
       try {
         message = await sendOtp(req, body.phone, 'verify', id)
       } catch (err) {
         // Without a code a new registration could never be confirmed.
-        if (!again) db.prepare('DELETE FROM registrations WHERE id = ?').run(id)
+        if (!again) deleteRegistration(db, id)
         throw err
       }
       return reply.code(again ? 200 : 201).send({ success: true, payload: { id }, message })
@@ -287,30 +278,26 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
       if (existing?.phone_verified)
         throw new ApiError(409, 'This phone number is already verified. Please log in.')
       if (existing) {
-        db.prepare('DELETE FROM otp_codes WHERE subject = ?').run(existing.id)
+        forgetCodesOf(db, existing.id)
         ctx.devices.forget(existing.id)
         ctx.sessions.endAll(existing.id)
-        db.prepare('DELETE FROM details_grants WHERE student_id = ?').run(existing.id)
-        db.prepare('DELETE FROM students WHERE id = ?').run(existing.id)
+        deleteDetailsGrantOf(db, existing.id)
+        deleteStudent(db, existing.id)
       }
-      db.prepare(
-        `INSERT INTO students (id, user_id, phone, fullname, password_hash, registeras, gender, referred_code,
-           phone_verified, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
-      ).run(
-        pending.id,
-        newId(),
-        pending.phone,
-        pending.fullname,
-        pending.password_hash,
-        pending.registeras,
-        pending.gender,
-        pending.referred_code,
-        ctx.now().toISOString(),
-      )
-      db.prepare(
-        "DELETE FROM otp_codes WHERE purpose = 'verify' AND subject IN (SELECT id FROM registrations WHERE phone = ?)",
-      ).run(pending.phone)
-      db.prepare('DELETE FROM registrations WHERE phone = ?').run(pending.phone)
+      insertStudent(db, {
+        id: pending.id,
+        user_id: newId(),
+        phone: pending.phone,
+        fullname: pending.fullname,
+        password_hash: pending.password_hash,
+        registeras: pending.registeras,
+        gender: pending.gender,
+        referred_code: pending.referred_code,
+        phone_verified: 1,
+        created_at: ctx.now().toISOString(),
+      })
+      forgetRegistrationCodes(db, pending.phone)
+      deleteRegistrationsOf(db, pending.phone)
     })()
     return studentById(db, pending.id)!
   }
@@ -332,15 +319,16 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
       // here, sent back in the details' `student[0].id`, opens that window (the account's id is no secret).
       const grant = newId()
       db.transaction(() => {
-        db.prepare('UPDATE students SET phone_verified = 1 WHERE id = ?').run(student.id)
-        db.prepare(
-          `INSERT INTO details_grants (id, student_id, expires_at) VALUES (?, ?, ?)
-           ON CONFLICT (student_id) DO UPDATE SET id = excluded.id, expires_at = excluded.expires_at`,
-        ).run(grant, student.id, later(DETAILS_GRANT_MS))
+        confirmPhone(db, student.id)
+        saveDetailsGrant(db, grant, student.id, later(DETAILS_GRANT_MS))
         if (student.referred_code) {
-          db.prepare(
-            'INSERT OR IGNORE INTO referrals (id, code, friend_name, friend_student_id, created_at) VALUES (?, ?, ?, ?, ?)',
-          ).run(newId(), student.referred_code, student.fullname, student.id, ctx.now().toISOString())
+          addReferral(db, {
+            id: newId(),
+            code: student.referred_code,
+            friend_name: student.fullname,
+            friend_student_id: student.id,
+            created_at: ctx.now().toISOString(),
+          })
         }
       })()
       return { success: true, grant, message: 'Your phone number is confirmed.' }
@@ -382,12 +370,9 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
       await checkOtp(req, student.phone, 'reset', student.id, req.body.otp)
       const grant = newId()
       db.transaction(() => {
-        db.prepare(
-          `INSERT INTO recovery_grants (id, student_id, expires_at) VALUES (?, ?, ?)
-           ON CONFLICT (student_id) DO UPDATE SET id = excluded.id, expires_at = excluded.expires_at`,
-        ).run(grant, student.id, later(RESET_GRANT_MS))
+        saveRecoveryGrant(db, grant, student.id, later(RESET_GRANT_MS))
         // Receiving the code proves the phone too.
-        db.prepare('UPDATE students SET phone_verified = 1 WHERE id = ?').run(student.id)
+        confirmPhone(db, student.id)
       })()
       return { success: true, id: grant, message: 'OTP verified. Please choose a new password.' }
     },
@@ -410,15 +395,12 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
       const student = recoveryAccount(req.body.phone)
       if (req.body.password !== req.body.cpassword) throw new ApiError(400, 'The two passwords do not match.')
       // Used up here, before anything is awaited: of two resets with one grant, one is refused.
-      const used = db
-        .prepare('DELETE FROM recovery_grants WHERE id = ? AND student_id = ? AND expires_at > ?')
-        .run(req.body._id, student.id, ctx.now().toISOString())
-      if (used.changes === 0)
+      if (!useRecoveryGrant(db, req.body._id, student.id, ctx.now().toISOString()))
         throw new ApiError(403, 'Please verify the OTP again before choosing a new password.')
       const hash = await hashSecret(req.body.password, { lane: req.ip })
       // Every session opened with the old password ends.
       db.transaction(() => {
-        db.prepare('UPDATE students SET password_hash = ? WHERE id = ?').run(hash, student.id)
+        setPasswordHash(db, student.id, hash)
         ctx.sessions.endAll(student.id)
       })()
       return {
@@ -451,11 +433,7 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
       const body = req.body
       const named = body.student[0].id
       const grantOf = (id: string | undefined) =>
-        id === undefined
-          ? undefined
-          : (db
-              .prepare('SELECT student_id FROM details_grants WHERE id = ? AND expires_at > ?')
-              .get(id, ctx.now().toISOString()) as { student_id: string } | undefined)
+        id === undefined ? undefined : liveDetailsGrant(db, id, ctx.now().toISOString())
       // With a session the token decides (and `student[0].id` is the student's id, or the grant of its
       // confirmation); right after the confirmation there is none yet, and only its grant is accepted.
       let student: StudentRow
@@ -472,27 +450,21 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
         if (!pending || pending.class_id) throw new ApiError(401, LOG_IN_FIRST)
         student = pending
       }
-      if (!db.prepare('SELECT 1 FROM classes WHERE id = ?').get(body.class)) throw notFound('Class')
+      if (!classById(db, body.class)) throw notFound('Class')
       db.transaction(() => {
-        db.prepare(
-          `INSERT INTO parents (student_id, fullname, phone, city, relation, updated_at) VALUES (?, ?, ?, ?, ?, ?)
-           ON CONFLICT (student_id) DO UPDATE SET fullname = excluded.fullname, phone = excluded.phone,
-             city = excluded.city, relation = excluded.relation, updated_at = excluded.updated_at`,
-        ).run(
-          student.id,
-          body.fullname.trim(),
-          body.phone,
-          body.city.trim(),
-          body.relation,
-          ctx.now().toISOString(),
-        )
-        db.prepare('UPDATE students SET class_id = ? WHERE id = ?').run(body.class, student.id)
+        saveParent(db, {
+          student_id: student.id,
+          fullname: body.fullname.trim(),
+          phone: body.phone,
+          city: body.city.trim(),
+          relation: body.relation,
+          updated_at: ctx.now().toISOString(),
+        })
+        setClass(db, student.id, body.class)
         // Used once; a session holds the account from here on.
-        db.prepare('DELETE FROM details_grants WHERE student_id = ?').run(student.id)
+        deleteDetailsGrantOf(db, student.id)
         // Chapters chosen under another class no longer apply.
-        db.prepare(
-          'DELETE FROM chosen_chapters WHERE student_id = ? AND chapter_id NOT IN (SELECT id FROM chapters WHERE class_id = ?)',
-        ).run(student.id, body.class)
+        keepChaptersOfClass(db, student.id, body.class)
       })()
       const payload = await (session ? renewToken(ctx, student.id, session) : ctx.sessions.start(student.id))
       return { success: true, payload, message: 'Your details are saved.' }

@@ -9,6 +9,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.ts'
 import { dayIsOpen } from '../course.ts'
 import { ApiError, notFound } from '../errors.ts'
+import { CROSS_ORIGIN_RESOURCE_POLICY, FRAME_OPTIONS, PAGE_POLICY, REFERRER_POLICY } from '../pagePolicy.ts'
+import { mediaFileByName, type MediaFolder } from '../repositories/media_files.ts'
 import { Phone, Type, type App } from '../schemas.ts'
 
 declare module 'fastify' {
@@ -71,39 +73,26 @@ export function pageScriptHashes(staticDir: string | undefined): () => string[] 
 const isPage = (url: string | undefined) => /^\/(index\.html)?(\?|$)/.test(url ?? '')
 
 /**
- * The page's security headers. The policy allows what the app uses: its own scripts (and, on the page,
- * its own inline lines by hash), styles, fonts and calls; pictures of its own, data: and blob:
- * addresses and the sign-in provider's profile pictures; media of its own and blob:; the video site's
- * embed page for the solution video; its own service worker. Other answers (files, media) skip the
- * page's lines: no need to look at the page for every lecture range.
+ * The page's security headers (pagePolicy.ts), with the page's own inline lines allowed by hash on
+ * the page. Other answers (files, media) skip those lines: no need to look at the page for every
+ * lecture range.
  */
 const securityHeaders = (pageScripts: () => string[]) => ({
   contentSecurityPolicy: {
     useDefaults: false,
     directives: {
-      defaultSrc: ["'self'"],
-      scriptSrc: [(req: { url?: string }) => ["'self'", ...(isPage(req.url) ? pageScripts() : [])].join(' ')],
-      scriptSrcAttr: ["'none'"],
-      styleSrc: ["'self'"],
-      fontSrc: ["'self'", 'data:'],
-      imgSrc: ["'self'", 'data:', 'blob:', 'https://*.googleusercontent.com'],
-      mediaSrc: ["'self'", 'blob:'],
-      frameSrc: ['https://www.youtube.com', 'https://www.youtube-nocookie.com'],
-      connectSrc: ["'self'"],
-      workerSrc: ["'self'"],
-      manifestSrc: ["'self'"],
-      objectSrc: ["'none'"],
-      baseUri: ["'self'"],
-      formAction: ["'self'"],
-      frameAncestors: ["'self'"],
+      ...PAGE_POLICY,
+      'script-src': [
+        (req: { url?: string }) =>
+          [...PAGE_POLICY['script-src'], ...(isPage(req.url) ? pageScripts() : [])].join(' '),
+      ],
     },
   },
-  // The video site's player refuses to play in a frame whose page sends no referrer; the origin is enough.
-  referrerPolicy: { policy: 'strict-origin-when-cross-origin' as const },
+  referrerPolicy: { policy: REFERRER_POLICY },
+  xFrameOptions: { action: FRAME_OPTIONS },
   // Served over plain HTTP in development; HSTS belongs to the HTTPS front of a real deployment.
   strictTransportSecurity: false,
-  // The Android app loads pictures and lectures from another origin than its own.
-  crossOriginResourcePolicy: { policy: 'cross-origin' as const },
+  crossOriginResourcePolicy: { policy: CROSS_ORIGIN_RESOURCE_POLICY },
 })
 
 export async function fileRoutes(app: App, ctx: AppContext, options: FileRoutesOptions) {
@@ -130,14 +119,12 @@ export async function fileRoutes(app: App, ctx: AppContext, options: FileRoutesO
     // only once the day is open, to anyone holding the name: the video element and the download send
     // no Authorization header.
     await files.register(fastifyStatic, { root: options.mediaDir, serve: false })
-    const mediaFile = (folder: 'media' | 'practice', name: string) => {
-      const row = db
-        .prepare('SELECT file, day_id FROM media_files WHERE name = ? AND folder = ?')
-        .get(name, folder) as { file: string; day_id: string | null } | undefined
+    const mediaFile = (folder: MediaFolder, name: string) => {
+      const row = mediaFileByName(db, name, folder)
       return row && (row.day_id === null || dayIsOpen(db, row.day_id, ctx.now())) ? row.file : undefined
     }
     const served =
-      (folder: 'media' | 'practice', root: string) =>
+      (folder: MediaFolder, root: string) =>
       async (req: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply) => {
         const file = mediaFile(folder, req.params.name)
         if (!file) throw notFound('File')

@@ -7,14 +7,28 @@ import multipart from '@fastify/multipart'
 import type { FastifyError } from 'fastify'
 import { me, renewToken, type AppContext } from '../context.ts'
 import { ApiError, otherStudent } from '../errors.ts'
+import { notificationsFor } from '../repositories/notifications.ts'
+import { markAllSeen } from '../repositories/notifications_seen.ts'
+import { savePushToken } from '../repositories/push_tokens.ts'
+import {
+  emailUsedByOther,
+  normalEmail,
+  parentCodeTaken,
+  phoneUsedByOther,
+  saveProfile,
+  setParentCodeIfNone,
+  setPasswordHash,
+  studentById,
+  type StudentRow,
+} from '../repositories/students.ts'
 import { Email, Id, Phone, Text, Type, type App, type TypeBoxProvider } from '../schemas.ts'
 import { FailureLimiter, hashSecret, PRIVATE_FILE, uniqueCode, verifySecret } from '../security.ts'
-import type { StudentRow } from '../students.ts'
 
 export const MAX_PICTURE_BYTES = 2 * 1024 * 1024
 /** Push tokens kept per student (the devices last signed in); the oldest go first. */
 export const MAX_PUSH_TOKENS = 10
 const PICTURE_RULE = 'The picture must be a JPEG file of at most 2 MB.'
+const EMAIL_TAKEN = 'This e-mail address is used by another account.'
 const OWN_PICTURE = /^[0-9a-f]{24}\.jpg$/
 
 const isJpeg = (data: Buffer) => data.length > 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff
@@ -39,38 +53,24 @@ export async function profileRoutes(app: App, ctx: AppContext) {
     samePhone(student, req.body.phone)
     let code = student.parent_code
     if (!code) {
-      code = uniqueCode(
-        (c) => db.prepare('SELECT 1 FROM students WHERE parent_code = ?').get(c) !== undefined,
-        6,
-      )
-      db.prepare('UPDATE students SET parent_code = ? WHERE id = ? AND parent_code IS NULL').run(
-        code,
+      setParentCodeIfNone(
+        db,
         student.id,
+        uniqueCode((c) => parentCodeTaken(db, c), 6),
       )
-      code = (
-        db.prepare('SELECT parent_code FROM students WHERE id = ?').get(student.id) as { parent_code: string }
-      ).parent_code
+      // Of two requests at once, both answer the code the first one wrote.
+      code = studentById(db, student.id)!.parent_code
     }
     return { status: true, parentCode: code, message: 'Share this code with your parent.' }
   })
 
   // Conflict checks of the edit form: they name an address or number only when another account uses it.
   app.get('/api/checkEmail/', { schema: { querystring: Type.Object({ email: Text(254) }) } }, async (req) => {
-    const taken = db
-      .prepare('SELECT 1 FROM students WHERE email = ? AND id != ?')
-      .get(req.query.email.trim().toLowerCase(), me(req).id)
-    return taken ? { email: req.query.email } : {}
+    return emailUsedByOther(db, normalEmail(req.query.email), me(req).id) ? { email: req.query.email } : {}
   })
 
-  app.get(
-    '/api/fetchStudent/',
-    { schema: { querystring: Type.Object({ phone: Text(20) }) } },
-    async (req) => {
-      const taken = db
-        .prepare('SELECT 1 FROM students WHERE phone = ? AND id != ?')
-        .get(req.query.phone.trim(), me(req).id)
-      return taken ? { phone: req.query.phone } : {}
-    },
+  app.get('/api/fetchStudent/', { schema: { querystring: Type.Object({ phone: Text(20) }) } }, async (req) =>
+    phoneUsedByOther(db, req.query.phone.trim(), me(req).id) ? { phone: req.query.phone } : {},
   )
 
   // The profile form is multipart; its parser lives only in this scope, so no other call accepts one.
@@ -106,10 +106,8 @@ export async function profileRoutes(app: App, ctx: AppContext) {
         const body = req.body
         if (body._id !== student.id) throw otherStudent()
         if (body.phone !== student.phone) throw new ApiError(400, 'The phone number cannot be changed here.')
-        const email = body.email.trim().toLowerCase()
-        if (db.prepare('SELECT 1 FROM students WHERE email = ? AND id != ?').get(email, student.id)) {
-          throw new ApiError(409, 'This e-mail address is used by another account.')
-        }
+        const email = normalEmail(body.email)
+        if (emailUsedByOther(db, email, student.id)) throw new ApiError(409, EMAIL_TAKEN)
         const dob = parseDob(body.dob, ctx.now())
         let written: string | undefined
         if (body.pic !== undefined) {
@@ -124,18 +122,20 @@ export async function profileRoutes(app: App, ctx: AppContext) {
         let replaced: string | undefined
         try {
           db.transaction(() => {
-            const { pic: current } = db.prepare('SELECT pic FROM students WHERE id = ?').get(student.id) as {
-              pic: string
-            }
-            db.prepare(
-              'UPDATE students SET fullname = ?, school = ?, email = ?, dob = ?, pic = ? WHERE id = ?',
-            ).run(body.fullname.trim(), body.school.trim(), email, dob, written ?? current, student.id)
+            const current = studentById(db, student.id)!.pic
+            saveProfile(db, student.id, {
+              fullname: body.fullname.trim(),
+              school: body.school.trim(),
+              email,
+              dob,
+              pic: written ?? current,
+            })
             if (written) replaced = current
           })()
         } catch (err) {
           if (written) rmSync(join(ctx.uploadsDir, written), { force: true })
           if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
-            throw new ApiError(409, 'This e-mail address is used by another account.')
+            throw new ApiError(409, EMAIL_TAKEN)
           throw err
         }
         if (replaced && OWN_PICTURE.test(replaced)) rmSync(join(ctx.uploadsDir, replaced), { force: true })
@@ -191,7 +191,7 @@ export async function profileRoutes(app: App, ctx: AppContext) {
       const hash = await hashSecret(body.newpassword, { lane: req.ip })
       // The other sessions end; the device that made the change keeps its own.
       db.transaction(() => {
-        db.prepare('UPDATE students SET password_hash = ? WHERE id = ?').run(hash, student.id)
+        setPasswordHash(db, student.id, hash)
         if (req.session) ctx.sessions.endOthers(student.id, req.session.id)
       })()
       return { status: 1, msg: 'Your password has been changed.' }
@@ -205,28 +205,13 @@ export async function profileRoutes(app: App, ctx: AppContext) {
       const student = me(req)
       // A device token belongs to the student last signed in on that device; a student keeps the
       // tokens of the last few devices.
-      db.transaction(() => {
-        db.prepare(
-          `INSERT INTO push_tokens (token, student_id, updated_at) VALUES (?, ?, ?)
-           ON CONFLICT (token) DO UPDATE SET student_id = excluded.student_id, updated_at = excluded.updated_at`,
-        ).run(req.body.fcmToken, student.id, ctx.now().toISOString())
-        db.prepare(
-          `DELETE FROM push_tokens WHERE student_id = @id AND token NOT IN (
-             SELECT token FROM push_tokens WHERE student_id = @id ORDER BY updated_at DESC, rowid DESC LIMIT @keep)`,
-        ).run({ id: student.id, keep: MAX_PUSH_TOKENS })
-      })()
+      savePushToken(db, req.body.fcmToken, student.id, ctx.now().toISOString(), MAX_PUSH_TOKENS)
       return { status: 'success' }
     },
   )
 
   app.get('/api/notifications', async (req) => {
-    const rows = db
-      .prepare(
-        `SELECT n.id, n.title, n.text, n.created_at, s.student_id IS NOT NULL AS seen FROM notifications n
-         LEFT JOIN notifications_seen s ON s.notification_id = n.id AND s.student_id = ?
-         ORDER BY n.created_at DESC, n.id`,
-      )
-      .all(me(req).id) as { id: string; title: string; text: string; created_at: string; seen: number }[]
+    const rows = notificationsFor(db, me(req).id)
     return {
       count: rows.filter((r) => !r.seen).length,
       list: rows.map((r) => ({
@@ -240,9 +225,7 @@ export async function profileRoutes(app: App, ctx: AppContext) {
   })
 
   app.get('/api/changenotiStatus', async (req) => {
-    db.prepare(
-      'INSERT OR IGNORE INTO notifications_seen (student_id, notification_id) SELECT ?, id FROM notifications',
-    ).run(me(req).id)
+    markAllSeen(db, me(req).id)
     return { status: 'success' }
   })
 }

@@ -1,10 +1,17 @@
 // What a student has watched and answered: watch positions, progress entries and answers.
 import { me, type AppContext } from '../context.ts'
-import { lessonRow, questionView, studentDay, type DayRow, type QuestionRow } from '../course.ts'
+import { questionView, studentDay } from '../course.ts'
 import { newId } from '../db.ts'
 import { ApiError, notFound, otherStudent } from '../errors.ts'
+import { answersOfDay, saveAnswer } from '../repositories/answers.ts'
+import { lastPlaceInLesson, type DayRow } from '../repositories/days.ts'
+import { lessonById } from '../repositories/lessons.ts'
+import { progressOf, recordLessonProgress } from '../repositories/progress.ts'
+import { hasProgressDay, markDayWatched, progressDaysOf } from '../repositories/progress_days.ts'
+import { questionById } from '../repositories/questions.ts'
+import type { StudentRow } from '../repositories/students.ts'
+import { saveWatchPosition, watchedTime } from '../repositories/watch_positions.ts'
 import { Id, Text, Type, type App } from '../schemas.ts'
-import type { StudentRow } from '../students.ts'
 
 const mismatch = () => new ApiError(400, 'The lesson, chapter or class does not match the lecture day.')
 
@@ -18,45 +25,31 @@ export async function progressRoutes(app: App, ctx: AppContext) {
 
   /** Upserts the progress entry of a watched day; the lesson counts as completed once its last day is. */
   function recordWatched(student: StudentRow, day: DayRow) {
-    const lesson = lessonRow(db, day.lesson_id)
+    const lesson = lessonById(db, day.lesson_id)
     if (!lesson) throw notFound('Lesson')
-    const { last } = db
-      .prepare('SELECT max(lessonsort_no) AS last FROM days WHERE lesson_id = ?')
-      .get(day.lesson_id) as {
-      last: number
-    }
+    const last = lastPlaceInLesson(db, day.lesson_id)
     const at = ctx.now().toISOString()
     db.transaction(() => {
-      db.prepare(
-        `INSERT INTO progress (id, student_id, lesson_id, chapter_id, class_id, lesson_no, completed, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (student_id, lesson_id) DO UPDATE SET completed = max(completed, excluded.completed),
-           updated_at = excluded.updated_at`,
-      ).run(
-        newId(),
-        student.id,
-        lesson.id,
-        day.chapter_id,
-        day.class_id,
-        lesson.sort_no,
-        day.lessonsort_no === last ? 1 : 0,
-        at,
-      )
-      db.prepare(
-        `INSERT INTO progress_days (student_id, lesson_id, day_id, watch_video, updated_at) VALUES (?, ?, ?, 1, ?)
-         ON CONFLICT (student_id, day_id) DO UPDATE SET watch_video = 1, updated_at = excluded.updated_at`,
-      ).run(student.id, lesson.id, day.id, at)
+      recordLessonProgress(db, {
+        id: newId(),
+        student_id: student.id,
+        lesson_id: lesson.id,
+        chapter_id: day.chapter_id,
+        class_id: day.class_id,
+        lesson_no: lesson.sort_no,
+        completed: day.lessonsort_no === last ? 1 : 0,
+        updated_at: at,
+      })
+      markDayWatched(db, student.id, lesson.id, day.id, at)
     })()
   }
 
   app.post('/api/accessvideotime', { schema: { body: Type.Object({ dayId: Id }) } }, async (req, reply) => {
     const student = me(req)
     const day = studentDay(db, student.class_id, ctx.now(), req.body.dayId, false)
-    const row = db
-      .prepare('SELECT time FROM watch_positions WHERE student_id = ? AND day_id = ?')
-      .get(student.id, day.id) as { time: number } | undefined
-    if (!row) return reply.type('text/plain; charset=utf-8').send('fail')
-    return { watchedTime: row.time, dayId: day.id }
+    const time = watchedTime(db, student.id, day.id)
+    if (time === undefined) return reply.type('text/plain; charset=utf-8').send('fail')
+    return { watchedTime: time, dayId: day.id }
   })
 
   app.post(
@@ -89,11 +82,7 @@ export async function progressRoutes(app: App, ctx: AppContext) {
         throw mismatch()
       const full = body.status === true
       if (body.time !== undefined) {
-        db.prepare(
-          `INSERT INTO watch_positions (student_id, day_id, time, full_watched, updated_at) VALUES (?, ?, ?, ?, ?)
-           ON CONFLICT (student_id, day_id) DO UPDATE SET time = excluded.time,
-             full_watched = max(full_watched, excluded.full_watched), updated_at = excluded.updated_at`,
-        ).run(student.id, day.id, Number(body.time), full ? 1 : 0, ctx.now().toISOString())
+        saveWatchPosition(db, student.id, day.id, Number(body.time), full, ctx.now().toISOString())
       }
       // The report at the end of the video records the day as watched, on every viewing.
       if (full) recordWatched(student, day)
@@ -120,26 +109,11 @@ export async function progressRoutes(app: App, ctx: AppContext) {
       const student = me(req)
       sameStudent(student, req.body.stuId)
       const dayId = req.body.day.$elemMatch.dayId
-      const entry = db
-        .prepare('SELECT 1 FROM progress_days WHERE student_id = ? AND lesson_id = ? AND day_id = ?')
-        .get(student.id, req.body.lesson, dayId)
       // No entry is answered with an empty body, which the lecture screen takes as a first viewing.
-      if (!entry) return reply.type('text/plain; charset=utf-8').send('')
-      const record = db
-        .prepare('SELECT * FROM progress WHERE student_id = ? AND lesson_id = ?')
-        .get(student.id, req.body.lesson) as {
-        id: string
-        lesson_id: string
-        chapter_id: string
-        class_id: string
-        lesson_no: number
-        completed: number
-      }
-      const days = db
-        .prepare(
-          'SELECT day_id, watch_video FROM progress_days WHERE student_id = ? AND lesson_id = ? ORDER BY updated_at',
-        )
-        .all(student.id, req.body.lesson) as { day_id: string; watch_video: number }[]
+      if (!hasProgressDay(db, student.id, req.body.lesson, dayId))
+        return reply.type('text/plain; charset=utf-8').send('')
+      const record = progressOf(db, student.id, req.body.lesson)!
+      const days = progressDaysOf(db, student.id, req.body.lesson)
       return {
         _id: record.id,
         lesson: record.lesson_id,
@@ -181,9 +155,6 @@ export async function progressRoutes(app: App, ctx: AppContext) {
     },
   )
 
-  const questionById = (id: string) =>
-    db.prepare('SELECT * FROM questions WHERE id = ?').get(id) as QuestionRow | undefined
-
   app.post(
     '/api/videoquestions/saveAnswer',
     {
@@ -202,28 +173,23 @@ export async function progressRoutes(app: App, ctx: AppContext) {
       const student = me(req)
       const body = req.body
       sameStudent(student, body.stuId)
-      const q = questionById(body.questionId)
+      const q = questionById(db, body.questionId)
       if (!q) throw notFound('Question')
       if (q.day_id !== body.dayvideoId || q.lesson_id !== body.lessonId) throw mismatch()
       openDay(student, q.day_id)
       // Choices are judged here; fill-in entries come as one text for the review, not blank by blank,
       // so the app's judgement stands for them.
       const correct = q.question_type === 'fb' ? body.is_correct : body.answer === q.hint
-      db.prepare(
-        `INSERT INTO answers (id, student_id, question_id, day_id, lesson_id, answer, is_correct, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)
-         ON CONFLICT (student_id, question_id) DO UPDATE SET answer = excluded.answer,
-           is_correct = excluded.is_correct, updated_at = excluded.updated_at`,
-      ).run(
-        newId(),
-        student.id,
-        q.id,
-        q.day_id,
-        q.lesson_id,
-        body.answer,
-        correct ? 1 : 0,
-        ctx.now().toISOString(),
-      )
+      saveAnswer(db, {
+        id: newId(),
+        student_id: student.id,
+        question_id: q.id,
+        day_id: q.day_id,
+        lesson_id: q.lesson_id,
+        answer: body.answer,
+        is_correct: correct ? 1 : 0,
+        updated_at: ctx.now().toISOString(),
+      })
       return { status: 'success', is_correct: correct }
     },
   )
@@ -234,17 +200,7 @@ export async function progressRoutes(app: App, ctx: AppContext) {
     async (req) => {
       const student = me(req)
       const day = studentDay(db, student.class_id, ctx.now(), req.query.dayvideoId, false)
-      const rows = db
-        .prepare(
-          `SELECT a.id AS answer_id, a.answer, a.is_correct, q.* FROM answers a JOIN questions q ON q.id = a.question_id
-           WHERE a.student_id = ? AND a.day_id = ? ORDER BY q.sort_no`,
-        )
-        .all(student.id, day.id) as (QuestionRow & {
-        answer_id: string
-        answer: string
-        is_correct: number
-      })[]
-      return rows.map((r) => ({
+      return answersOfDay(db, student.id, day.id).map((r) => ({
         _id: r.answer_id,
         questionId: questionView(r, true),
         answer: r.answer,
