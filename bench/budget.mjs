@@ -2,7 +2,9 @@
 //   first screen   JS + CSS (gzip) of the start screen        vs a bare Vue + vue-router page × 1.4
 //   Lighthouse     mobile performance and accessibility, cold  vs 100: start and dashboard loaded, login
 //                  and lecture reached from them (the move measured, the screen it ends on checked)
-//   dashboard      first chapter row, 40 × 10 course, CPU 4×   vs the bare page's load + one round trip
+//   dashboard      first chapter row, 40 × 10 and 80 × 10      vs the bare page's load + one round trip
+//                  courses, CPU 4×                              + 100 ms (the bare page timed between
+//                                                               the dashboard's runs, by its bench)
 //   lecture        first frame after entering                  vs three round trips + 150 ms
 //                  heap growth and live timers, 100 visits     vs 1 MB and none
 // The figures of bench/first-screen.mjs, bench/dashboard.mjs and bench/lecture.mjs come from those
@@ -11,22 +13,12 @@ import { spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { chromium } from '@playwright/test'
-import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs'
-import { startCourseStub } from './lib/course-stub.mjs'
-import { build, writeBarePage } from './lib/bare-page.mjs'
+import { build } from './lib/bare-page.mjs'
 import { startBackend } from './lib/backend.mjs'
 import { startLighthouse } from './lib/lighthouse.mjs'
 
 const root = resolve(import.meta.dirname, '..')
 const work = mkdtempSync(join(tmpdir(), 'sumvale-budget-'))
-const CPU_SLOWDOWN = 4
-const RUNS = Number(process.env.BENCH_RUNS ?? 5)
-
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b)
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
-}
 
 /** Runs another bench for its figures; its own lines go to the log only when it fails. */
 function figuresOf(script, env = {}) {
@@ -42,63 +34,6 @@ function figuresOf(script, env = {}) {
     return { missing: `bench/${script} failed (exit ${r.status})` }
   }
   return JSON.parse(readFileSync(file, 'utf8'))
-}
-
-/** The bare page at 4× CPU: load until its screen is painted, and one round trip to the same server. */
-async function bareLoadAndRoundTrip() {
-  const src = join(work, 'bare-src')
-  const dir = join(work, 'bare')
-  writeBarePage(src)
-  build(['--outDir', dir, '--emptyOutDir'], src)
-  const stub = await startCourseStub({ staticDir: dir })
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() })
-  const loads = []
-  const trips = []
-  try {
-    for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({ viewport: { width: 360, height: 740 } })
-      const page = await context.newPage()
-      const cdp = await context.newCDPSession(page)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
-      await page.goto(`${stub.origin}/`)
-      loads.push(
-        await page.evaluate(
-          () =>
-            new Promise((done) => {
-              // The frame after the screen is in the document, as bench/dashboard.mjs times its row.
-              const painted = () =>
-                requestAnimationFrame(() => {
-                  const ch = new MessageChannel()
-                  ch.port1.onmessage = () => done(performance.now())
-                  ch.port2.postMessage(null)
-                })
-              if (document.querySelector('main h1')) return painted()
-              new MutationObserver((_, o) => {
-                if (!document.querySelector('main h1')) return
-                o.disconnect()
-                painted()
-              }).observe(document, { childList: true, subtree: true })
-            }),
-        ),
-      )
-      trips.push(
-        await page.evaluate(async () => {
-          const t = []
-          for (let k = 0; k < 5; k++) {
-            const started = performance.now()
-            await (await fetch('/api/checknet', { cache: 'no-store' })).text()
-            t.push(performance.now() - started)
-          }
-          return t.sort((a, b) => a - b)[2]
-        }),
-      )
-      await context.close()
-    }
-  } finally {
-    await browser.close()
-    await stub.close()
-  }
-  return { load: median(loads), rtt: median(trips) }
 }
 
 /** Lighthouse on the app built and served by the development backend, a student signed in where needed. */
@@ -137,11 +72,10 @@ async function lighthouseScores() {
   }
 }
 
-let first, dashboard, bare, scores, lecture
+let first, dashboard, scores, lecture
 try {
   first = figuresOf('first-screen.mjs')
   dashboard = figuresOf('dashboard.mjs')
-  bare = await bareLoadAndRoundTrip()
   scores = await lighthouseScores()
   lecture = figuresOf('lecture.mjs')
 } finally {
@@ -170,13 +104,18 @@ for (const [name, s] of Object.entries(scores)) {
 }
 if (dashboard.missing) row('first chapter row', '—', dashboard.missing, '', false)
 else {
-  const floor = bare.load + bare.rtt
-  row(
-    `first chapter row (${dashboard.chapters} × ${dashboard.days}, CPU ${dashboard.cpuSlowdown}×)`,
-    ms(dashboard.firstRowPainted),
-    `bare load ${ms(bare.load)} + 1 RTT ${bare.rtt.toFixed(1)} ms = ${ms(floor)}`,
-    `${(dashboard.firstRowPainted / floor).toFixed(2)}×`,
-  )
+  // The goal: the first row within 100 ms of the floor, whatever the course's size. The floor is
+  // the bare page's, measured by the dashboard bench between its own runs, under the same load.
+  for (const course of dashboard.courses) {
+    const floor = course.bareLoad + course.bareRtt
+    row(
+      `first chapter row (${course.chapters} × ${course.days}, CPU ${dashboard.cpuSlowdown}×)`,
+      ms(course.firstRowPainted),
+      `bare load ${ms(course.bareLoad)} + 1 RTT ${course.bareRtt.toFixed(1)} ms = ${ms(floor)}, goal ≤ ${ms(floor + 100)}`,
+      `${(course.firstRowPainted / floor).toFixed(2)}×`,
+      course.firstRowPainted <= floor + 100,
+    )
+  }
 }
 if (lecture.missing) {
   row('lecture first frame', '—', lecture.missing, '')

@@ -3,7 +3,8 @@
 import AxeBuilder from '@axe-core/playwright'
 import { test, expect, expectAddress, seedStorage } from './fixtures'
 import { asStudent, DashboardPage, signIn } from './pages/dashboard'
-import { newStudentWithClass } from './accounts'
+import { newStudentWithClass, newStudentWithoutClass } from './accounts'
+import { ShellFrame } from './pages/shell'
 import { COURSE, DEMO_PASSWORD, courseDays } from '../server/src/content'
 
 const COMPLETE = { phone: '9000000001', password: DEMO_PASSWORD }
@@ -112,6 +113,43 @@ test.describe('the complete demo student', () => {
     await expect(dashboard.chapterHeadings).toHaveText(HEADINGS)
   })
 
+  test('the course is asked for while the screen’s code is still on its way, once for the first visit', async ({
+    page,
+  }) => {
+    const asked: string[] = []
+    page.on('request', (req) => {
+      const { pathname } = new URL(req.url())
+      if (pathname === '/api/getAlldays' || pathname === '/api/getchapters/') asked.push(pathname)
+    })
+    // The code of the shell and the dashboard is held back until both lists have been asked for.
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/assets/frame-*.js', async (route) => {
+      await held
+      await route.continue()
+    })
+    const dashboard = new DashboardPage(page)
+    await page.goto('/#/dashboard')
+    await expect.poll(() => [...asked].sort()).toEqual(['/api/getAlldays', '/api/getchapters/'])
+    await expect(dashboard.chapterHeadings).toHaveCount(0)
+    release()
+    await expect(dashboard.chapterHeadings).toHaveText(HEADINGS)
+    expect(asked).toHaveLength(2)
+
+    // Each later visit asks anew.
+    const shell = new ShellFrame(page)
+    await shell.tab('Videos').click()
+    await expectAddress(page, '/chapters')
+    await shell.tab('Home').click()
+    await expect(dashboard.chapterHeadings).toHaveText(HEADINGS)
+    expect([...asked].sort()).toEqual([
+      '/api/getAlldays',
+      '/api/getAlldays',
+      '/api/getchapters/',
+      '/api/getchapters/',
+    ])
+  })
+
   test('a session the backend no longer accepts ends on the login screen with the store cleared', async ({
     page,
   }) => {
@@ -139,6 +177,19 @@ test.describe('the complete demo student', () => {
     await dashboard.referBanner.click()
     await expectAddress(page, '/refermodel')
   })
+})
+
+test('a start on the details screen asks for no course', async ({ page }) => {
+  const asked: string[] = []
+  page.on('request', (req) => {
+    if (new URL(req.url()).pathname.startsWith('/api/get')) asked.push(new URL(req.url()).pathname)
+  })
+  const { token } = await newStudentWithoutClass(page.request)
+  await seedStorage(page, { user: token, login: 'true' })
+  await page.goto('/')
+  await expectAddress(page, '/adddetail')
+  await expect(page.getByRole('heading', { name: 'Invitation Details' })).toBeVisible()
+  expect(asked).toEqual([])
 })
 
 test('a new student’s first visit chooses every offered chapter, reloads once, then stays on the dashboard', async ({

@@ -103,10 +103,11 @@ test('a first viewing: the group and the single answered, the day recorded, the 
   ])
   const rows = lecture.review.getByRole('row')
   await expect(rows).toHaveCount(4)
-  await expect(rows.nth(1)).toHaveText(/Every positive integer.*\btrue\s*true$/)
-  await expect(rows.nth(2)).toHaveText(/HCF of 12 and 18\?\s*3\s*6$/)
+  // Each row a way back to its question's moment; the wrong answer said to be wrong.
+  await expect(rows.nth(1)).toHaveText(/Every positive integer.*Watch this part\s*true\s*true$/)
+  await expect(rows.nth(2)).toHaveText(/HCF of 12 and 18\?\s*Watch this part\s*3\s*\(wrong\)\s*6$/)
   // The entry is stored and shown with its unit, beside the correct answer.
-  await expect(rows.nth(3)).toHaveText(/A ribbon of 96 cm.*long\.\s*8 cm\s*8 cm$/)
+  await expect(rows.nth(3)).toHaveText(/A ribbon of 96 cm.*long\.\s*Watch this part\s*8 cm\s*8 cm$/)
   await expect(lecture.screen.getByRole('heading', { name: 'Chapter - Real Numbers' })).toBeHidden()
   await expectNoSeriousA11yIssues(page)
   await shots(page, 'review')
@@ -116,7 +117,9 @@ test('a first viewing: the group and the single answered, the day recorded, the 
   await lecture.replay.click()
   await expect(lecture.player).toBeVisible()
   await expect.poll(() => lecture.playing()).toBe(true)
-  expect(calls).not.toContain('POST /api/videoquestions/list')
+  // The questions are asked for only to mark their moments with the answers just given.
+  await expect(lecture.marks).toHaveCount(2)
+  await expect(lecture.mark('0:01')).toHaveAccessibleName(/answered wrong/)
   await lecture.seek.focus()
   await page.keyboard.press('PageUp')
   await page.keyboard.press('PageUp')
@@ -223,7 +226,9 @@ test('from the lesson timeline, a watched day plays freely, and full screen take
   const lecture = new LecturePage(page)
   await expect(lecture.screen.getByText(`Day ${watched.title}`)).toBeVisible()
   await expect.poll(() => lecture.playing()).toBe(true)
-  expect(calls).not.toContain('POST /api/videoquestions/list')
+  // Watched already: its questions are not put again, and the day is not recorded again from them.
+  await expect(lecture.panel).toBeHidden()
+  expect(calls).not.toContain('POST /api/stuLesson/save')
   await lecture.seek.press('PageUp')
   await lecture.seek.press('PageUp')
   await expect.poll(() => lecture.time()).toBeGreaterThan(55)

@@ -137,13 +137,17 @@ test('the shares: e-mail and WhatsApp open their addresses, and a browser withou
 
   const hasShareSheet = await page.evaluate(() => typeof navigator.share === 'function')
   test.skip(hasShareSheet, 'this browser has a share sheet')
-  const said = page.waitForEvent('dialog')
+  // The browser's own alert holds the page until it is answered: answered as it opens, whether it
+  // opens within the tap or after it.
+  const said: string[] = []
+  page.once('dialog', (dialog) => {
+    said.push(dialog.message())
+    void dialog.accept()
+  })
   await refer.shareAny.click()
-  const dialog = await said
-  expect(dialog.message()).toBe(
-    'This device cannot share with other apps. The link is copied: paste it into any app.',
-  )
-  await dialog.accept()
+  await expect
+    .poll(() => said)
+    .toEqual(['This device cannot share with other apps. The link is copied: paste it into any app.'])
 })
 
 test('the dashboard banner opens the referral model with its table and terms', async ({ page }) => {

@@ -9,6 +9,7 @@ import type { HostUi, Warm } from './platform/ui'
 import { loadSettings } from './settings'
 import { createApp } from './app'
 import { startApp } from './controllers/startup'
+import { askCourseAhead } from './controllers/courseAhead'
 import { VIEWS, warmViews } from './routes/views'
 import { deferredServices } from './services/deferred'
 import { pageCode } from './lazy'
@@ -24,11 +25,7 @@ export const WARM_LATER_MS = 1000
  * @param warmPlatform fetches the code of the host services no first screen uses (the app asks for
  * it as soon as another screen is opened, so that it is in by the time that screen uses it).
  */
-export async function boot(
-  platform: Platform,
-  ui: HostUi[],
-  warmPlatform: Warm = { soon: () => {}, later: () => {} },
-) {
+export async function boot(platform: Platform, ui: HostUi[], warmPlatform: Warm) {
   const settings = loadSettings(import.meta.env, window.location.origin)
   const history = createWebHashHistory()
   let warmServices = () => {}
@@ -71,8 +68,12 @@ export async function boot(
       .then(() => new Promise<void>((resolve) => platform.timers.after(WARM_LATER_MS, resolve)))
       .then(() => import('./controllers/whenReady')),
   )
+  const first = app.routing.router.resolve(app.routing.location()).name
+  // The dashboard's course is asked for as soon as the dashboard is chosen, not once its code is in:
+  // sent in the same task as the renewal, the calls carry the token resumed at start.
+  if (first === 'master.dashboard') askCourseAhead(app.api, app.state)
   // A start past the first screens (a stored session) fetches what its screen calls on at once.
-  if (!FIRST_SCREENS.has(String(app.routing.router.resolve(app.routing.location()).name))) warm()
+  if (!FIRST_SCREENS.has(String(first))) warm()
   // Start-up is cut into a few tasks, so that the page never stops answering for long.
   await nextTask()
   // The first screen is chosen before the router is installed, so nothing else is drawn first.

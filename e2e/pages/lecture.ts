@@ -19,6 +19,14 @@ export class LecturePage {
   readonly review: Locator
   readonly replay: Locator
   readonly toDashboard: Locator
+  readonly speed: Locator
+  readonly mute: Locator
+  readonly unmute: Locator
+  readonly shortcuts: Locator
+  readonly shortcutsList: Locator
+  readonly marks: Locator
+  readonly openReview: Locator
+  readonly backToVideo: Locator
 
   constructor(readonly page: Page) {
     this.screen = page.getByRole('main')
@@ -39,6 +47,40 @@ export class LecturePage {
     this.review = this.screen.getByRole('table')
     this.replay = this.screen.getByRole('button', { name: 'Replay' })
     this.toDashboard = this.screen.getByRole('button', { name: 'Go to dashboard' })
+    this.speed = this.player.getByRole('combobox', { name: 'Speed' })
+    this.mute = this.player.getByRole('button', { name: 'Mute', exact: true })
+    this.unmute = this.player.getByRole('button', { name: 'Unmute' })
+    this.shortcuts = this.player.getByRole('button', { name: 'Keyboard shortcuts' })
+    this.shortcutsList = this.player.getByRole('region', { name: 'Keyboard shortcuts' })
+    this.marks = this.player.getByRole('button', { name: /^Question at / })
+    this.openReview = this.screen.getByRole('button', { name: 'Your answers' })
+    this.backToVideo = this.screen.getByRole('button', { name: 'Back to the video' })
+  }
+
+  /** The mark of the question at this moment, e.g. mark('0:45'). */
+  mark(at: string): Locator {
+    return this.player.getByRole('button', { name: new RegExp(`^Question at ${at}\\b`) })
+  }
+
+  /** A double tap on the picture, on its left or right third. */
+  async doubleTap(side: 'back' | 'ahead') {
+    const box = (await this.video.boundingBox())!
+    await this.video.dblclick({
+      position: { x: box.width * (side === 'ahead' ? 0.85 : 0.15), y: box.height / 2 },
+    })
+  }
+
+  /** The speed as the bar shows it (the list's own options aside). */
+  shownSpeed(text: string): Locator {
+    return this.player.getByText(text, { exact: true }).filter({ visible: true })
+  }
+
+  rate(): Promise<number> {
+    return this.video.evaluate((v: HTMLVideoElement) => v.playbackRate)
+  }
+
+  muted(): Promise<boolean> {
+    return this.video.evaluate((v: HTMLVideoElement) => v.muted)
   }
 
   /** An option button of the question on the panel, e.g. option('A. True'). */

@@ -52,8 +52,7 @@ export function codeRecovery(deps: CodeRecoveryDeps) {
   /** Reloads when nothing would be lost. */
   function reloadIfSafe() {
     const { registerForm, tempUser, forgotTemp } = state
-    status.loses =
-      !deps.signedIn() && Boolean(registerForm || tempUser || Object.keys(forgotTemp ?? {}).length)
+    status.loses = !deps.signedIn() && Boolean(registerForm || tempUser || forgotTemp?.phone)
     if (!status.loses && !(row() && count >= RESTARTS_IN_A_ROW) && deps.pendingCalls() === 0) restart()
   }
 

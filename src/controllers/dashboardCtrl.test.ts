@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { dashboardCtrl, type DashboardScope } from './dashboardCtrl'
+import { askCourseAhead } from './courseAhead'
+import { startApp } from './startup'
 import { STUDENT, testApp, tokenFor, type TestApp } from '../testing/testApp'
 import type { FakeReply } from '../platform/fake/http'
 
@@ -277,5 +279,120 @@ describe('leaving for a lecture or the refer screen', () => {
     scope.openRefer()
     await t.flush()
     expect(t.nav.current()).toBe('master.refermodel')
+  })
+})
+
+describe('the course asked for by start-up, ahead of the screen', () => {
+  const OTHER = { ...STUDENT, _id: 'stu2', fullname: 'Ravi Kumar' }
+  const sent = (t: TestApp) => t.http.log.map((r) => `${r.method} ${r.path}`)
+
+  /** A start on the dashboard whose course calls went out before the screen's code was in. */
+  async function startedAhead(script: Parameters<typeof dashboard>[0] = {}) {
+    const t = dashboard(script)
+    await t.start()
+    askCourseAhead(t.app.api, t.app.state)
+    return t
+  }
+
+  it('the first entry draws the answers asked for ahead, without asking again; the next entry asks anew', async () => {
+    const t = await startedAhead()
+    const { scope, leave } = await enter(t)
+    expect(sent(t)).toEqual([])
+    expect(view(scope).map((c) => c.heading)).toEqual([
+      'Chapter 1: Real Numbers',
+      'Chapter 2: Polynomials',
+      'Chapter 3: Empty Chapter',
+    ])
+    expect(t.popups.waits).toEqual(['loading:show', 'loading:hide'])
+    leave()
+
+    await t.go('master.chapters')
+    t.http.on('GET /api/listchapter/', () => [200, {}])
+    await t.go('master.dashboard')
+    t.http.log.length = 0
+    const again = t.screen(dashboardCtrl, 'master.dashboard')
+    await t.flush()
+    expect(sent(t)).toEqual(['GET /api/getAlldays', 'GET /api/getchapters/'])
+    expect(view(again.scope)).toEqual(view(scope))
+  })
+
+  it('sent in the renewal’s task, they carry the token resumed at start, whatever the renewal brings', async () => {
+    const t = dashboard()
+    const renewed = tokenFor({ ...STUDENT, fullname: 'Asha Renewed' })
+    t.http.on('POST /refreshauth', () => [200, { success: true, payload: renewed }])
+    // As the browser's start does it: the calls right after start-up has chosen the first screen.
+    startApp(t.app)
+    askCourseAhead(t.app.api, t.app.state)
+    await t.app.routing.start()
+    await t.flush()
+    expect(t.storage.dump().user).toBe(renewed)
+    expect(
+      ['GET /api/getAlldays', 'GET /api/getchapters/'].map((c) => t.http.calls(c)[0].headers.Authorization),
+    ).toEqual([tokenFor(STUDENT), tokenFor(STUDENT)])
+    t.http.log.length = 0
+    const { scope } = t.screen(dashboardCtrl, 'master.dashboard')
+    await t.flush()
+    expect(sent(t)).toEqual([])
+    expect(scope.chapters).toHaveLength(3)
+  })
+
+  it('answers still on their way when the screen enters take the overlay down as they come', async () => {
+    const t = dashboard()
+    const alldays = t.http.hold('GET /api/getAlldays')
+    const chapters = t.http.hold('GET /api/getchapters/')
+    await t.start()
+    askCourseAhead(t.app.api, t.app.state)
+    const { scope } = await enter(t)
+    expect(t.popups.loading.visible).toBe(true)
+    await chapters.release([200, CHOSEN])
+    await t.flush()
+    expect(t.popups.loading.visible).toBe(false)
+    expect(scope.chapters).toEqual([])
+    await alldays.release([200, COURSE])
+    await t.flush()
+    expect(scope.chapters).toHaveLength(3)
+    expect(sent(t)).toEqual([])
+  })
+
+  it('a 401 asked for ahead ends the session when the screen enters', async () => {
+    const t = await startedAhead({ alldays: [401, { message: 'expired' }] })
+    expect(t.nav.current()).toBe('master.dashboard')
+    const { scope } = await enter(t)
+    expect(t.nav.current()).toBe('login')
+    expect(t.storage.dump()).toEqual({ user: '', login: 'true' })
+    expect(scope.chapters).toEqual([])
+    expect(t.popups.shown).toEqual([])
+  })
+
+  it('a pending chapter choice asked for ahead is completed and reloads the app once', async () => {
+    const t = await startedAhead({ chapters: [200, PENDING] })
+    await enter(t)
+    expect(sent(t)).toEqual(['POST /api/setChapters'])
+    expect(t.http.calls('POST /api/setChapters').map((r) => r.body)).toEqual([['ch1', 'ch2', 'ch3']])
+    expect(t.device.reloads).toBe(1)
+  })
+
+  it('a course that had no answer is asked for again once the connection is back', async () => {
+    const t = dashboard()
+    await t.start()
+    t.http.offline = true
+    await t.app.connectivity.check()
+    askCourseAhead(t.app.api, t.app.state)
+    const { scope } = await enter(t)
+    expect(scope.unavailable).toBe(true)
+    t.http.offline = false
+    await t.app.connectivity.check()
+    await t.flush()
+    expect(sent(t).filter((c) => c === 'GET /api/getAlldays')).toHaveLength(1)
+    expect(scope.chapters).toHaveLength(3)
+  })
+
+  it('answers asked for one student are not shown to the next one signed in before the screen entered', async () => {
+    const t = await startedAhead()
+    t.app.endSession()
+    t.app.auth.storeSession(tokenFor(OTHER))
+    await t.flush()
+    await enter(t)
+    expect(t.http.calls('GET /api/getAlldays').map((r) => r.headers.Authorization)).toEqual([tokenFor(OTHER)])
   })
 })

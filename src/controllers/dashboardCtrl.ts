@@ -4,6 +4,8 @@ import { markRaw, reactive } from 'vue'
 import type { ScreenContext } from './screen'
 import { sortChaptersAndLessons } from './helpers'
 import { courseList } from './courseList'
+import { courseAhead, type CourseAhead } from './courseAhead'
+import type { AppState } from '../state'
 import { endsSession, type ApiResponse } from '../services/api'
 import { isRecord } from '../types'
 
@@ -53,18 +55,42 @@ function dayCard(day: unknown, index: number): DayCard {
   })
 }
 
-function chapterRows(course: unknown): ChapterRow[] {
-  return sortChaptersAndLessons(course).map((chapter, index) => {
-    const c = isRecord(chapter) ? chapter : {}
+/** A chapter's days in display order, as cards. */
+function dayCards(days: unknown[]): readonly DayCard[] {
+  const [ordered] = sortChaptersAndLessons([{ dayDetails: days }])
+  return markRaw((Array.isArray(ordered?.dayDetails) ? ordered.dayDetails : []).map(dayCard))
+}
+
+/**
+ * The chapters in display order. A chapter's days are ordered and made into cards when its row is
+ * first drawn: the first rows wait for no other, however long the course.
+ */
+function chapterRows(course: unknown[]): ChapterRow[] {
+  // The shared ordering, on the chapters' sort numbers alone (it copies what it orders).
+  const order = sortChaptersAndLessons<{ at: number }>(
+    course.map((chapter, at) => ({ sortNo: isRecord(chapter) ? chapter.sortNo : undefined, at })),
+  )
+  return order.map(({ at }, index) => {
+    const c = isRecord(course[at]) ? course[at] : {}
     const days = Array.isArray(c.dayDetails) ? c.dayDetails : []
+    let cards: readonly DayCard[] | undefined
     return markRaw({
       key: `${index}:${text(c._id)}`,
       heading: `Chapter ${index + 1}:`,
       name: text(c.chaptername),
       total: `(Total : ${days.length} Classes)`,
-      days: markRaw(days.map(dayCard)),
+      get days() {
+        return (cards ??= dayCards(days))
+      },
     })
   })
+}
+
+/** The course calls start-up sent ahead, once: to the first entry, and for the student they were sent for. */
+function takeCourseAhead(state: AppState): CourseAhead | undefined {
+  const kept = courseAhead.get(state)
+  courseAhead.delete(state)
+  return kept && kept.user === state.user?._id ? kept : undefined
 }
 
 /** The `_id`s of the offered chapters when the student still has to choose; none otherwise. */
@@ -102,9 +128,16 @@ export function dashboardCtrl(ctx: ScreenContext): DashboardScope {
   }
   onLeave(hideOverlay)
 
+  // The first entry after start-up takes the answers it asked for ahead; any other asks itself.
+  const ahead = takeCourseAhead(app.state)
+  let alldays = ahead?.alldays
   const course = courseList(
     ctx,
-    () => app.videosService.getAlldays(),
+    () => {
+      const kept = alldays
+      alldays = undefined
+      return kept ?? app.videosService.getAlldays()
+    },
     (res) => {
       hideOverlay()
       if (endsSession(res, () => app.endSession())) return
@@ -112,7 +145,7 @@ export function dashboardCtrl(ctx: ScreenContext): DashboardScope {
     },
   )
 
-  app.dashboardService.getchapters().then((res) => {
+  void (ahead?.chapters ?? app.dashboardService.getchapters()).then((res) => {
     hideOverlay()
     const ids = pendingChoice(res.data)
     if (!ids.length) return

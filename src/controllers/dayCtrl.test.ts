@@ -49,11 +49,19 @@ interface LectureOptions {
   getQuestion?: (req: LoggedRequest) => FakeReply
   saveAnswer?: FakeReply
   saved?: FakeReply
+  /** What the device's store holds besides the session (a reload keeps it). */
+  stored?: Record<string, string>
+}
+
+/** What a later viewing asks besides the chain: the day's questions and the answers, for the marks. */
+function laterViewingCalls(t: ReturnType<typeof testApp>) {
+  t.http.on('POST /api/videoquestions/list', () => [200, []])
+  t.http.on('GET /api/videoquestions/getsaveAnswer', () => [200, []])
 }
 
 async function lecture(o: LectureOptions = {}) {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
-  const t = testApp({ storage: { user: tokenFor(STUDENT) } })
+  const t = testApp({ storage: { user: tokenFor(STUDENT), ...o.stored } })
   const questions = o.questions ?? []
   const copy = (id: string) => ({
     ...questions.find((q) => q._id === id),
@@ -118,6 +126,7 @@ describe('the loading chain', () => {
       loop: false,
       preload: true,
       inline: false,
+      speeds: [0.5, 0.75, 1, 1.25, 1.5, 1.75, 2],
     })
     expect([player.button, player.playing]).toEqual([{ icon: 'enter' }, true])
   })
@@ -129,6 +138,7 @@ describe('the loading chain', () => {
     t.http.on('GET /api/getday', () => [200, dayRecord()])
     t.http.on('GET /api/getlastday', () => [200, {}])
     const progress = t.http.hold('POST /api/stuLesson/fetchDay')
+    laterViewingCalls(t)
     await t.start()
     t.state.footerIsHidden = true
     const { scope } = await t.enter(dayCtrl, 'master.lecture', { dayId: DAY })
@@ -220,6 +230,7 @@ describe('the loading chain', () => {
       t.http.on('GET /api/getday', () => (days++ === 0 ? 'no-answer' : [200, dayRecord()]))
       t.http.on('GET /api/getlastday', () => [200, {}])
       t.http.on('POST /api/stuLesson/fetchDay', () => [200, { _id: 'entry' }])
+      laterViewingCalls(t)
       await t.start()
       const { scope } = await t.enter(dayCtrl, 'master.lecture', { dayId: DAY })
       expect(scope.loadFailed).toBe(true)
@@ -250,7 +261,8 @@ describe('the loading chain', () => {
     async (_n, progress, first) => {
       const { scope, calls, player } = await lecture({ progress })
       expect(scope.firstViewing).toBe(first)
-      expect(calls().includes('POST /api/videoquestions/list')).toBe(first)
+      // Both ask for the day's questions: a first viewing to put them, a later one to mark them with the answers.
+      expect(calls().includes('GET /api/videoquestions/getsaveAnswer')).toBe(!first)
       expect(player.playing).toBe(true)
     },
   )
@@ -265,6 +277,7 @@ describe('the loading chain', () => {
     const day = t.http.hold('GET /api/getday')
     t.http.on('GET /api/getlastday', () => [200, {}])
     t.http.on('POST /api/stuLesson/fetchDay', () => [200, { _id: 'entry' }])
+    laterViewingCalls(t)
     await t.start()
     await t.enter(dayCtrl, 'master.lecture', { dayId: DAY })
     const player = t.platform.media.last()
@@ -526,12 +539,18 @@ describe('cue points', () => {
     expect([player.cues, scope.firstViewing, player.position]).toEqual([[], true, scope.furthest])
   })
 
-  it('a later viewing asks for no questions', async () => {
-    const { player, calls } = await lecture({
+  it('a later viewing puts no question: no cue points, and playing through the moment goes on', async () => {
+    const { player, scope, play } = await lecture({
       progress: [200, { _id: 'entry' }],
       questions: [question('q1', 5)],
     })
-    expect([player.cues, calls().includes('POST /api/videoquestions/list')]).toEqual([[], false])
+    await play(7)
+    expect([player.cues, scope.panel.shown, scope.shownQuestions, player.playing]).toEqual([
+      [],
+      false,
+      [],
+      true,
+    ])
   })
 })
 
@@ -1002,8 +1021,14 @@ describe('the end of the video', () => {
     expect(t.http.calls('GET /api/videoquestions/getsaveAnswer')[0].query).toEqual({ dayvideoId: DAY })
     expect([scope.videoShown, scope.questionsAllowed, scope.panel.shown]).toEqual([false, false, false])
     expect(scope.review).toEqual([
-      { questionHtml: '<p>1 is <i>prime</i>.</p>', answer: 'true', correct: 'false' },
-      { questionHtml: '<p>HCF?</p>', answer: '3', correct: '6' },
+      {
+        questionHtml: '<p>1 is <i>prime</i>.</p>',
+        answer: 'true',
+        correct: 'false',
+        wrong: true,
+        partAt: undefined,
+      },
+      { questionHtml: '<p>HCF?</p>', answer: '3', correct: '6', wrong: true, partAt: undefined },
     ])
   })
 
@@ -1169,5 +1194,330 @@ describe('leaving the screen', () => {
     scope.toggleFullscreen()
     leave()
     expect([t.state.navBarIsHidden, t.popups.waits]).toEqual([false, ['loading:show', 'loading:hide']])
+  })
+})
+
+/** A later viewing of a day whose video lasts `duration` s (the fake's default, 240 s). */
+const later = (o: LectureOptions = {}) => lecture({ progress: [200, { _id: 'entry' }], ...o })
+const kept = (t: ReturnType<typeof testApp>) => JSON.parse(t.storage.dump().player ?? 'null') as unknown
+
+describe('the player as the student left it', () => {
+  it('the speed chosen is kept on the device, for the next lecture and after a reload, before the first frame', async () => {
+    const first = await later()
+    first.player.chooseRate(1.5)
+    expect(kept(first.t)).toEqual({ rate: 1.5, volume: 1, muted: false })
+    first.leave()
+    // The next lecture of the run, its media not given yet: the speed is there already.
+    const progress = first.t.http.hold('POST /api/stuLesson/fetchDay')
+    await first.t.enter(dayCtrl, 'master.lecture', { dayId: DAY })
+    const next = first.t.platform.media.last()
+    expect([next.config, next.rate]).toEqual([null, 1.5])
+    await progress.release([200, { _id: 'entry' }])
+    // A reload: a new run on what the device kept.
+    const reloaded = await later({ stored: { player: first.t.storage.dump().player } })
+    expect(reloaded.player.rate).toBe(1.5)
+    await reloaded.play(4)
+    expect(reloaded.player.position).toBe(6)
+  })
+
+  it('volume and mute are kept like the speed, and a logout forgets all three', async () => {
+    const first = await later()
+    first.player.chooseVolume(0.35, true)
+    first.player.chooseRate(0.75)
+    const next = await later({ stored: { player: first.t.storage.dump().player } })
+    expect([next.player.volume, next.player.muted, next.player.rate]).toEqual([0.35, true, 0.75])
+    next.t.app.endSession()
+    expect(next.t.storage.dump()).toEqual({ user: '', login: 'true' })
+    // Signed in again on the same device: whatever else it kept, no player settings.
+    const { login } = next.t.storage.dump()
+    const afterLogout = await later({ stored: { login } })
+    expect([afterLogout.player.volume, afterLogout.player.muted, afterLogout.player.rate]).toEqual([
+      1,
+      false,
+      1,
+    ])
+  })
+
+  it.each([
+    ['not JSON', '{rate:', { rate: 1, volume: 1, muted: false }],
+    ['a list', '[1.5]', { rate: 1, volume: 1, muted: false }],
+    [
+      'a speed off the list, a volume out of range',
+      '{"rate":3,"volume":1.5,"muted":true}',
+      { rate: 1, volume: 1, muted: true },
+    ],
+    [
+      'values of the wrong kind',
+      '{"rate":"1.5","volume":"0.2","muted":"yes"}',
+      { rate: 1, volume: 1, muted: false },
+    ],
+    [
+      'a good speed beside a bad volume',
+      '{"rate":1.25,"volume":-1}',
+      { rate: 1.25, volume: 1, muted: false },
+    ],
+  ])('a kept value that is %s is ignored, the good ones taken', async (_n, text, want) => {
+    const { player } = await later({ stored: { player: text } })
+    expect({ rate: player.rate, volume: player.volume, muted: player.muted }).toEqual(want)
+  })
+})
+
+describe('at another speed', () => {
+  it('reports still go by the video’s position at 2×: one each time playback passes 10, 20, 30, 40 s', async () => {
+    const { player, reportTimes, play } = await later()
+    player.chooseRate(2)
+    await play(20.5)
+    expect(reportTimes()).toEqual(['10', '20', '30', '40'])
+  })
+
+  it('at 0.5× each period is still reported once', async () => {
+    const { player, reportTimes, play } = await later()
+    player.chooseRate(0.5)
+    await play(44)
+    expect(reportTimes()).toEqual(['10', '20'])
+  })
+
+  it('a question’s moment is not skipped at 2×, and its countdown stays in real seconds', async () => {
+    const { player, scope, play } = await lecture({ questions: [question('q1', 12.5, { timealloted: 10 })] })
+    player.chooseRate(2)
+    await play(6.75)
+    expect([scope.panel.shown, player.playing]).toEqual([true, false])
+    await play(10)
+    expect([scope.panel.shown, scope.panel.maxCount]).toEqual([true, 0])
+    await play(1)
+    expect([scope.panel.shown, player.playing]).toEqual([false, true])
+  })
+})
+
+describe('shortcut keys and taps', () => {
+  it.each([
+    ['Space', ' ', { playing: false }],
+    ['K', 'k', { playing: false }],
+    ['J', 'j', { position: 50 }],
+    ['L', 'l', { position: 70 }],
+    ['←', 'ArrowLeft', { position: 55 }],
+    ['→', 'ArrowRight', { position: 65 }],
+    ['M', 'm', { muted: true }],
+    ['Shift+.', '>', { rate: 1.25 }],
+    ['Shift+,', '<', { rate: 0.75 }],
+    ['0', '0', { position: 0 }],
+    ['5', '5', { position: 120 }],
+    ['9', '9', { position: 216 }],
+  ])('on a later viewing, %s does its part', async (_n, key, change) => {
+    const { player } = await later()
+    player.scrub(60)
+    player.press(key)
+    const now = { playing: player.playing, position: player.position, muted: player.muted, rate: player.rate }
+    expect(now).toEqual({ ...{ playing: true, position: 60, muted: false, rate: 1 }, ...change })
+  })
+
+  it('F toggles the landscape view, and the speed and mute the keys set are kept', async () => {
+    const { player, scope, t } = await later()
+    player.press('f')
+    expect(scope.fullscreen).toBe(true)
+    player.press('F')
+    player.press('>')
+    player.press('>')
+    player.press('m')
+    expect([scope.fullscreen, kept(t)]).toEqual([false, { rate: 1.5, volume: 1, muted: true }])
+  })
+
+  it('no key acts while a question is up, and every one does again once it is over', async () => {
+    const { player, scope, play } = await lecture({ questions: [question('q1', 5, { timealloted: 3 })] })
+    await play(5.25)
+    expect(scope.panel.shown).toBe(true)
+    const before = {
+      position: player.position,
+      playing: player.playing,
+      muted: player.muted,
+      rate: player.rate,
+    }
+    for (const key of [' ', 'k', 'j', 'l', 'ArrowLeft', 'ArrowRight', 'm', 'f', '>', '<', '0', '5'])
+      player.press(key)
+    expect([
+      { position: player.position, playing: player.playing, muted: player.muted, rate: player.rate },
+      scope.fullscreen,
+    ]).toEqual([before, false])
+    await play(4)
+    expect(scope.panel.shown).toBe(false)
+    player.press('m')
+    expect(player.muted).toBe(true)
+  })
+
+  it('none acts while the review is up', async () => {
+    const { player, scope, play } = await later({ saved: [200, []] })
+    await play(3)
+    scope.openReview()
+    await play(0)
+    expect(scope.answerList).toEqual([])
+    player.press('k')
+    player.press('l')
+    expect([player.playing, player.position]).toEqual([false, 3])
+  })
+
+  it('on a first viewing the keys stop at the furthest point, say why, and 0–9 do nothing', async () => {
+    const { player, scope, play } = await lecture()
+    await play(20)
+    player.scrub(8)
+    player.press('l')
+    expect([player.position, scope.seekNotice]).toEqual([18, ''])
+    player.press('l')
+    expect(player.position).toBeCloseTo(scope.furthest)
+    expect(scope.seekNotice).toBe(SEEK_NOTICE)
+    player.press('ArrowLeft')
+    player.press('9')
+    expect(player.position).toBeCloseTo(scope.furthest - 5)
+  })
+
+  it.each([
+    ['the right third', 0.9, 70],
+    ['the left third', 0.1, 50],
+  ])('a double tap on %s of a later viewing moves 10 s, and does not pause', async (_n, x, to) => {
+    const { player, play } = await later()
+    player.scrub(60)
+    player.tap(x)
+    player.tap(x)
+    await play(1)
+    expect([player.playing, Math.round(player.position - 1)]).toEqual([true, to])
+  })
+
+  it('a single tap pauses once the double-tap window has passed, not before', async () => {
+    const { player, play } = await later()
+    player.tap(0.9)
+    await play(0.25)
+    expect(player.playing).toBe(true)
+    await play(0.1)
+    expect(player.playing).toBe(false)
+  })
+
+  it('on a first viewing a double tap ahead stops at the furthest point watched', async () => {
+    const { player, scope, play } = await lecture()
+    await play(20)
+    player.scrub(3)
+    player.tap(0.9)
+    player.tap(0.9)
+    expect(player.position).toBe(13)
+    player.tap(0.9)
+    expect(player.position).toBeCloseTo(scope.furthest)
+    expect(scope.seekNotice).toBe(SEEK_NOTICE)
+  })
+
+  it('a seek of the media the player did not make is held to the furthest point too', async () => {
+    const { player, scope, play } = await lecture()
+    await play(10)
+    player.hostSeek(200)
+    expect(player.position).toBeCloseTo(scope.furthest)
+    player.hostSeek(2)
+    expect(player.position).toBe(2)
+  })
+})
+
+describe('resuming', () => {
+  it.each([
+    ['left midway on a later viewing', { watchedTime: 57 }, 58],
+    ['watched to the end (the full report keeps 0)', { watchedTime: 0 }, 1],
+  ])('a day %s starts where the backend says the student stopped', async (_n, watched, at) => {
+    const { player } = await later({ watched: [200, watched] })
+    expect([player.position, player.playing]).toEqual([at, true])
+  })
+})
+
+describe('revision on a later viewing', () => {
+  const ans = (id: string, seconds: number, answer: string, extra: Record<string, unknown> = {}) => ({
+    _id: `a-${id}`,
+    questionId: { ...question(id, seconds), hint: 'true', question: `<p>Question ${id}</p>` },
+    answer,
+    ...extra,
+  })
+  const questions = [
+    question('g1', 30),
+    question('g2', 30),
+    question('s1', 60),
+    question('s2', 90),
+    question('s3', 120.5),
+  ]
+  const saved: FakeReply = [
+    200,
+    [
+      ans('g1', 30, 'true'),
+      ans('g2', 30, 'false'),
+      ans('s2', 90, 'true'),
+      ans('s3', 120.5, 'x', { is_correct: true }),
+    ],
+  ]
+
+  it('marks each question moment: wrong, not answered, right; no cue points, no question put', async () => {
+    const { player, scope, play } = await later({ questions, saved })
+    expect(player.marks).toEqual([
+      { at: 30, state: 'wrong', jumpTo: 25 },
+      { at: 60, state: 'missed', jumpTo: 55 },
+      { at: 90, state: 'right', jumpTo: 85 },
+      { at: 120.5, state: 'right', jumpTo: 115.5 },
+    ])
+    await play(35)
+    expect([player.cues, scope.panel.shown, player.playing]).toEqual([[], false, true])
+  })
+
+  it('a tap on a mark jumps 5 s before its moment', async () => {
+    const { player, play } = await later({ questions, saved })
+    await play(2)
+    player.tapMark(90)
+    expect(player.position).toBe(85)
+    player.tapMark(30)
+    expect([player.position, player.playing]).toEqual([25, true])
+  })
+
+  it('without the answers no mark is drawn (they could only say "not answered")', async () => {
+    const { player } = await later({ questions, saved: 'no-answer' })
+    expect(player.marks).toEqual([])
+  })
+
+  it('the review opens midway with its rows, wrong answers marked; "Watch this part" goes back before the question', async () => {
+    const { player, scope, play, t } = await later({ questions, saved })
+    expect(scope.canReview).toBe(true)
+    await play(70)
+    scope.openReview()
+    await play(0)
+    expect([scope.videoShown, scope.reviewMidway, player.playing, scope.canReview]).toEqual([
+      false,
+      true,
+      false,
+      false,
+    ])
+    expect(scope.review.map((r) => [r.questionHtml, r.answer, r.correct, r.wrong, r.partAt])).toEqual([
+      ['<p>Question g1</p>', 'true', 'true', false, 25],
+      ['<p>Question g2</p>', 'false', 'true', true, 25],
+      ['<p>Question s2</p>', 'true', 'true', false, 85],
+      ['<p>Question s3</p>', 'x', 'true', false, 115.5],
+    ])
+    // The answers loaded for the marks serve: nothing more is asked.
+    expect(t.http.calls('GET /api/videoquestions/getsaveAnswer')).toHaveLength(1)
+    scope.watchPart(scope.review[1])
+    expect([scope.answerList, scope.videoShown, player.position, player.playing]).toEqual([
+      null,
+      true,
+      25,
+      true,
+    ])
+  })
+
+  it('closed, the review gives the video back as it was: playing if it was, paused if not', async () => {
+    const { player, scope, play } = await later({ questions, saved })
+    await play(5)
+    scope.openReview()
+    await play(0)
+    scope.closeReview()
+    expect([scope.videoShown, player.playing, player.position]).toEqual([true, true, 5])
+    player.pause()
+    scope.openReview()
+    await play(0)
+    scope.closeReview()
+    expect(player.playing).toBe(false)
+  })
+
+  it('is not offered on a first viewing', async () => {
+    const { scope } = await lecture({ questions })
+    scope.openReview()
+    expect([scope.canReview, scope.answerList]).toEqual([false, null])
   })
 })

@@ -13,6 +13,8 @@ import { watchReports } from './lecture/watchReports'
 import { seekLimit } from './lecture/seekLimit'
 import { fullscreen } from './lecture/fullscreen'
 import { questionRunner, type QuestionPanel } from './lecture/questionRunner'
+import { PLAYBACK_RATES, playerPrefs } from './lecture/playerPrefs'
+import { answeredRight, answerMoment, partStart, revision } from './lecture/revision'
 
 export { SEEK_NOTICE } from './lecture/seekLimit'
 
@@ -23,6 +25,10 @@ export interface ReviewRow {
   questionHtml: string
   answer: string
   correct: string
+  /** The answer was wrong. */
+  wrong: boolean
+  /** Where "Watch this part" starts, in seconds; undefined when the question's moment is not known. */
+  partAt: number | undefined
 }
 
 export interface LectureScope {
@@ -42,9 +48,13 @@ export interface LectureScope {
   readonly landscape: boolean
   readonly questionsAllowed: boolean
   readonly shownQuestions: string[]
-  /** The answers shown after the video; null until then. */
+  /** The answers shown in the review, at the end of the video or opened midway; null while it is not shown. */
   answerList: SavedAnswer[] | null
   readonly review: ReviewRow[]
+  /** The review was opened midway (it offers the way back to the video rather than Replay). */
+  reviewMidway: boolean
+  /** The review may be opened now: a later viewing, with the video on show. */
+  readonly canReview: boolean
   /** The video column (player, description and the sections under it). */
   videoShown: boolean
   /** The day has a video: false shows the lock mark in the player's place. */
@@ -65,6 +75,11 @@ export interface LectureScope {
   choose(value: string): void
   submit(): void
   toggleFullscreen(): void
+  openReview(): void
+  /** Back to the video from a review opened midway, playing if it was. */
+  closeReview(): void
+  /** Back to the video a little before the row's question, playing. */
+  watchPart(row: ReviewRow): void
   retry(): void
   replay(): void
   goDashboard(): void
@@ -78,16 +93,34 @@ export function dayCtrl({ app, params, timers, onLeave }: ScreenContext): Lectur
   let inBackground = false
   let playOnReturn = false
 
+  const prefs = playerPrefs(app.auth)
   const player = app.platform.media.create(
     {
       onTimeUpdate: (p) => timeUpdate(p),
       onScrub: (p) => !left && limit.check(p),
       onComplete: () => endOfVideo(),
       onButton: () => scope.toggleFullscreen(),
-      onStateChange: (state) => (playing = state === 'playing'),
+      onStateChange: (state) => {
+        playing = state === 'playing'
+        // The marks' two calls wait for the first frame, so as not to hold up the media's first bytes.
+        if (playing && revisionDue) {
+          revisionDue = false
+          review.load()
+        }
+      },
+      onRateChange: (rate) => !left && prefs.keep({ rate }),
+      onVolumeChange: (volume, muted) => !left && prefs.keep({ volume, muted }),
     },
     'Lecture video',
   )
+  // Before the media: the first frame already plays at the kept speed and sound.
+  player.setRate(prefs.now.rate)
+  player.setVolume(prefs.now.volume, prefs.now.muted)
+  const review = revision({ app, dayId, player, left: isLeft })
+  let playingBeforeReview = false
+  let revisionDue = false
+  // Reactive: the review's button shows once the player has its media.
+  const media = reactive({ configured: false })
 
   const chain = loadingChain({
     app,
@@ -120,11 +153,13 @@ export function dayCtrl({ app, params, timers, onLeave }: ScreenContext): Lectur
     dayKey: () => idOf(loaded.day) ?? dayId,
     onPut() {
       scope.videoShown = false
+      syncHotkeys()
       player.pause()
       view.portrait()
     },
     onBack(record) {
       scope.videoShown = true
+      syncHotkeys()
       // Back while the app is away: it plays when the student brings it back.
       if (inBackground) playOnReturn = true
       else player.play()
@@ -143,12 +178,26 @@ export function dayCtrl({ app, params, timers, onLeave }: ScreenContext): Lectur
     get review(): ReviewRow[] {
       return (scope.answerList ?? []).map((a) => {
         const q: Rec = isRecord(a) && isRecord(a.questionId) ? a.questionId : {}
+        const at = answerMoment(a)
         return {
           questionHtml: app.platform.formatted.sanitize(text(q.question)),
           answer: isRecord(a) ? text(a.answer) : '',
           correct: text(q.hint),
+          wrong: answeredRight(a) === false,
+          partAt: at === undefined ? undefined : partStart(at),
         }
       })
+    },
+    reviewMidway: false,
+    get canReview(): boolean {
+      return (
+        !scope.firstViewing &&
+        scope.hasVideo &&
+        scope.videoShown &&
+        scope.answerList === null &&
+        loaded.day !== null &&
+        media.configured
+      )
     },
     videoShown: true,
     get hasVideo(): boolean {
@@ -175,6 +224,29 @@ export function dayCtrl({ app, params, timers, onLeave }: ScreenContext): Lectur
     toggleFullscreen() {
       if (!left) view.toggle()
     },
+    openReview() {
+      if (left || !scope.canReview) return
+      playingBeforeReview = playing
+      player.pause()
+      void review.answers().then((list) => {
+        if (left || list === null || !scope.videoShown || scope.answerList !== null) return
+        scope.reviewMidway = true
+        scope.answerList = list as SavedAnswer[]
+        scope.videoShown = false
+        syncHotkeys()
+      })
+    },
+    closeReview() {
+      if (left || !scope.reviewMidway || scope.answerList === null) return
+      backFromReview()
+      if (playingBeforeReview) player.play()
+    },
+    watchPart(row: ReviewRow) {
+      if (left || scope.answerList === null || row.partAt === undefined) return
+      backFromReview()
+      player.seekTime(row.partAt)
+      player.play()
+    },
     retry: chain.retry,
     replay: () => !left && app.nav.reload(),
     goDashboard: () => !left && app.nav.go('master.dashboard'),
@@ -186,6 +258,22 @@ export function dayCtrl({ app, params, timers, onLeave }: ScreenContext): Lectur
   const scope = reactive(parts) as LectureScope
 
   const practice = practiceSection(app, scope)
+
+  /** Shortcut keys act while the video has the screen; 0–9 only once the day is watched. */
+  function syncHotkeys() {
+    player.setHotkeys({
+      enabled: scope.hasVideo && scope.videoShown && scope.answerList === null && !questions.panel.shown,
+      jumps: !scope.firstViewing,
+    })
+  }
+
+  function backFromReview() {
+    scope.answerList = null
+    scope.reviewMidway = false
+    scope.videoShown = true
+    syncHotkeys()
+    view.restore()
+  }
 
   // The visit starts over.
   app.state.footerIsHidden = false
@@ -199,6 +287,7 @@ export function dayCtrl({ app, params, timers, onLeave }: ScreenContext): Lectur
       if (scope.hasVideo) runner.load()
     }
     if (!scope.hasVideo) return
+    revisionDue = !scope.firstViewing
     player.configure({
       sources: [{ src: text(loaded.day?.video_url), type: 'video/mp4' }],
       poster: POSTER,
@@ -206,8 +295,11 @@ export function dayCtrl({ app, params, timers, onLeave }: ScreenContext): Lectur
       loop: false,
       preload: true,
       inline: false,
+      speeds: PLAYBACK_RATES,
     })
     player.setButton({ icon: view.icon })
+    media.configured = true
+    syncHotkeys()
   }
 
   function timeUpdate(p: number) {
@@ -258,7 +350,9 @@ export function dayCtrl({ app, params, timers, onLeave }: ScreenContext): Lectur
       if (left) return
       runner.end()
       scope.videoShown = false
+      scope.reviewMidway = false
       if (Array.isArray(res.data)) scope.answerList = res.data as SavedAnswer[]
+      syncHotkeys()
     })
   }
 

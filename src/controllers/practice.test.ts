@@ -365,6 +365,9 @@ describe('on the lecture screen', () => {
     t.http.on('GET /api/getday', () => [200, day])
     t.http.on('GET /api/getlastday', () => [200, { _id: 'd12' }])
     t.http.on('POST /api/stuLesson/fetchDay', () => [200, { _id: 'progress' }])
+    // A later viewing marks the bar with the day's questions and the student's answers.
+    t.http.on('POST /api/videoquestions/list', () => [200, []])
+    t.http.on('GET /api/videoquestions/getsaveAnswer', () => [200, []])
     const { scope } = await t.enter(dayCtrl, 'master.lecture', { dayId: 'd11' })
     return { t, scope }
   }

@@ -1,5 +1,6 @@
 // What runs once per start of the app: the connectivity monitor, the session resume and first
-// screen, the token renewal, and, once the platform is ready, what whenReady.ts does.
+// screen, the token renewal, and, once the platform is ready, the device settings, the version
+// check and what whenReady.ts does.
 import type { App } from '../app'
 import { STORE_KEYS } from '../factory/keys'
 import { landingOf } from '../routes/guards'
@@ -47,10 +48,14 @@ export function startApp(app: App, readyCode: ReadyCode = () => import('./whenRe
     })
   }
 
-  const ready = platform.device
-    .ready()
-    .then(readyCode)
-    .then((m) => m.whenReady(app, user))
+  const ready = platform.device.ready().then(() => {
+    // The device settings and the version check go out at once; what is done with the answer, and
+    // the rest, comes with whenReady.ts, which the browser's start fetches once the first screen is in.
+    platform.device.configureKeyboard()
+    const published = app.loginService.getAppversion()
+    platform.device.statusBarDefault()
+    return readyCode().then((m) => m.whenReady(app, user, published))
+  })
   return { ready }
 }
 

@@ -1,18 +1,19 @@
-// What a start does once the platform is ready: the device settings, the version check, the
-// deep-link route, the back-button policy and push set-up. None of it is needed to draw the first
-// screen, so the browser's start fetches this code once that screen is in (boot.ts).
+// What a start does once the platform is ready, after the device settings and the version call
+// (startup.ts): the version check's popup, the deep-link route, the back-button policy and push
+// set-up. None of it is needed to draw the first screen, so the browser's start fetches this code
+// once that screen is in (boot.ts).
 import type { App } from '../app'
 import type { User } from '../types'
 
 export const DEEP_LINK_DELAY_MS = 100
 export const BACK_BUTTON_PRIORITY = 100
 
-export async function whenReady(app: App, resumed: User | undefined) {
-  const { device, deepLinks, timers } = app.platform
-  device.configureKeyboard()
-  void checkVersion(app)
-  device.statusBarDefault()
+/** The version call's answer, sent by the start-up as soon as the platform is ready. */
+type VersionAnswer = ReturnType<App['loginService']['getAppversion']>
 
+export async function whenReady(app: App, resumed: User | undefined, published: VersionAnswer) {
+  const { device, deepLinks, timers } = app.platform
+  void checkVersion(app, published)
   deepLinks.route(['/dashboard'], (match) => {
     timers.after(DEEP_LINK_DELAY_MS, () => app.nav.go('master.dashboard', match.args))
   })
@@ -33,8 +34,8 @@ export async function whenReady(app: App, resumed: User | undefined) {
 }
 
 /** Offers the store page when the published version differs from the installed one (any difference). */
-async function checkVersion(app: App) {
-  const res = await app.loginService.getAppversion()
+async function checkVersion(app: App, answer: VersionAnswer) {
+  const res = await answer
   // The body itself is the version: a text, or a number as its digits.
   const published = String(res.data ?? '').trim()
   if (res.status < 200 || res.status >= 300 || published === '') return

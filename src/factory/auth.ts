@@ -21,17 +21,13 @@ export interface AuthDeps {
   dropResends(): void
 }
 
-export class InvalidToken extends Error {
-  constructor(message = 'Invalid Token') {
-    super(message)
-    this.name = 'InvalidToken'
-  }
-}
+/** The one failure of a token that cannot be decoded, whatever is wrong with it. */
+const invalidToken = () => new Error('Invalid Token')
 
 function base64UrlToUtf8(segment: string): string {
-  if (!/^[A-Za-z0-9_-]*={0,2}$/.test(segment)) throw new InvalidToken()
+  if (!/^[A-Za-z0-9_-]*={0,2}$/.test(segment)) throw invalidToken()
   const b64 = segment.replace(/=+$/, '').replace(/-/g, '+').replace(/_/g, '/')
-  if (b64.length % 4 === 1) throw new InvalidToken()
+  if (b64.length % 4 === 1) throw invalidToken()
   const padded = b64 + '='.repeat((4 - (b64.length % 4)) % 4)
   const binary = atob(padded)
   const bytes = Uint8Array.from(binary, (ch) => ch.charCodeAt(0))
@@ -46,12 +42,12 @@ export function decode(token: unknown): User {
   let claims: unknown
   try {
     const parts = typeof token === 'string' && token !== '' ? token.split('.') : []
-    if (parts.length !== 3) throw new InvalidToken()
+    if (parts.length !== 3) throw invalidToken()
     claims = JSON.parse(base64UrlToUtf8(parts[1]))
   } catch {
-    throw new InvalidToken()
+    throw invalidToken()
   }
-  if (!isRecord(claims)) throw new InvalidToken()
+  if (!isRecord(claims)) throw invalidToken()
   return claims as User
 }
 

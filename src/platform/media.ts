@@ -31,13 +31,26 @@ export interface CuePoint {
   onComplete?: () => void
 }
 
-/** How a cue's mark on the progress bar looks: a question still to come, answered, or let pass unanswered. */
-export type CueMarkState = 'ahead' | 'answered' | 'missed'
+/**
+ * How a cue's mark on the progress bar looks: a question still to come, answered, or let pass
+ * unanswered; on a later viewing, answered right or wrong.
+ */
+export type CueMarkState = 'ahead' | 'answered' | 'missed' | 'right' | 'wrong'
 
 export interface CueMark {
   /** Seconds. */
   at: number
   state: CueMarkState
+  /** A tap on the mark moves playback here, as a move with the bar would; none: the mark is only drawn. */
+  jumpTo?: number
+}
+
+/** Which of the player's keyboard shortcuts act (see playerControls). */
+export interface PlayerHotkeys {
+  /** Off while something else has the screen (a question, the review). */
+  enabled: boolean
+  /** 0–9 jump to 0 %–90 % of the media. */
+  jumps: boolean
 }
 
 export interface PlayerConfig {
@@ -49,6 +62,8 @@ export interface PlayerConfig {
   preload: boolean
   /** Plays inside the page rather than in the system's own full-screen player. */
   inline: boolean
+  /** The speeds the bar offers (and the speed keys step through), slowest first; none: no speed list. */
+  speeds?: readonly number[]
 }
 
 /** The icon of the full-screen button: "exit" also means the player fills the screen. */
@@ -70,11 +85,17 @@ export interface PlayerEvents {
   /** Playback reached the end. */
   onComplete?: () => void
   /**
-   * The student moved the position with the progress bar (pointer or keyboard), to `position`
-   * seconds; the player has moved there already. A caller that does not allow it seeks elsewhere
-   * from inside this callback, before anything of the new position is shown or reported.
+   * The student moved the position, to `position` seconds: with the progress bar (pointer or
+   * keyboard), a shortcut key, a double tap, a tap on a mark, or by any way of the host's own that
+   * seeks the media without the caller asking. The player has moved there already. A caller that
+   * does not allow it seeks elsewhere from inside this callback, before anything of the new position
+   * is shown or reported.
    */
   onScrub?: (position: number) => void
+  /** The student chose a speed on the bar or with a key. */
+  onRateChange?: (rate: number) => void
+  /** The student changed the volume or muted (bar or key); volume from 0 to 1. */
+  onVolumeChange?: (volume: number, muted: boolean) => void
   /** The custom button was pressed, or the host left full screen by itself while its icon was "exit". */
   onButton?: () => void
   onStateChange?: (state: PlaybackState) => void
@@ -95,6 +116,12 @@ export interface MediaPlayer {
    * the last position asked for is taken up as soon as it can be.
    */
   seekTime(seconds: number): void
+  /** The speed, kept across loads of the media; applied before the first frame when set before `configure`. */
+  setRate(rate: number): void
+  /** Volume from 0 to 1, and mute; applied as `setRate` is. */
+  setVolume(volume: number, muted: boolean): void
+  /** Which keyboard shortcuts act; none until set. */
+  setHotkeys(hotkeys: PlayerHotkeys): void
   /** Sets the media and its settings; a change of sources loads the new media. */
   configure(config: PlayerConfig): void
   setCuePoints(cues: readonly CuePoint[]): void

@@ -186,7 +186,7 @@ describe('the code of the first screen', () => {
 
 describe('a browser that keeps a failed fetch of code for the life of the page', () => {
   const RELOAD_MESSAGE = 'This screen could not be loaded. Reload the app to open it.'
-  const LOSES = 'What you typed on the earlier screens will have to be typed again.'
+  const LOSES = 'What you typed on earlier screens will be lost.'
 
   /** Once it has failed, this page's loader never works again; a new page would have it. */
   function keptFailure() {

@@ -12,6 +12,12 @@ export const REPORT_PERIOD_S = 10
  * before the next period's second comes, so it reopens one second short of a period.
  */
 export const REPORT_GATE_MS = (REPORT_PERIOD_S - 1) * 1000
+/**
+ * Faster than normal speed, a period of video passes in less than the gate's time: the gate then
+ * also opens once as much video as its time holds has been played since the report, so reports
+ * still go by the video's position. A step of this many seconds or more is a seek, not play.
+ */
+const PLAY_STEP_S = 2
 
 export interface WatchReportsState {
   /** Whole seconds of the last position heard, as digits; "" before the first. */
@@ -39,9 +45,12 @@ export interface WatchReports {
 
 export function watchReports({ dayId, dayService, timers, where, left }: WatchReportsOptions): WatchReports {
   const state = reactive<WatchReportsState>({ positionText: '', reportGate: true })
+  let lastHeard: number | undefined
+  let playedSinceReport = 0
 
   function report(fullWatch: boolean) {
     if (left()) return
+    playedSinceReport = 0
     const { lessonId, chapterId } = where()
     const body: WatchReport = {
       ...(state.positionText !== '' ? { time: state.positionText } : {}),
@@ -60,6 +69,12 @@ export function watchReports({ dayId, dayService, timers, where, left }: WatchRe
   return {
     state,
     heard(position) {
+      const step = lastHeard === undefined ? 0 : position - lastHeard
+      lastHeard = position
+      if (step > 0 && step < PLAY_STEP_S) {
+        playedSinceReport += step
+        if (playedSinceReport >= REPORT_GATE_MS / 1000) state.reportGate = true
+      }
       state.positionText = String(Math.trunc(Math.max(0, position)))
       const whole = Number(state.positionText)
       if (whole > 0 && whole % REPORT_PERIOD_S === 0 && state.reportGate) {

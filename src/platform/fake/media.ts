@@ -1,7 +1,9 @@
 // A media player for tests. It plays in the test's clock: while playing, every 250 ms of (fake)
-// time moves it a quarter second on and reports the position, so `vi.advanceTimersByTime(10_000)`
-// is ten seconds of video. A test may also report positions, scrub, press the button and end it
-// by hand. It records what was asked of it.
+// time moves it a quarter second on at normal speed (half a second at 2×) and reports the position,
+// so `vi.advanceTimersByTime(10_000)` is ten seconds of video at 1×. A test may also report
+// positions, scrub, press the button or a shortcut key, tap the picture or a mark, choose a speed or
+// a volume, and end it by hand, as a student would with the real player's bar. It records what was
+// asked of it.
 import { defineComponent, h, markRaw } from 'vue'
 import type {
   CueMark,
@@ -11,8 +13,18 @@ import type {
   PlayerButton,
   PlayerConfig,
   PlayerEvents,
+  PlayerHotkeys,
 } from '../media'
 import { cueTracker } from '../cueTracker'
+import {
+  keyCommand,
+  runCommand,
+  TAP_SKIP_S,
+  tapGesture,
+  tapSide,
+  type CommandTarget,
+  type KeyPress,
+} from '../playerControls'
 
 export const FAKE_TICK_MS = 250
 
@@ -24,6 +36,10 @@ export interface FakePlayer extends MediaPlayer {
   cues: readonly CuePoint[]
   marks: readonly CueMark[]
   button: PlayerButton | null
+  rate: number
+  volume: number
+  muted: boolean
+  hotkeys: PlayerHotkeys
   position: number
   duration: number
   readonly playing: boolean
@@ -38,6 +54,18 @@ export interface FakePlayer extends MediaPlayer {
   end(): void
   /** The student presses the custom button. */
   pressButton(): void
+  /** The student presses a key on the page (nothing has the focus). */
+  press(key: string | KeyPress): void
+  /** The student taps the picture at `fraction` of its width (0 at the left). */
+  tap(fraction: number): void
+  /** The student taps the mark drawn at `at` seconds. */
+  tapMark(at: number): void
+  /** The student chooses a speed on the bar. */
+  chooseRate(rate: number): void
+  /** The student sets the volume, or mutes, on the bar. */
+  chooseVolume(volume: number, muted: boolean): void
+  /** Something other than the player seeks the media (the host's own controls). */
+  hostSeek(position: number): void
 }
 
 export interface FakeMedia extends MediaHost {
@@ -95,6 +123,10 @@ function fakePlayer(events: PlayerEvents, label: string, duration: number): Fake
     cues: [],
     marks: [],
     button: null,
+    rate: 1,
+    volume: 1,
+    muted: false,
+    hotkeys: { enabled: false, jumps: false },
     position: 0,
     duration,
     get playing() {
@@ -112,7 +144,7 @@ function fakePlayer(events: PlayerEvents, label: string, duration: number): Fake
       if (ticker !== undefined || !hasMedia()) return
       if (p.position >= p.duration) p.position = 0
       ticker = globalThis.setInterval(() => {
-        p.position = Math.min(p.duration, p.position + FAKE_TICK_MS / 1000)
+        p.position = Math.min(p.duration, p.position + (FAKE_TICK_MS / 1000) * p.rate)
         report(false)
         if (p.position >= p.duration && ticker !== undefined) p.end()
       }, FAKE_TICK_MS)
@@ -159,10 +191,22 @@ function fakePlayer(events: PlayerEvents, label: string, duration: number): Fake
     setButton(button) {
       if (!destroyed) p.button = button && { ...button }
     },
+    setRate(rate) {
+      if (!destroyed) p.rate = rate
+    },
+    setVolume(volume, muted) {
+      if (destroyed) return
+      p.volume = volume
+      p.muted = muted
+    },
+    setHotkeys(hotkeys) {
+      if (!destroyed) p.hotkeys = { ...hotkeys }
+    },
     destroy() {
       if (destroyed) return
       p.log.push('destroy')
       stopTicker()
+      gesture.stop()
       destroyed = true
     },
     surface: markRaw({ component: markRaw(FakeSurface), props: { label } }),
@@ -193,6 +237,54 @@ function fakePlayer(events: PlayerEvents, label: string, duration: number): Fake
     pressButton() {
       if (!destroyed && p.button) events.onButton?.()
     },
+    press(key) {
+      const cmd = keyCommand(typeof key === 'string' ? { key } : key, p.hotkeys)
+      if (!destroyed && cmd && hasMedia()) runCommand(cmd, target)
+    },
+    tap(fraction) {
+      if (!destroyed && hasMedia()) gesture.tap(tapSide(fraction))
+    },
+    tapMark(at) {
+      const mark = p.marks.find((m) => m.at === at)
+      if (!destroyed && mark?.jumpTo !== undefined) p.scrub(mark.jumpTo)
+    },
+    chooseRate(rate) {
+      if (destroyed) return
+      p.rate = rate
+      events.onRateChange?.(rate)
+    },
+    chooseVolume(volume, muted) {
+      if (destroyed) return
+      p.volume = volume
+      p.muted = muted
+      events.onVolumeChange?.(volume, muted)
+    },
+    hostSeek(position) {
+      if (destroyed) return
+      // As the web player does with a seek it did not make: the student's, with the caller's say.
+      p.scrub(position)
+    },
   }
+  const target: CommandTarget = {
+    position: () => p.position,
+    duration: () => p.duration,
+    rate: () => p.rate,
+    rates: () => p.config?.speeds ?? [],
+    togglePlay: () => (p.playing ? p.pause() : p.play()),
+    moveByStudent: (to) => p.scrub(to),
+    toggleMute: () =>
+      p.muted || p.volume === 0
+        ? p.chooseVolume(p.volume === 0 ? 0.5 : p.volume, false)
+        : p.chooseVolume(p.volume, true),
+    setRateByStudent: (rate) => p.chooseRate(rate),
+    pressButton: () => p.pressButton(),
+  }
+  const gesture = tapGesture(
+    { after: (ms, fn) => globalThis.setTimeout(fn, ms), cancel: (h) => globalThis.clearTimeout(h as number) },
+    {
+      single: () => target.togglePlay(),
+      skip: (side) => runCommand({ kind: 'skip', by: side === 'ahead' ? TAP_SKIP_S : -TAP_SKIP_S }, target),
+    },
+  )
   return p
 }

@@ -42,6 +42,9 @@ function recordingMedia() {
         setCuePoints: (cues) => void asked.push(`cues ${cues.length}`),
         setMarks: (marks) => void asked.push(`marks ${marks.length}`),
         setButton: (b) => void asked.push(`button ${b?.icon ?? 'none'}`),
+        setRate: (r) => void asked.push(`rate ${r}`),
+        setVolume: (v, m) => void asked.push(`volume ${v}${m ? ' muted' : ''}`),
+        setHotkeys: (k) => void asked.push(`hotkeys ${k.enabled}`),
         destroy: () => void asked.push('destroy'),
         surface: { component: Drawn, props: { label } },
       }
@@ -66,7 +69,11 @@ describe('the player before its code is in', () => {
     const code = laterHosts(media.host)
     const hosts = deferredHosts(window, () => undefined, code.load)
     const player = hosts.media.create({}, 'Lecture')
+    // The kept speed and sound reach the real player before its media, so the first frame has them.
+    player.setRate(1.5)
+    player.setVolume(0.4, true)
     player.configure(CONFIG)
+    player.setHotkeys({ enabled: true, jumps: false })
     player.setCuePoints([{ start: 5 }, { start: 9 }])
     player.seekTime(12)
     player.play()
@@ -80,7 +87,15 @@ describe('the player before its code is in', () => {
     await code.letIn()
     await nextTick()
     expect(media.created).toEqual(['Lecture'])
-    expect(media.asked).toEqual(['configure https://media.test/film.mp4', 'cues 2', 'seek 12', 'play'])
+    expect(media.asked).toEqual([
+      'rate 1.5',
+      'volume 0.4 muted',
+      'configure https://media.test/film.mp4',
+      'hotkeys true',
+      'cues 2',
+      'seek 12',
+      'play',
+    ])
     expect(root.textContent).toBe('player Lecture')
     player.pause()
     expect(media.asked.at(-1)).toBe('pause')

@@ -71,6 +71,9 @@ export function deferredMedia(real: () => Promise<MediaHost>): MediaHost {
         setCuePoints: (cues) => run((p) => p.setCuePoints(cues)),
         setMarks: (marks) => run((p) => p.setMarks(marks)),
         setButton: (button) => run((p) => p.setButton(button)),
+        setRate: (rate) => run((p) => p.setRate(rate)),
+        setVolume: (volume, muted) => run((p) => p.setVolume(volume, muted)),
+        setHotkeys: (hotkeys) => run((p) => p.setHotkeys(hotkeys)),
         destroy() {
           destroyed = true
           queue.length = 0

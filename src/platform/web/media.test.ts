@@ -4,6 +4,8 @@ import { createApp, h, nextTick, type App } from 'vue'
 import { webMedia } from './media'
 import type { CuePoint, MediaPlayer, PlayerConfig, PlayerEvents } from '../media'
 
+const SPEEDS = [0.5, 0.75, 1, 1.25, 1.5, 1.75, 2]
+
 const config = (extra: Partial<PlayerConfig> = {}): PlayerConfig => ({
   sources: [{ src: 'https://media.test/film.mp4', type: 'video/mp4' }],
   autoplay: false,
@@ -87,6 +89,21 @@ async function mount(
   const button = (name: string) => host.querySelector<HTMLButtonElement>(`button[aria-label="${name}"]`)
   const slider = (name: string) => host.querySelector<HTMLInputElement>(`input[aria-label="${name}"]`)!
   return { player, video, at, setDuration, button, slider }
+}
+
+/** A player of 100 s whose caller allows no position past 20 s. */
+async function heldAt20() {
+  const scrubs: number[] = []
+  const self: { player?: MediaPlayer } = {}
+  const m = await mount(config(), {
+    onScrub: (p) => {
+      scrubs.push(p)
+      if (p > 20) self.player!.seekTime(20)
+    },
+  })
+  self.player = m.player
+  await m.setDuration(100)
+  return { m, scrubs }
 }
 
 describe('the web media player', () => {
@@ -181,16 +198,7 @@ describe('the web media player', () => {
       s.value = String(to)
       s.dispatchEvent(new Event('input'))
     }
-    const scrubs: number[] = []
-    const self: { player?: MediaPlayer } = {}
-    const m = await mount(config(), {
-      onScrub: (p) => {
-        scrubs.push(p)
-        if (p > 20) self.player!.seekTime(20)
-      },
-    })
-    self.player = m.player
-    await m.setDuration(100)
+    const { m, scrubs } = await heldAt20()
     const seek = m.slider('Seek')
     expect(seek.max).toBe('100')
     move(seek, 15)
@@ -246,6 +254,8 @@ describe('the web media player', () => {
   it('labels its controls, and the play button follows what the film does', async () => {
     const { video, button } = await mount(config())
     expect(host.querySelector('[role="group"]')!.getAttribute('aria-label')).toBe('Film')
+    // Neither speeds nor keys asked for: no list of either.
+    expect([host.querySelector('select'), button('Keyboard shortcuts')]).toEqual([null, null])
     expect(button('Play')).not.toBeNull()
     button('Play')!.click()
     await nextTick()
@@ -283,5 +293,163 @@ describe('the web media player', () => {
     player.play()
     player.seekTime(50)
     expect([times, video.currentTime]).toEqual([[3], 4])
+  })
+
+  it('plays at the speed and with the sound set before it was drawn, and keeps the speed through a new load', async () => {
+    const { video, player } = await mount(config(), {}, (p) => {
+      p.setRate(1.5)
+      p.setVolume(0.3, true)
+    })
+    expect([video.playbackRate, video.defaultPlaybackRate, video.volume, video.muted]).toEqual([
+      1.5,
+      1.5,
+      0.3,
+      true,
+    ])
+    player.setRate(0.75)
+    player.setVolume(0.8, false)
+    await nextTick()
+    expect([video.playbackRate, video.defaultPlaybackRate, video.volume, video.muted]).toEqual([
+      0.75,
+      0.75,
+      0.8,
+      false,
+    ])
+  })
+
+  it('offers the speeds in a list named Speed, shows a speed other than 1× on the bar, and reports the choice', async () => {
+    const rates: number[] = []
+    const { video } = await mount(config({ speeds: SPEEDS }), { onRateChange: (r) => rates.push(r) })
+    const list = host.querySelector<HTMLSelectElement>('select[aria-label="Speed"]')!
+    expect([...list.options].map((o) => o.text)).toEqual([
+      '0.5×',
+      '0.75×',
+      'Normal',
+      '1.25×',
+      '1.5×',
+      '1.75×',
+      '2×',
+    ])
+    expect(host.querySelector('.speed-text')).toBeNull()
+    list.value = '1.75'
+    list.dispatchEvent(new Event('change'))
+    await nextTick()
+    expect([rates, video.playbackRate, host.querySelector('.speed-text')!.textContent]).toEqual([
+      [1.75],
+      1.75,
+      '1.75×',
+    ])
+  })
+
+  describe('shortcut keys', () => {
+    const key = (target: EventTarget, k: string, init: KeyboardEventInit = {}) =>
+      target.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true, ...init }))
+
+    async function keyed(hotkeys = { enabled: true, jumps: true }) {
+      const scrubs: number[] = []
+      const sound: [number, boolean][] = []
+      const m = await mount(
+        config({ speeds: SPEEDS }),
+        { onScrub: (p) => scrubs.push(p), onVolumeChange: (v, muted) => sound.push([v, muted]) },
+        (p) => p.setHotkeys(hotkeys),
+      )
+      await m.setDuration(100)
+      await m.at(10)
+      return { ...m, scrubs, sound }
+    }
+
+    it('act from anywhere on the page as the bar would: a move is the student’s, mute is reported', async () => {
+      const m = await keyed()
+      key(document.body, 'l')
+      expect([m.video.currentTime, m.scrubs]).toEqual([20, [20]])
+      key(document.body, 'ArrowLeft')
+      key(document.body, '9')
+      expect(m.scrubs).toEqual([20, 15, 90])
+      key(document.body, 'k')
+      expect(m.video.play).toHaveBeenCalled()
+      key(document.body, 'm')
+      expect([m.video.muted, m.sound]).toEqual([true, [[1, true]]])
+    })
+
+    it('leave a text field, a list and a button’s Space to themselves, and do nothing when off', async () => {
+      const m = await keyed()
+      const field = document.createElement('input')
+      host.appendChild(field)
+      key(field, 'l')
+      key(host.querySelector('select')!, 'k')
+      key(host.querySelector('button')!, ' ')
+      expect([m.scrubs, m.video.play]).toEqual([[], expect.anything()])
+      expect(m.video.play).not.toHaveBeenCalled()
+      m.player.setHotkeys({ enabled: false, jumps: true })
+      await nextTick()
+      key(document.body, 'l')
+      expect(m.scrubs).toEqual([])
+    })
+
+    it('list themselves from a button on the bar', async () => {
+      await keyed()
+      const toggle = host.querySelector<HTMLButtonElement>('button[aria-label="Keyboard shortcuts"]')!
+      toggle.click()
+      await nextTick()
+      expect(toggle.getAttribute('aria-expanded')).toBe('true')
+      expect(host.querySelector('section[aria-label="Keyboard shortcuts"]')!.textContent).toContain(
+        'Play or pause',
+      )
+      key(document.body, 'Escape')
+      await nextTick()
+      expect(host.querySelector('section[aria-label="Keyboard shortcuts"]')).toBeNull()
+    })
+  })
+
+  it('a seek of the element it did not make itself is reported as the student’s, and the caller may hold it back', async () => {
+    const { m, scrubs } = await heldAt20()
+    // The browser's own controls, say, move the element.
+    await m.at(80, 'seeking')
+    expect([scrubs, m.video.currentTime]).toEqual([[80], 20])
+    // The caller's own seeks are not the student's.
+    m.player.seekTime(60)
+    m.video.dispatchEvent(new Event('seeking'))
+    expect(scrubs).toEqual([80])
+  })
+
+  it('taps on the picture: a double tap on the right third goes 10 s ahead and says so; a single tap plays once the window has passed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const scrubs: number[] = []
+    const m = await mount(config(), { onScrub: (p) => scrubs.push(p) })
+    await m.setDuration(100)
+    await m.at(30)
+    const stage = host.querySelector<HTMLElement>('.stage')!
+    stage.getBoundingClientRect = () => ({ left: 0, width: 300, top: 0, height: 170 }) as DOMRect
+    const tap = (x: number) => stage.dispatchEvent(new MouseEvent('click', { clientX: x, bubbles: true }))
+    tap(280)
+    tap(280)
+    await nextTick()
+    expect([m.video.currentTime, scrubs, host.querySelector('.flash')?.textContent]).toEqual([
+      40,
+      [40],
+      '+10 s',
+    ])
+    vi.advanceTimersByTime(1000)
+    expect(m.video.play).not.toHaveBeenCalled()
+    tap(150)
+    vi.advanceTimersByTime(299)
+    expect(m.video.play).not.toHaveBeenCalled()
+    vi.advanceTimersByTime(1)
+    expect(m.video.play).toHaveBeenCalledTimes(1)
+    vi.useRealTimers()
+  })
+
+  it('a mark that takes a tap is a button that moves where it says', async () => {
+    const scrubs: number[] = []
+    const m = await mount(config(), { onScrub: (p) => scrubs.push(p) }, (p) =>
+      p.setMarks([
+        { at: 50, state: 'wrong', jumpTo: 45 },
+        { at: 70, state: 'ahead' },
+      ]),
+    )
+    await m.setDuration(100)
+    expect(host.querySelectorAll('.cue-hit')).toHaveLength(1)
+    m.button('Question at 0:50, answered wrong: watch from 0:45')!.click()
+    expect([m.video.currentTime, scrubs]).toEqual([45, [45]])
   })
 })

@@ -4,7 +4,7 @@ import { markRaw, reactive } from 'vue'
 import type { CuePoint, MediaHost, MediaPlayer } from '../media'
 import { cueTracker } from '../cueTracker'
 import { lazyComponent } from './lazyComponent'
-import { startPlaying, type PlayerLink, type WebPlayerModel } from './playerModel'
+import { moveTo, startPlaying, type PlayerLink, type WebPlayerModel } from './playerModel'
 // The player's own code (and its icons) comes when a player is first drawn, not with the first screen.
 const WebPlayer = lazyComponent(() => import('./WebPlayer.vue'), 'WebPlayer')
 
@@ -17,6 +17,7 @@ export function webMedia(): MediaHost {
         element: null,
         pendingSeek: undefined,
         wantPlay: false,
+        movedTo: undefined,
       })
       const model: WebPlayerModel = reactive({
         label,
@@ -24,6 +25,10 @@ export function webMedia(): MediaHost {
         cues: markRaw([]) as readonly CuePoint[],
         marks: [],
         button: null,
+        rate: 1,
+        volume: 1,
+        muted: false,
+        hotkeys: { enabled: false, jumps: false },
         destroyed: false,
         link,
       })
@@ -46,7 +51,7 @@ export function webMedia(): MediaHost {
           // Before the metadata the element cannot hold a position: it is taken up once they arrive.
           if (v && v.readyState >= 1) {
             link.pendingSeek = undefined
-            v.currentTime = to
+            moveTo(link, v, to)
           } else link.pendingSeek = to
         },
         configure(config) {
@@ -59,6 +64,17 @@ export function webMedia(): MediaHost {
         },
         setMarks(marks) {
           if (alive()) model.marks = marks.map((m) => ({ ...m }))
+        },
+        setRate(rate) {
+          if (alive() && Number.isFinite(rate) && rate > 0) model.rate = rate
+        },
+        setVolume(volume, muted) {
+          if (!alive() || !Number.isFinite(volume)) return
+          model.volume = Math.min(1, Math.max(0, volume))
+          model.muted = muted
+        },
+        setHotkeys(hotkeys) {
+          if (alive()) model.hotkeys = { ...hotkeys }
         },
         setButton(button) {
           if (alive()) model.button = button && { ...button }

@@ -1,0 +1,128 @@
+// @vitest-environment jsdom
+// The dashboard as drawn in the real shell: the first screen's chapters at once and the rest a few
+// per frame after it, and the cards' one listener per row.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { STUDENT, testApp, tokenFor } from '../../testing/testApp'
+import { mountApp, type MountedApp } from '../../testing/mount'
+import MasterView from '../base/MasterView.vue'
+import DashboardView from './DashboardView.vue'
+
+const CHAPTERS = 12
+const COURSE = Array.from({ length: CHAPTERS }, (_, c) => ({
+  _id: `ch${c + 1}`,
+  chaptername: `Chapter name ${c + 1}`,
+  sortNo: c + 1,
+  dayDetails: Array.from({ length: 3 }, (_, d) => ({
+    _id: `d${c + 1}-${d + 1}`,
+    title: `Day ${d + 1} of ${c + 1}`,
+    video_thumb: `https://media.test/${c + 1}-${d + 1}.jpg`,
+    video_url: d === 2 ? null : `https://media.test/${c + 1}-${d + 1}.mp4`,
+    chaptersortNo: c + 1,
+    lessonsortNo: d + 1,
+  })),
+}))
+
+/** Animation frames run when the test says so, one at a time, as a page's would between paints. */
+let frames: Map<number, FrameRequestCallback>
+let lastFrame: number
+function frame() {
+  const due = [...frames]
+  frames.clear()
+  for (const [, fn] of due) fn(0)
+}
+
+beforeEach(() => {
+  frames = new Map()
+  lastFrame = 0
+  vi.stubGlobal('requestAnimationFrame', (fn: FrameRequestCallback) => {
+    frames.set(++lastFrame, fn)
+    return lastFrame
+  })
+  vi.stubGlobal('cancelAnimationFrame', (id: number) => frames.delete(id))
+})
+
+let mounted: MountedApp | undefined
+afterEach(() => mounted?.unmount())
+
+async function dashboard() {
+  const t = testApp({
+    storage: { user: tokenFor(STUDENT) },
+    views: { master: async () => MasterView, 'master.dashboard': async () => DashboardView },
+  })
+  t.http.on('GET /api/getAlldays', () => [200, COURSE])
+  t.http.on('GET /api/getchapters/', () => [200, { selectChapter: false }])
+  t.http.on('GET /api/listchapter/', () => [200, {}])
+  await t.start()
+  mounted = await mountApp(t)
+  return { t, m: mounted }
+}
+
+const headings = (root: HTMLElement) =>
+  [...root.querySelectorAll('main h2')].map((h) => h.textContent!.trim())
+const cards = (root: HTMLElement, chapter: number) => [
+  ...root.querySelectorAll(`main section.chapter:nth-of-type(${chapter}) li`),
+]
+
+describe('the dashboard as drawn', () => {
+  it('draws the first screen’s chapters with it, then three more per frame after that frame is painted, until every heading is in', async () => {
+    const { m } = await dashboard()
+    // jsdom's window is 768 px tall: two chapters fill it below the bars and the banner.
+    expect(headings(m.root)).toEqual(['Chapter 1: Chapter name 1', 'Chapter 2: Chapter name 2'])
+    const counts: number[] = []
+    for (let i = 0; i < 6; i++) {
+      frame()
+      await m.settle()
+      counts.push(headings(m.root).length)
+    }
+    // The frame after the list came paints the first two; each frame after that adds three.
+    expect(counts).toEqual([2, 5, 8, 11, 12, 12])
+    expect(headings(m.root)).toEqual(COURSE.map((c, i) => `Chapter ${i + 1}: ${c.chaptername}`))
+    expect(frames.size).toBe(0)
+    // Every chapter's cards are drawn whole, each with its title, and the lock where there is no video.
+    const last = cards(m.root, CHAPTERS)
+    expect(last.map((li) => li.querySelector('.day-title')!.textContent)).toEqual([
+      'Day 1 of 12',
+      'Day 2 of 12',
+      'Day 3 of 12',
+    ])
+    expect(last.map((li) => li.querySelectorAll('img[alt="Locked"]').length)).toEqual([0, 0, 1])
+  })
+
+  it('stops drawing when the screen is left before every chapter is in', async () => {
+    const { t, m } = await dashboard()
+    frame()
+    frame()
+    await m.settle()
+    expect(frames.size).toBe(1)
+    await t.go('master.chapters')
+    await m.settle()
+    expect(frames.size).toBe(0)
+    expect(m.root.querySelectorAll('section.chapter')).toHaveLength(0)
+  })
+
+  it.each([
+    ['a day with a video', 1, 0, 'd1-1'],
+    ['a locked day', 2, 2, 'd2-3'],
+  ])('"Play Video" on %s opens that day’s lecture', async (_name, chapter, card, dayId) => {
+    const { t, m } = await dashboard()
+    cards(m.root, chapter)[card].querySelector('button')!.click()
+    await m.settle()
+    expect(t.nav.current()).toBe('master.lecture')
+    expect(t.nav.params()).toEqual({ dayId })
+  })
+
+  it('a tap on a card beside its button opens nothing', async () => {
+    const { t, m } = await dashboard()
+    ;(cards(m.root, 1)[0].querySelector('.day-title') as HTMLElement).click()
+    await m.settle()
+    expect(t.nav.current()).toBe('master.dashboard')
+  })
+
+  it('a thumbnail that fails to load shows the placeholder; the lock keeps its own picture', async () => {
+    const { m } = await dashboard()
+    const [thumb, lock] = cards(m.root, 1)[2].querySelectorAll('img')
+    for (const img of [thumb, lock]) img.dispatchEvent(new Event('error'))
+    expect(thumb.getAttribute('src')).toBe('img/thumb-placeholder.svg')
+    expect(lock.getAttribute('src')).toBe('img/lock.svg')
+  })
+})
