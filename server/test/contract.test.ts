@@ -9,13 +9,20 @@ import { Type } from '@sinclair/typebox'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { chapterListWithDetail } from '../../contract/chapterService.ts'
 import { checknet } from '../../contract/connectivity.ts'
-import { getNotifications, getTomorrow, getchapters } from '../../contract/dashboardService.ts'
+import {
+  changeNotiStatus,
+  changePwd,
+  getNotifications,
+  getTomorrow,
+  getchapters,
+  setChapters,
+} from '../../contract/dashboardService.ts'
 import { accessvideotime, getday, getlastday, videotrackinup } from '../../contract/dayService.ts'
 import { saveFCMToken } from '../../contract/firebaseService.ts'
-import { forgotpassSendOtp } from '../../contract/forgotpassService.ts'
+import { forgotpassSendOtp, resetPassStudent, verifyOtpForgotPass } from '../../contract/forgotpassService.ts'
 import { fetchStuDay, lessonList, saveStuLesson } from '../../contract/lessonService.ts'
 import { addClassNparent, dologin, getAppversion, refreshauth } from '../../contract/loginService.ts'
-import { resendotp } from '../../contract/otpService.ts'
+import { checkOtp, resendotp } from '../../contract/otpService.ts'
 import { checkEmail, editProfile, fetchStudent, generateParentCode } from '../../contract/profileService.ts'
 import {
   creativedetail,
@@ -38,6 +45,7 @@ import { getAlldays } from '../../contract/videosService.ts'
 import { COURSE, courseDays, DEMO_PROGRESS, REFER_MODEL } from '../src/content.ts'
 import { localDate } from '../src/context.ts'
 import { chapterId, dayId, demoStudentId, lessonId, questionId } from '../src/seed.ts'
+import { seedId } from '../src/db.ts'
 import {
   appRequests,
   ASHA,
@@ -254,6 +262,32 @@ const cases: Case[] = [
       expect(json(res)).toMatchObject({ success: true, message: expect.stringContaining('xxxxxx') }),
   },
   {
+    call: 'checkOtp with a wrong code: refused, the account still pending',
+    as: 'nobody',
+    req: request(checkOtp, { otp: '1', _id: demoStudentId(CHEN), phone: CHEN }),
+    status: 400,
+    check: (res) => expect(json(res)).toEqual({ success: false, message: expect.any(String) }),
+  },
+  {
+    call: 'verifyOtpForgotPass with a wrong code: refused',
+    as: 'nobody',
+    req: request(verifyOtpForgotPass, { otp: '1', phone: BILAL }),
+    status: 400,
+    check: (res) => expect(json(res)).toEqual({ success: false, message: expect.any(String) }),
+  },
+  {
+    call: 'resetPassStudent without a verification: refused',
+    as: 'nobody',
+    req: request(resetPassStudent, {
+      password: 'demo1234',
+      cpassword: 'demo1234',
+      _id: 'none',
+      phone: BILAL,
+    }),
+    status: 403,
+    check: (res) => expect(json(res)).toEqual({ success: false, message: expect.any(String) }),
+  },
+  {
     call: 'forgotpassSendOtp by phone',
     as: 'nobody',
     req: request(forgotpassSendOtp, { phone: BILAL }),
@@ -309,6 +343,15 @@ const cases: Case[] = [
         COURSE.map((_, i) => chapterId(i)),
       )
     },
+  },
+  {
+    call: 'setChapters of the chapters already chosen',
+    as: 'asha',
+    req: request(
+      setChapters,
+      Array.from({ length: DEMO_PROGRESS.chosenChapters }, (_, i) => chapterId(i)),
+    ),
+    check: (res) => expect(json(res)).toEqual({ status: 'success', message: expect.any(String) }),
   },
   {
     call: 'chapterListWithDetail',
@@ -551,6 +594,24 @@ const cases: Case[] = [
     },
   },
   {
+    call: 'changeNotiStatus',
+    as: 'asha',
+    req: request(changeNotiStatus),
+    check: (res) => expect(json(res)).toEqual({ status: 'success' }),
+  },
+  {
+    call: 'changePwd with a wrong old password: refused with its status and text',
+    as: 'asha',
+    req: request(changePwd, {
+      oldpassword: 'not-the-password',
+      newpassword: 'demo1234',
+      cnfpassword: 'demo1234',
+      userId: seedId(`user:${ASHA}`),
+    }),
+    status: 400,
+    check: (res) => expect(json(res)).toMatchObject({ status: 2, msg: expect.any(String) }),
+  },
+  {
     call: 'saveFCMToken',
     as: 'asha',
     req: request(saveFCMToken, { fcmToken: 'device-token-for-tests' }),
@@ -691,6 +752,11 @@ describe('every call the app makes', () => {
     tokens.diya = await t.login(DIYA)
   })
   afterAll(() => t.close())
+
+  it('has a row for every call of the contract', () => {
+    const rows = new Set(cases.map(({ req }) => `${req.method} ${req.url}`))
+    expect(CALLS.map(([, call]) => `${call.method} ${call.path}`).filter((c) => !rows.has(c))).toEqual([])
+  })
 
   it.each(cases)('$call', async ({ as, req, status, check }) => {
     const res = await t.call({ ...req, token: req.token ?? tokens[as] })
