@@ -6,13 +6,14 @@ import {
   CITY,
   CITY_QUERY,
   EMAIL,
-  FULLNAME,
+  PARENT_NAME,
   LOGIN,
   OTP,
   PASSWORD,
   PHONE,
   REFER_CODE,
   SCHOOL,
+  STUDENT_NAME,
 } from './rules.ts'
 
 /** Free text a person typed, bounded in length. */
@@ -60,7 +61,8 @@ export const Email = Type.String({
 /** An e-mail address as typed into the profile form, checked against other accounts. */
 export const TypedEmail = text(EMAIL.max)
 
-export const Fullname = text(FULLNAME.max)
+export const StudentName = text(STUDENT_NAME.max, STUDENT_NAME.min)
+export const ParentName = text(PARENT_NAME.max)
 export const City = text(CITY.max)
 export const CityQuery = text(CITY_QUERY.max, 0)
 export const School = text(SCHOOL.max)

@@ -1,7 +1,7 @@
 // Signing in: the login, the details that complete an account, the renewal at start, the version.
 import { Type } from '@sinclair/typebox'
 import type { Call } from './call.ts'
-import { City, Fullname, Id, Login, Phone, Relation, TypedPassword } from './fields.ts'
+import { City, Id, Login, ParentName, Phone, Relation, TypedPassword } from './fields.ts'
 import { TextOrNumber } from './records.ts'
 
 /**
@@ -32,7 +32,7 @@ export const addClassNparent = {
   request: Type.Object({
     class: Id,
     /** The parent's name and phone. */
-    fullname: Fullname,
+    fullname: ParentName,
     phone: Phone,
     city: City,
     relation: Relation,

@@ -1,7 +1,7 @@
 // The student's own record: the parent app code, the conflict checks of the edit form and the save.
 import { Type } from '@sinclair/typebox'
 import type { Call } from './call.ts'
-import { Dob, Email, Fullname, Id, Phone, School, TypedEmail, TypedPhone } from './fields.ts'
+import { Dob, Email, Id, Phone, School, StudentName, TypedEmail, TypedPhone } from './fields.ts'
 
 /** `status` true when the code was made (or was there already). */
 export const generateParentCode = {
@@ -38,7 +38,7 @@ export const editProfile = {
   multipart: true,
   request: Type.Object({
     _id: Id,
-    fullname: Fullname,
+    fullname: StudentName,
     school: School,
     email: Email,
     phone: Phone,

@@ -1,7 +1,7 @@
 // Registration, and the choices of the details form: the classes, and cities as the student types.
 import { Type } from '@sinclair/typebox'
 import type { Call } from './call.ts'
-import { CityQuery, Fullname, Id, Password, PasswordAgain, Phone } from './fields.ts'
+import { CityQuery, Id, Password, PasswordAgain, Phone, StudentName } from './fields.ts'
 import { TextOrNumber } from './records.ts'
 
 export const getClasses = {
@@ -22,7 +22,7 @@ export const registerStudent = {
   method: 'POST',
   path: '/register/student',
   request: Type.Object({
-    fullname: Fullname,
+    fullname: StudentName,
     phone: Phone,
     password: Password,
     password_confirmation: PasswordAgain,

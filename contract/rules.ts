@@ -12,15 +12,13 @@ export const PASSWORD = { min: 6, max: 128 } as const
 export const LOGIN = { max: 254 } as const
 
 /**
- * A person's full name as registration and the details form send it (the student's, the parent's):
- * required, at most 60 characters. The profile form has a rule of its own for the student's name,
- * `PROFILE_NAME`, within this one: a name from registration longer than 20 characters is shown there
- * with its "Max length" line and saved once shortened, and the backend takes whatever either form sends.
+ * The student's full name: 3 to 20 characters, the same at registration, in the profile form and
+ * at the backend, so that a name taken at registration is one the profile can save unchanged.
  */
-export const FULLNAME = { max: 60 } as const
+export const STUDENT_NAME = { min: 3, max: 20 } as const
 
-/** The student's name as the profile form checks it: 3 to 20 characters. */
-export const PROFILE_NAME = { min: 3, max: 20 } as const
+/** The parent's full name, as the details form sends it: required, at most 60 characters. */
+export const PARENT_NAME = { max: 60 } as const
 
 export const CITY = { max: 60 } as const
 

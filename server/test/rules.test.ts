@@ -3,7 +3,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { dologin } from '../../contract/loginService.ts'
 import { registerStudent } from '../../contract/registerService.ts'
-import { CITY, EMAIL, FULLNAME, LOGIN, PASSWORD, PHONE, PROFILE_NAME, SCHOOL } from '../../contract/rules.ts'
+import {
+  CITY,
+  EMAIL,
+  LOGIN,
+  PARENT_NAME,
+  PASSWORD,
+  PHONE,
+  SCHOOL,
+  STUDENT_NAME,
+} from '../../contract/rules.ts'
 import { demoStudentId } from '../src/seed.ts'
 import {
   ASHA,
@@ -37,11 +46,11 @@ describe('the field rules against the development backend', () => {
   })
 
   it.each([
-    ['fullname', FULLNAME.max],
+    ['fullname', STUDENT_NAME.max],
     ['password', PASSWORD.max],
   ])('registration: the %s field', async (field, longest) => {
     const form = (n: number) => ({
-      fullname: 'A',
+      fullname: 'Ann',
       phone: '9123400000',
       password: 'secret12',
       password_confirmation: 'secret12',
@@ -54,20 +63,36 @@ describe('the field rules against the development backend', () => {
     expect(await call(longest)).toBeLessThan(300)
   })
 
+  it('registration: a name shorter than the profile takes is refused', async () => {
+    const call = async (n: number) =>
+      server.call(
+        request(registerStudent, {
+          fullname: text(n),
+          phone: '9123400001',
+          password: 'secret12',
+          password_confirmation: 'secret12',
+        }),
+      )
+    const short = await call(STUDENT_NAME.min - 1)
+    expect(short.statusCode).toBe(400)
+    expect(short.json()).toMatchObject({ message: `The name needs at least ${STUDENT_NAME.min} characters.` })
+    expect((await call(STUDENT_NAME.min)).statusCode).toBeLessThan(300)
+  })
+
   it('details: the parent’s name and the city', async () => {
     const token = await server.login(BILAL)
     const details = (over: object) => ({ ...appRequests.details(demoStudentId(BILAL)), ...over })
     const call = (body: object) => server.call({ method: 'POST', url: '/addclassnparent', token, body })
     for (const [field, longest] of [
-      ['fullname', FULLNAME.max],
+      ['fullname', PARENT_NAME.max],
       ['city', CITY.max],
     ] as const)
       expect((await call(details({ [field]: text(longest + 1) }))).statusCode).toBe(400)
-    const res = await call(details({ fullname: text(FULLNAME.max), city: text(CITY.max) }))
+    const res = await call(details({ fullname: text(PARENT_NAME.max), city: text(CITY.max) }))
     expect(res.statusCode).toBe(200)
   })
 
-  it('profile: the school and the address, and every name the profile form lets through', async () => {
+  it('profile: the school and the address, and the names the profile form lets through', async () => {
     const token = await server.login(ASHA)
     const save = async (over: object) =>
       (
@@ -82,10 +107,11 @@ describe('the field rules against the development backend', () => {
     expect(await save({ school: text(SCHOOL.max + 1) })).toBe(400)
     expect(await save({ email: address(EMAIL.max + 1) })).toBe(400)
     expect(await save({ school: text(SCHOOL.max), email: address(EMAIL.max) })).toBe(200)
-    // The profile form's names are within what the backend takes.
-    expect(PROFILE_NAME.max).toBeLessThanOrEqual(FULLNAME.max)
-    expect(await save({ email: 'asha.verma@example.com', fullname: text(PROFILE_NAME.max) })).toBe(200)
-    expect(await save({ fullname: text(PROFILE_NAME.min) })).toBe(200)
+    // The names the profile form lets through, and not one character beyond them either way.
+    expect(await save({ email: 'asha.verma@example.com', fullname: text(STUDENT_NAME.max) })).toBe(200)
+    expect(await save({ fullname: text(STUDENT_NAME.min) })).toBe(200)
+    expect(await save({ fullname: text(STUDENT_NAME.max + 1) })).toBe(400)
+    expect(await save({ fullname: text(STUDENT_NAME.min - 1) })).toBe(400)
   })
 
   it('a phone is exactly ten digits', async () => {

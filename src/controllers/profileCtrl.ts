@@ -9,7 +9,7 @@ import { tryDecode } from '../factory/auth'
 import { STORE_KEYS } from '../factory/keys'
 import { isRecord, type User } from '../types'
 import { textOf } from '../services/decode'
-import { PHONE, PICTURE, PROFILE_NAME } from '../../contract/rules'
+import { PHONE, PICTURE, STUDENT_NAME } from '../../contract/rules'
 import { logout } from './masterCtrl'
 import { claimText, userPictureUrl } from './helpers'
 import { emailAddress, field, maxLength, minLength, required, type Field } from './validators'
@@ -221,8 +221,8 @@ export function profileCtrl({ app, stateName, onLeave }: ScreenContext): Profile
         'fullname',
         [
           required('Enter your Full Name'),
-          minLength(PROFILE_NAME.min, 'Enter minimum 3 characters'),
-          maxLength(PROFILE_NAME.max, 'Max length 20 characters'),
+          minLength(STUDENT_NAME.min, 'Enter minimum 3 characters'),
+          maxLength(STUDENT_NAME.max, 'Max length 20 characters'),
         ],
         'left',
       ),

@@ -4,7 +4,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from './screen'
 import type { RegistrationRecord } from '../services/registerService'
-import { PASSWORD, PHONE } from '../../contract/rules'
+import { PASSWORD, PHONE, STUDENT_NAME } from '../../contract/rules'
 import { allValid, field, minLength, phoneChecks, required, sameAs, type Field } from './validators'
 import { backOr, oneAtATime, showMessage, whileBusy } from './formFlow'
 
@@ -60,7 +60,11 @@ export function registerCtrl({ app, params }: ScreenContext): RegisterScope {
 
   const scope: RegisterScope = reactive({
     form: {
-      fullname: field([required('Enter your fullname')], kept('fullname')),
+      // The profile's rule for the name, and its line: a name taken here is one the profile saves.
+      fullname: field(
+        [required('Enter your fullname'), minLength(STUDENT_NAME.min, 'Enter minimum 3 characters')],
+        { maxLength: STUDENT_NAME.max, ...kept('fullname') },
+      ),
       phone: field(
         phoneChecks({
           empty: 'Enter your phone number',

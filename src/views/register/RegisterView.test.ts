@@ -7,7 +7,7 @@ import { testApp } from '../../testing/testApp'
 import { mountApp, submitsInPlace, type MountedApp } from '../../testing/mount'
 import type { RegistrationRecord } from '../../services/registerService'
 import RegisterView from './RegisterView.vue'
-import { FULLNAME, PASSWORD, PHONE } from '../../../contract/rules'
+import { PASSWORD, PHONE, STUDENT_NAME } from '../../../contract/rules'
 
 let mounted: MountedApp | undefined
 afterEach(() => {
@@ -49,7 +49,7 @@ describe('the registration form as drawn', () => {
       ]),
     )
     expect(limits).toEqual({
-      Fullname: FULLNAME.max,
+      Fullname: STUDENT_NAME.max,
       Phone: PHONE.length,
       Password: PASSWORD.max,
       'Confirm password': PASSWORD.max,
