@@ -1,7 +1,8 @@
-import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
-import { defineConfig, loadEnv, type Plugin, type Rolldown } from 'vite'
+import { defineConfig, loadEnv, normalizePath, type Plugin, type Rolldown } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { STORE_KEYS } from './src/factory/keys.ts'
@@ -85,31 +86,15 @@ function precompressed(): Plugin {
 }
 
 /**
- * What a signed-in start needs beyond the first download, in one chunk: the frame, the dashboard and
- * what they draw with (top bar, icons, popup layer), and the API groups. Fetched together, at once,
- * on a slow network it arrives a round trip or two sooner than a dozen small chunks would; a
- * student not signed in fetches it with the first screen after the start screen, which uses most of it.
+ * A chunk the app names, started by its module in src/chunks/ and named after it: it holds that
+ * module and every module the module imports, directly or not, that the first download does not
+ * hold. What goes where follows the imports, whatever the files are called.
  */
-const FRAME_CHUNK = new RegExp(
-  [
-    'src/views/base/(MasterView\\.vue|master\\.ts)',
-    'src/views/dashboard/',
-    'src/views/components/(TopBar\\.vue|controls\\.ts)',
-    'src/controllers/(masterCtrl|lectureAlert|dashboardCtrl|helpers)\\.ts',
-    'src/routes/frameViews\\.ts',
-    'src/services/',
-    'src/platform/web/(PopupLayer\\.vue|popups\\.ts|popupLayer\\.ts)',
-    'lucide-vue-next/dist/esm/(icons/(arrow-left|bell|bell-ring|circle-play|gift|house|lock|phone|user-round)\\.js|(?!icons/))',
-  ]
-    .map((path) => path.replaceAll('/', '[\\\\/]'))
-    .join('|'),
-)
-
-/**
- * The start-up sequence's own calls (the renewal, the version check) with the answers' decoder: a
- * chunk of their own, which every start fetches (services/deferred.ts) and the frame imports.
- */
-const LOGIN_CHUNK = /(src[\\/]services[\\/](loginService|call|decode)|contract[\\/]loginService)\.ts$/
+function startedBy(name: string) {
+  const start = normalizePath(fileURLToPath(new URL(`./src/chunks/${name}.ts`, import.meta.url)))
+  if (!existsSync(start)) throw new Error(`the ${name} chunk has no module: ${start}`)
+  return { name, test: (id: string) => id === start, includeDependenciesRecursively: true }
+}
 
 /**
  * A start with a stored session opens the frame and the dashboard. A few lines at the top of the page
@@ -222,8 +207,9 @@ export default defineConfig(({ mode }) => ({
           groups: [
             // Everything the first download holds stays in it (named after its entry, index).
             { name: 'boot', tags: ['$initial'], priority: 10 },
-            { name: 'login', test: LOGIN_CHUNK, priority: 7 },
-            { name: 'frame', test: FRAME_CHUNK, priority: 5 },
+            // The start-up's own calls and the answers' decoder, which the frame imports in turn.
+            { ...startedBy('login'), priority: 7 },
+            { ...startedBy('frame'), priority: 5 },
           ],
         },
       },

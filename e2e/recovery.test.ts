@@ -20,6 +20,8 @@ const posted = (page: Page, path: string): Promise<Request> =>
 test('a student recovers the password with the code sent to the phone and logs in with the new one', async ({
   page,
 }) => {
+  // Five screens, three accessibility scans and two codes: on a busy machine it passed a minute.
+  test.setTimeout(120_000)
   const student = await newStudentWithClass(page.request)
   // The page's clock is ours, to pass the wait before "RESEND OTP" without waiting it out.
   await page.clock.install()

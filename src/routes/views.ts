@@ -5,7 +5,7 @@ import type { LaterView } from './laterViews'
 import HomeView from '../views/home/HomeView.vue'
 
 const laterViews = () => import('./laterViews')
-const frameViews = () => import('./frameViews')
+const frame = () => import('../chunks/frame')
 
 /**
  * The start screen comes with the first download; the frame and the dashboard, where a signed-in
@@ -21,8 +21,8 @@ export const VIEWS: ViewMap = {
   ...(Object.fromEntries(STATES.map((d) => [d.name, later(d.name)])) as ViewMap),
   tour: async () => HomeView,
   home: async () => HomeView,
-  master: () => frameViews().then((m) => m.MasterView),
-  'master.dashboard': () => frameViews().then((m) => m.DashboardView),
+  master: () => frame().then((m) => m.MasterView),
+  'master.dashboard': () => frame().then((m) => m.DashboardView),
 }
 
 /** Fetches the later screens' loaders ahead of their use (with the frame, before its dashboard asks). */

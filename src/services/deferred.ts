@@ -14,7 +14,7 @@ const NO_ANSWER: ApiResponse = { status: 0, data: null }
 export function deferredServices(
   api: Api,
   load: () => Promise<typeof import('./index')> = () => import('./index'),
-  loadLogin: () => Promise<typeof import('./loginService')> = () => import('./loginService'),
+  loadLogin: () => Promise<typeof import('../chunks/login')> = () => import('../chunks/login'),
 ): { services: Services; warm: () => void } {
   const all = onFirstUse(() => load().then((m) => m.createServices(api)))
   const login = onFirstUse(() => loadLogin().then((m) => m.loginService(api)))
