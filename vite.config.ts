@@ -207,8 +207,6 @@ export default defineConfig(({ mode }) => ({
           groups: [
             // Everything the first download holds stays in it (named after its entry, index).
             { name: 'boot', tags: ['$initial'], priority: 10 },
-            // The start-up's own calls and the answers' decoder, which the frame imports in turn.
-            { ...startedBy('login'), priority: 7 },
             { ...startedBy('frame'), priority: 5 },
           ],
         },

@@ -120,9 +120,9 @@ describe.each(['production', 'android'])('the chunks of the %s build', (mode) =>
 
   it.each([
     ['src/views/home/HomeView.vue', 'index', 'the start screen draws without a fetch'],
-    ['src/services/loginService.ts', 'login', 'the start-up calls wait for one small chunk'],
-    ['src/services/decode.ts', 'login', 'the answers’ decoder comes with the start-up calls'],
-    ['contract/loginService.ts', 'login', 'so do the start-up calls’ schemas'],
+    ['src/services/loginService.ts', 'frame', 'the API groups come with the frame'],
+    ['src/services/decode.ts', 'frame', 'and the answers’ decoder with them'],
+    ['contract/loginService.ts', 'frame', 'and the calls’ schemas'],
     ['src/views/base/MasterView.vue', 'frame', 'a signed-in start fetches one chunk'],
     ['src/views/dashboard/DashboardView.vue', 'frame', 'a signed-in start fetches one chunk'],
     ['src/services/index.ts', 'frame', 'the API groups come with the frame'],
@@ -135,16 +135,13 @@ describe.each(['production', 'android'])('the chunks of the %s build', (mode) =>
     expect(chunkOf(id)).toBe(chunk)
   })
 
-  it('the frame chunk holds only what its module reaches, and needs no chunk but the first download and the sign-in chunk', () => {
+  it('the frame chunk holds only what its module reaches, and needs no chunk but the first download', () => {
     const frame = built.chunks.get('frame')!
     const reach = reached(built, FRAME_START)
     expect([...frame.modules].filter((id) => !reach.has(id))).toEqual([])
     // Rolldown's own helpers come in a chunk of their own, of a few lines, fetched with the frame.
     const runtime = built.chunks.get('rolldown-runtime')?.fileName
-    const login = built.chunks.get('login')!.fileName
-    expect(
-      frame.imports.filter((file) => file !== entry().fileName && file !== runtime && file !== login),
-    ).toEqual([])
+    expect(frame.imports.filter((file) => file !== entry().fileName && file !== runtime)).toEqual([])
   })
 
   it('the first download holds no schema of the contract and no decoder: the start screen reads no answer', () => {

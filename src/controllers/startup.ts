@@ -8,6 +8,13 @@ import { tryDecode } from '../factory/auth'
 
 export const CHECK_PERIOD_MS = 5000
 
+/**
+ * The version call's path, `getAppversion` of contract/loginService.ts: start-up sends it itself, so
+ * that a start without a session fetches no API group's code before its first screen is in. Its
+ * answer is read with the code of what waits for the platform (whenReady.ts).
+ */
+export const VERSION_PATH = '/getappversion'
+
 /** The code of what waits for the platform; the browser's start fetches it once the first screen is in. */
 export type ReadyCode = () => Promise<typeof import('./whenReady')>
 
@@ -52,7 +59,7 @@ export function startApp(app: App, readyCode: ReadyCode = () => import('./whenRe
     // The device settings and the version check go out at once; what is done with the answer, and
     // the rest, comes with whenReady.ts, which the browser's start fetches once the first screen is in.
     platform.device.configureKeyboard()
-    const published = app.loginService.getAppversion()
+    const published = app.api.get(VERSION_PATH)
     platform.device.statusBarDefault()
     return readyCode().then((m) => m.whenReady(app, user, published))
   })

@@ -4,14 +4,15 @@
 // once that screen is in (boot.ts).
 import type { App } from '../app'
 import type { User } from '../types'
+import type { ApiResponse } from '../services/api'
+import { answerOf } from '../services/decode'
+import { getAppversion } from '../../contract/loginService'
 
 export const DEEP_LINK_DELAY_MS = 100
 export const BACK_BUTTON_PRIORITY = 100
 
-/** The version call's answer, sent by the start-up as soon as the platform is ready. */
-type VersionAnswer = ReturnType<App['loginService']['getAppversion']>
-
-export async function whenReady(app: App, resumed: User | undefined, published: VersionAnswer) {
+/** `published`: the version call's answer, sent by start-up as soon as the platform is ready. */
+export async function whenReady(app: App, resumed: User | undefined, published: Promise<ApiResponse>) {
   const { device, deepLinks, timers } = app.platform
   void checkVersion(app, published)
   deepLinks.route(['/dashboard'], (match) => {
@@ -34,8 +35,8 @@ export async function whenReady(app: App, resumed: User | undefined, published: 
 }
 
 /** Offers the store page when the published version differs from the installed one (any difference). */
-async function checkVersion(app: App, answer: VersionAnswer) {
-  const res = await answer
+async function checkVersion(app: App, answer: Promise<ApiResponse>) {
+  const res = answerOf(getAppversion, await answer)
   // The body itself is the version: a text, or a number as its digits.
   const published = String(res.data ?? '').trim()
   if (res.status < 200 || res.status >= 300 || published === '') return

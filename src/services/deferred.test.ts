@@ -1,11 +1,9 @@
-// The API groups of the first download: the start-up calls go out once the small sign-in chunk is
-// in, every other call once the groups' code is in, and a call whose code cannot be fetched completes
-// as one without an answer.
+// The API groups of the first download: every call goes out once the groups' code is in, and a call
+// whose code cannot be fetched completes as one without an answer.
 import { describe, expect, it } from 'vitest'
 import { createApi } from './api'
 import { deferredServices } from './deferred'
 import * as groups from './index'
-import * as signIn from './loginService'
 import { fakeHttp } from '../platform/fake/http'
 import { gate } from '../testing/gate'
 
@@ -15,32 +13,30 @@ function setUp() {
   const http = fakeHttp()
   http.otherwise(() => [200, { success: true }])
   const code = gate(groups)
-  const login = gate(signIn)
-  const { services, warm } = deferredServices(createApi(http, API), code.load, login.load)
-  return { http, code, login, services, warm }
+  const { services, warm } = deferredServices(createApi(http, API), code.load)
+  return { http, code, services, warm }
 }
 
 const sent = (http: ReturnType<typeof fakeHttp>) => http.log.map((r) => `${r.method} ${r.path}`)
 
 describe('the API groups before their code is in', () => {
-  it('send the start-up calls once the sign-in code is in, without the other groups’ code', async () => {
-    const { http, code, login, services } = setUp()
+  it('send the renewal once the groups’ code is in, its answer read', async () => {
+    const { http, code, services } = setUp()
     const renewal = services.loginService.refreshauth()
     const version = services.loginService.getAppversion()
     expect(sent(http)).toEqual([])
-    expect([login.fetches, code.fetches]).toEqual([1, 0])
-    await login.letIn()
+    expect(code.fetches).toBe(1)
+    await code.letIn()
     expect(sent(http)).toEqual(['POST /refreshauth', 'GET /getappversion'])
     await expect(renewal).resolves.toEqual({ status: 200, data: { success: true } })
     // The version is the body itself, as text: a record is no version.
     await expect(version).resolves.toEqual({ status: 200, data: null })
-    expect(code.fetches).toBe(0)
   })
 
   it('do not send a renewal whose code cannot be fetched: it completes as no answer, the session untouched', async () => {
-    const { http, login, services } = setUp()
+    const { http, code, services } = setUp()
     const renewal = services.loginService.refreshauth()
-    await login.fail()
+    await code.fail()
     await expect(renewal).resolves.toEqual({ status: 0, data: null })
     expect(sent(http)).toEqual([])
   })

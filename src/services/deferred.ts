@@ -1,10 +1,8 @@
 // The API groups without the first download: every group is a stand-in whose calls wait for the
-// groups' code (fetched at the first call, or earlier through `warm`, when the student moves past the
-// first screen). The start-up sequence's own calls (the renewal, the version check) are in a small
-// chunk of their own, with the answers' decoder: a signed-in start asks for it with the page, any
-// other start once the first screen is in. A call whose code cannot be fetched completes as a call
-// that got no answer, as every call of an API group does; a renewal that is not sent leaves the
-// stored session as it is.
+// groups' code and the answers' decoder (fetched at the first call, or earlier through `warm`, when
+// the student moves past the first screen; a signed-in start asks for them with the page, in the
+// frame chunk). A call whose code cannot be fetched completes as a call that got no answer, as every
+// call of an API group does; a renewal that is not sent leaves the stored session as it is.
 import type { Api, ApiResponse } from './api'
 import type { Services } from './index'
 import { onFirstUse, standIn } from '../lazy'
@@ -14,10 +12,8 @@ const NO_ANSWER: ApiResponse = { status: 0, data: null }
 export function deferredServices(
   api: Api,
   load: () => Promise<typeof import('./index')> = () => import('./index'),
-  loadLogin: () => Promise<typeof import('../chunks/login')> = () => import('../chunks/login'),
 ): { services: Services; warm: () => void } {
   const all = onFirstUse(() => load().then((m) => m.createServices(api)))
-  const login = onFirstUse(() => loadLogin().then((m) => m.loginService(api)))
   const later = <K extends keyof Services>(key: K) =>
     standIn<Services[K]>(
       () => all().then((s) => s[key]),
@@ -25,7 +21,7 @@ export function deferredServices(
       () => ({ ...NO_ANSWER }),
     )
   const services: Services = {
-    loginService: standIn<Services['loginService']>(login, {}, () => ({ ...NO_ANSWER })),
+    loginService: later('loginService'),
     // Push set-up comes after the first screen; without its code the token is not taken as sent.
     firebaseService: standIn<Services['firebaseService']>(() => all().then((s) => s.firebaseService)),
     dashboardService: later('dashboardService'),
