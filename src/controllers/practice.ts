@@ -6,6 +6,7 @@ import type { Settings } from '../settings'
 import type { TransferFailure, TransferResult } from '../platform/files'
 import { YouTubeGetID } from './helpers'
 import { isYes, type Day } from '../services/course'
+import { textOf } from '../services/decode'
 
 /** Where the saved sheets go, under the root of the device's external storage. */
 export const DOWNLOAD_FOLDER = '/Download/sumvale/'
@@ -147,8 +148,7 @@ export function practiceSection(app: ScreenApp, lecture: PracticeSource): Practi
   const day = (): Day => lecture.day ?? {}
   const chapterName = () => {
     const chapter = day().chapterId
-    const name = typeof chapter === 'object' ? chapter.chaptername : undefined
-    return typeof name === 'string' ? name : ''
+    return textOf(typeof chapter === 'object' ? chapter.chaptername : undefined)
   }
   const downloading = reactive<Record<Sheet, boolean>>({ problem: false, solution: false })
   // Held from the tap until the student has closed what the download said, not only while it runs.

@@ -4,6 +4,7 @@
 import type { getday } from '../../contract/dayService'
 import type { lessonList } from '../../contract/lessonService'
 import type { chapterListWithDetail } from '../../contract/chapterService'
+import type { getsaveAnswer, list } from '../../contract/videoQuestionService'
 import type { Answer } from './decode'
 
 type LessonList = NonNullable<Answer<typeof lessonList>>
@@ -14,6 +15,23 @@ type ChapterList = NonNullable<Answer<typeof chapterListWithDetail>>
  * be absent. Flags are the texts "yes"/"no"; anything but "yes" counts as no.
  */
 export type Day = NonNullable<Answer<typeof getday>>
+
+/** A record an answer holds in full, where it may hold only its identifier. */
+type Populated<T> = Exclude<NonNullable<T>, string | number>
+export type DayLesson = Populated<Day['lessonId']>
+export type DayChapter = Populated<Day['chapterId']>
+export type DayClass = Populated<Day['classId']>
+
+/**
+ * The identifier of a record an answer holds either in full or as its identifier: the text itself,
+ * or the record's `_id` when that is text. A number names no record the app can send back.
+ */
+export const idOf = (
+  ref: string | number | { _id?: string | number } | null | undefined,
+): string | undefined => {
+  if (typeof ref === 'string') return ref
+  return typeof ref === 'object' && typeof ref?._id === 'string' ? ref._id : undefined
+}
 
 /** One day of the student's term plan. */
 export interface StudentDay {
@@ -38,10 +56,10 @@ export interface VideoQuestion {
   question: string
   /** "tf" (true/false), "mc" (multiple choice), "fb" (fill in the blanks). */
   questionType: string
-  /** For "mc": the four option texts. */
-  option: { option1?: string; option2?: string; option3?: string; option4?: string }
+  /** For "mc": the four option texts (a number shown as its digits). */
+  option: NonNullable<ListedQuestion['option']>
   /** For "fb": one entry per blank; `symbol` is shown after the input (a unit, say). */
-  fillinblank: { symbol?: string; fill?: string }[]
+  fillinblank: NonNullable<ListedQuestion['fillinblank']>
   /** Whole seconds the student waits before SUBMIT is enabled. */
   mintimealloted: number
   /** Whole seconds the student has to answer. */
@@ -51,13 +69,15 @@ export interface VideoQuestion {
   lessonId: string
 }
 
-/** One stored answer to an in-video question, as `getsaveAnswer` returns it. */
-export interface SavedAnswer {
-  /** The question, populated: the review shows its `question` and its `hint` as the correct answer. */
-  questionId: VideoQuestion
-  /** What the student submitted. */
-  answer: string
-}
+/** One of the day's questions as `list` answers it. */
+export type ListedQuestion = NonNullable<Answer<typeof list>>[number]
+
+/**
+ * One stored answer to an in-video question, as `getsaveAnswer` answers it: `questionId` populated
+ * (the review shows its `question` and its `hint` as the correct answer), `answer` what the student
+ * submitted.
+ */
+export type SavedAnswer = NonNullable<Answer<typeof getsaveAnswer>>[number]
 
 /** A course flag: only the text "yes" counts as set. */
 export const isYes = (flag: string | undefined): boolean => flag === 'yes'

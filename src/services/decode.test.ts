@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { Type } from '@sinclair/typebox'
-import { answerOf, read } from './decode'
+import { answerOf, numberOf, read, textOf } from './decode'
 import { CALLS } from '../../contract/index'
 import { clientValue, contractModuleAsData } from '../../scripts/contract-plugin'
 import { getday } from '../../contract/dayService'
@@ -65,6 +65,30 @@ describe('reading a value against a schema', () => {
 
   it('takes any value where the schema says nothing of it', () => {
     expect(read(Type.Array(Type.Unknown()), [1, 'a', null, { b: [] }])).toEqual([1, 'a', null, { b: [] }])
+  })
+})
+
+describe('the values screens show and count with', () => {
+  it.each([
+    [12, 12],
+    [12.5, 12.5],
+    ['12.5', 12.5],
+    [' 20 ', 20],
+    ['', undefined],
+    ['  ', undefined],
+    ['ten', undefined],
+    ['Infinity', undefined],
+    [undefined, undefined],
+  ])('counts %j as %j', (value, counted) => {
+    expect(numberOf(value)).toBe(counted)
+  })
+
+  it.each([
+    ['Day 1', 'Day 1'],
+    [7, '7'],
+    [undefined, ''],
+  ])('shows %j as %j', (value, shown) => {
+    expect(textOf(value)).toBe(shown)
   })
 })
 

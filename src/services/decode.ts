@@ -93,5 +93,12 @@ export function answerOf<C extends Call>(call: C, res: ApiResponse): ApiResponse
 export const textOf = (value: string | number | undefined): string =>
   value === undefined ? '' : String(value)
 
+/** A number or numeric text as a number to count with (a position, a time); undefined for none. */
+export function numberOf(value: string | number | undefined): number | undefined {
+  const n =
+    typeof value === 'number' ? value : value !== undefined && value.trim() !== '' ? Number(value) : NaN
+  return Number.isFinite(n) ? n : undefined
+}
+
 /** What a call's request holds: its query fields or its body; nothing for a call that sends none. */
 export type RequestOf<C extends Call> = C['request'] extends TSchema ? Static<C['request']> : undefined

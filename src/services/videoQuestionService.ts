@@ -5,7 +5,8 @@ import { caller, type RequestOf } from './call'
 export interface AnswerRecord {
   questionId: string
   answer: string
-  lessonId: unknown
+  /** The question's lesson as the backend's copy names it. */
+  lessonId: string | number | undefined
   dayvideoId: string
   stuId: string | undefined
   is_correct: boolean
