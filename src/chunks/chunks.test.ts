@@ -151,6 +151,13 @@ describe.each(['production', 'android'])('the chunks of the %s build', (mode) =>
     expect(held).toEqual([])
     expect([...built.graph.keys()].filter((id) => id.startsWith('contract/')).length).toBeGreaterThan(10)
   })
+
+  it('no chunk carries the schema library: the page gets the contract as data, and its policy allows no eval', () => {
+    const library = [...built.chunks.values()].flatMap((c) =>
+      [...c.modules].filter((id) => /@sinclair/.test(id)),
+    )
+    expect(library).toEqual([])
+  })
 })
 
 describe('renaming files', () => {
