@@ -7,6 +7,7 @@ import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { STORE_KEYS } from './src/factory/keys.ts'
 import { androidPagePolicy, policyText, VIDEO_EMBED } from './server/src/pagePolicy.ts'
+import { contractAsData } from './scripts/contract-plugin.ts'
 
 // The development backend listens on 8080 unless PORT says otherwise; `npm run dev` proxies to it.
 const backend = `http://127.0.0.1:${process.env.PORT ?? '8080'}`
@@ -181,6 +182,8 @@ function webApp() {
 export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [
+    // contract/ reaches the page as the data it evaluates to, without TypeBox.
+    contractAsData(import.meta.dirname),
     vue(),
     ...(mode === 'android'
       ? [androidPage(loadEnv(mode, process.cwd(), 'VITE_'))]

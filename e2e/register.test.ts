@@ -95,6 +95,13 @@ test('a new student registers, confirms the phone, completes the details and rea
   await form.fullname.focus()
   await page.keyboard.press('Tab')
   await expect(page.getByText('Enter your fullname')).toBeVisible()
+  // The profile's rule for the name: 3 to 20 characters.
+  await form.fullname.fill('Al')
+  await expect(page.getByText('Enter minimum 3 characters')).toBeVisible()
+  await form.fullname.pressSequentially('ias Venkatanarasimha')
+  await expect(form.fullname).toHaveValue('Alias Venkatanarasim')
+  await expect(page.getByText('Enter minimum 3 characters')).toBeHidden()
+  await form.fullname.fill('')
   await form.phone.pressSequentially('98765432101')
   await expect(form.phone).toHaveValue('9876543210')
   await form.phone.fill('98765a4321')

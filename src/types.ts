@@ -24,6 +24,8 @@ export interface PendingUser {
   _id?: string
   id?: string
   phone?: string
+  /** The phone confirmation's one-time grant, which completes the details before any session. */
+  grant?: string
   [key: string]: unknown
 }
 

@@ -75,6 +75,8 @@ export interface ServerOptions {
   publicOrigin?: string
   /** The newest published app version, answered by /getappversion. */
   appVersion?: string
+  /** Given the bare instance before any route is added: the tests hook into every route there. */
+  beforeRoutes?: (app: FastifyInstance) => void
 }
 
 const DEFAULT_LIMITS: RateLimits = {
@@ -184,6 +186,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   )
   refusals.log = app.log
   app.addHook('onClose', async () => refusals.flush())
+  options.beforeRoutes?.(app)
 
   const db = openDatabase(options.dataDir)
   app.addHook('onClose', async () => db.close())

@@ -67,6 +67,8 @@ export function refusalSentence(errors: readonly SchemaError[]): string {
   if (!noun) return GENERAL
   if (err.keyword === 'required' || (err.keyword === 'minLength' && err.params.limit === 1))
     return `Please fill in ${noun}.`
+  if (err.keyword === 'minLength')
+    return `${noun[0].toUpperCase()}${noun.slice(1)} needs at least ${err.params.limit} characters.`
   if (err.keyword === 'maxLength')
     return `${noun[0].toUpperCase()}${noun.slice(1)} can have at most ${err.params.limit} characters.`
   return `Please check ${noun}.`

@@ -1,4 +1,4 @@
-// Building blocks of the request schemas, and the type provider that types handlers from them.
+// The type provider that types handlers from their schemas (the calls' schemas are in contract/).
 import type {
   FastifyBaseLogger,
   FastifyInstance,
@@ -8,6 +8,7 @@ import type {
   RawServerDefault,
 } from 'fastify'
 import { Type, type Static, type TSchema } from '@sinclair/typebox'
+import type { Call } from '../../contract/call.ts'
 
 export interface TypeBoxProvider extends FastifyTypeProvider {
   validator: this['schema'] extends TSchema ? Static<this['schema']> : unknown
@@ -22,36 +23,34 @@ export type App = FastifyInstance<
   TypeBoxProvider
 >
 
-/** Record identifiers are opaque texts; the length bound keeps junk out of queries and logs. */
-export const Id = Type.String({ minLength: 1, maxLength: 64 })
-// A description is the sentence a student reads when the field is refused (errors.ts).
-export const Phone = Type.String({
-  pattern: '^[0-9]{10}$',
-  description: 'Please enter a 10-digit mobile number.',
-})
-/** Free text a person typed, bounded in length. */
-export const Text = (maxLength: number, minLength = 1) => Type.String({ minLength, maxLength })
-export const Password = Type.String({
-  minLength: 6,
-  maxLength: 128,
-  description: 'The password needs 6 to 128 characters.',
-})
-/** Any run of digits: a code of the wrong length is simply a wrong code, not a malformed request. */
-export const Otp = Type.String({
-  pattern: '^[0-9]{1,32}$',
-  description: 'Please enter the OTP you received.',
-})
-/** The login and recovery field: a phone number or an e-mail address. */
-export const Login = Type.String({
-  minLength: 1,
-  maxLength: 254,
-  description: 'Please enter your phone number or e-mail address.',
-})
-/** An e-mail address as the profile form accepts it, quoted local parts included. */
-export const Email = Type.String({
-  maxLength: 254,
-  description: 'Please enter a valid e-mail address.',
-  pattern: '^(?:[^\\s@<>()\\[\\]\\\\,;:"]+|".+")@[^\\s@<>()\\\\,;:"]+$',
-})
-
 export { Type }
+
+/** A copy of a schema without its `required` lists. */
+function withoutRequired(schema: unknown): unknown {
+  if (Array.isArray(schema)) return schema.map(withoutRequired)
+  if (typeof schema !== 'object' || schema === null) return schema
+  return Object.fromEntries(
+    Object.entries(schema)
+      .filter(([key, value]) => !(key === 'required' && Array.isArray(value)))
+      .map(([key, value]) => [key, withoutRequired(value)]),
+  )
+}
+
+/** A call's route schema: what it is sent (query fields or body) and what it answers. */
+export type SchemaOf<C extends Call> = (C extends { request: infer R extends TSchema }
+  ? C['method'] extends 'GET'
+    ? { querystring: R }
+    : { body: R }
+  : unknown) & { response: { '2xx': C['answer'] } }
+
+/**
+ * The route schema of a call: its request is checked, and its answer serialises every success. The
+ * serialiser writes a record's required properties before the others; without the `required` lists it
+ * keeps the order the handler wrote them in (which a test compares). The handler's type still says
+ * what it must send.
+ */
+export function schemaOf<C extends Call>(call: C): SchemaOf<C> {
+  const sent =
+    call.request === undefined ? {} : { [call.method === 'GET' ? 'querystring' : 'body']: call.request }
+  return { ...sent, response: { '2xx': withoutRequired(call.answer) } } as SchemaOf<C>
+}

@@ -132,7 +132,7 @@ describe('the same student registering again', () => {
     const refusals = [
       await register(phone, 'secret12'),
       await post('/register/student', {
-        fullname: 'A',
+        fullname: 'Ann',
         phone: '9345678903',
         password: 'secret12',
         password_confirmation: 'other-1',

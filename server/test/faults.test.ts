@@ -11,7 +11,7 @@ const details = appRequests.details(stuId)
 const json = { 'content-type': 'application/json' }
 const { dob: _dob, ...profileWithoutDob } = {
   _id: stuId,
-  fullname: 'A',
+  fullname: 'Ann',
   school: 'S',
   email: 'a@b.co',
   phone: ASHA,
@@ -37,19 +37,19 @@ const cases: (Call & { why: string; status?: number })[] = [
     why: 'a nine-digit phone',
     method: 'POST',
     url: '/register/student',
-    body: { fullname: 'N', phone: '912345678', password: 'secret12', password_confirmation: 'secret12' },
+    body: { fullname: 'Nia', phone: '912345678', password: 'secret12', password_confirmation: 'secret12' },
   },
   {
     why: 'a short password',
     method: 'POST',
     url: '/register/student',
-    body: { fullname: 'N', phone: '9123456789', password: 'abc', password_confirmation: 'abc' },
+    body: { fullname: 'Nia', phone: '9123456789', password: 'abc', password_confirmation: 'abc' },
   },
   {
     why: 'two different passwords',
     method: 'POST',
     url: '/register/student',
-    body: { fullname: 'N', phone: '9123456789', password: 'secret12', password_confirmation: 'secret13' },
+    body: { fullname: 'Nia', phone: '9123456789', password: 'secret12', password_confirmation: 'secret13' },
   },
   {
     why: 'a text that is not a position',

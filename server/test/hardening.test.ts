@@ -140,10 +140,16 @@ describe('refusals read as sentences', () => {
       message: 'Please fill in the name.',
     },
     {
-      what: 'a registration with a name of 61 characters',
-      call: register({ fullname: 'n'.repeat(61) }),
+      what: 'a registration with a name of 21 characters',
+      call: register({ fullname: 'n'.repeat(21) }),
       status: 400,
-      message: 'The name can have at most 60 characters.',
+      message: 'The name can have at most 20 characters.',
+    },
+    {
+      what: 'a registration with a name of 2 characters',
+      call: register({ fullname: 'nn' }),
+      status: 400,
+      message: 'The name needs at least 3 characters.',
     },
     {
       what: 'a registration with a password of 3 characters',
@@ -188,7 +194,7 @@ describe('refusals read as sentences', () => {
         url: '/api/saveStudent/',
         ...profileForm({
           _id: demoStudentId(ASHA),
-          fullname: 'A',
+          fullname: 'Ann',
           school: 'S',
           email: 'no-at-sign',
           phone: ASHA,

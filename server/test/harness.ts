@@ -5,6 +5,13 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
+import type { Static, TSchema } from '@sinclair/typebox'
+import type { Call as ContractCall } from '../../contract/call.ts'
+import { addClassNparent } from '../../contract/loginService.ts'
+import { saveStuLesson } from '../../contract/lessonService.ts'
+import { registerStudent as registration } from '../../contract/registerService.ts'
+import { saveAnswer } from '../../contract/videoQuestionService.ts'
+import { checkAnswers } from './answers.ts'
 import { buildServer, type ServerOptions } from '../src/app.ts'
 import { DEMO_PASSWORD, DEMO_STUDENTS } from '../src/content.ts'
 import { DB_FILE } from '../src/db.ts'
@@ -22,6 +29,11 @@ export interface Harness {
   clock: { now: Date; advance(ms: number): void }
   call(req: Call): Promise<LightMyRequestResponse>
   login(phone: string, password?: string): Promise<string>
+  /** Answers that went out with a field or a value outside the contract (each also answered 500). */
+  faults: readonly string[]
+  /** Every route the server has, as registered. */
+  routes: readonly { method: string; url: string }[]
+  /** Ends the server; fails when an answer went out of the contract. */
   close(): Promise<void>
 }
 
@@ -38,6 +50,24 @@ export interface Call {
   remoteAddress?: string
 }
 
+/** What the contract's request of a call holds: its query fields or its body. */
+export type RequestOf<C extends ContractCall> = C['request'] extends TSchema ? Static<C['request']> : never
+
+/** A call as the app sends it: the contract's method and path, the fields as query text or JSON body. */
+export function request<C extends ContractCall>(
+  call: C,
+  ...fields: C['request'] extends TSchema ? [RequestOf<C>] : []
+): Call {
+  const [sent] = fields
+  if (call.method === 'GET')
+    return {
+      method: 'GET',
+      url: call.path,
+      ...(sent === undefined ? {} : { query: sent as Record<string, string> }),
+    }
+  return { method: 'POST', url: call.path, ...(sent === undefined ? {} : { body: sent }) }
+}
+
 export function decodeClaims(token: string): Record<string, unknown> {
   return JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString('utf8')) as Record<string, unknown>
 }
@@ -50,12 +80,17 @@ export async function startHarness(options: Partial<ServerOptions> = {}, dataDir
       this.now = new Date(this.now.getTime() + ms)
     },
   }
+  let checked: ReturnType<typeof checkAnswers> = { faults: [], routes: [] }
   const app = await buildServer({
     dataDir: dir,
     testHooks: true,
     logger: false,
     now: () => clock.now,
     ...options,
+    beforeRoutes: (bare) => {
+      options.beforeRoutes?.(bare)
+      checked = checkAnswers(bare)
+    },
   })
   const call = (req: Call) => {
     const headers: Record<string, string> = { ...req.headers }
@@ -81,9 +116,13 @@ export async function startHarness(options: Partial<ServerOptions> = {}, dataDir
       if (!payload) throw new Error(`login of ${phone} failed: ${res.body}`)
       return payload
     },
+    faults: checked.faults,
+    routes: checked.routes,
     async close() {
       await app.close()
       if (!dataDir) rmSync(dir, { recursive: true, force: true })
+      if (checked.faults.length)
+        throw new Error(`answers outside the contract:\n${checked.faults.join('\n')}`)
     },
   }
 }
@@ -152,10 +191,8 @@ export const samplePicture = () => ({ data: sampleJpeg(), name: 'me.jpg', type: 
 
 /** A new student, as the app makes one: register, confirm the phone, complete the details with its grant. */
 export async function registerStudent(t: Harness, phone: string, fullname = 'Test Student', code?: string) {
-  const reg = await t.call({
-    method: 'POST',
-    url: '/register/student',
-    body: {
+  const reg = await t.call(
+    request(registration, {
       fullname,
       phone,
       password: 'secret12',
@@ -163,8 +200,8 @@ export async function registerStudent(t: Harness, phone: string, fullname = 'Tes
       registeras: 'student',
       gender: 'male',
       ...(code ? { code } : {}),
-    },
-  })
+    }),
+  )
   const id = (reg.json() as { payload: { id: string } }).payload.id
   const confirmed = await t.call({
     method: 'POST',
@@ -174,18 +211,16 @@ export async function registerStudent(t: Harness, phone: string, fullname = 'Tes
   // The confirmation's grant stands where the app sends the student's id.
   const grant = (confirmed.json() as { grant: string }).grant
   const classes = (await t.call({ method: 'GET', url: '/listclass' })).json() as { _id: string }[]
-  const details = await t.call({
-    method: 'POST',
-    url: '/addclassnparent',
-    body: {
+  const details = await t.call(
+    request(addClassNparent, {
       class: classes[0]._id,
       fullname: 'A Parent',
       phone: '9876500000',
       city: 'Pune',
       relation: 'mother',
       student: [{ id: grant, relation: 'mother' }],
-    },
-  })
+    }),
+  )
   const token = (details.json() as { payload?: string }).payload
   if (!token) throw new Error(`registration of ${phone} failed: ${details.body}`)
   return { id, token, password: 'secret12' }
@@ -197,7 +232,11 @@ export async function lastOtp(t: Harness, phone: string): Promise<string> {
 }
 
 /** Requests as the app sends them for the complete demo student; tests override what they probe. */
-export const appRequests = {
+export const appRequests: {
+  answer: RequestOf<typeof saveAnswer>
+  progress: RequestOf<typeof saveStuLesson>
+  details: (id: string) => RequestOf<typeof addClassNparent>
+} = {
   answer: {
     questionId: questionId(1, 0),
     answer: 'true',

@@ -65,7 +65,7 @@ const STUDENT_CALLS: Call[] = [
     url: '/api/saveStudent/',
     ...profileForm({
       _id: demoStudentId(ASHA),
-      fullname: 'X',
+      fullname: 'Xia',
       school: 'Y',
       email: 'a@b.co',
       phone: ASHA,
@@ -282,7 +282,8 @@ describe('hostile input', () => {
   afterAll(() => t.close())
 
   it('stores and returns SQL-looking text literally', async () => {
-    const name = "Robert'); DROP TABLE students;--"
+    // Within the name's 20 characters.
+    const name = "x'); DROP TABLE s;--"
     const school = "x' OR '1'='1"
     const { token } = await registerStudent(t, '9555555555', name)
     expect(decodeClaims(token).fullname).toBe(name)

@@ -120,7 +120,9 @@ describe.each(['production', 'android'])('the chunks of the %s build', (mode) =>
 
   it.each([
     ['src/views/home/HomeView.vue', 'index', 'the start screen draws without a fetch'],
-    ['src/services/loginService.ts', 'index', 'the start-up calls go out at once'],
+    ['src/services/loginService.ts', 'frame', 'the API groups come with the frame'],
+    ['src/services/decode.ts', 'frame', 'and the answers’ decoder with them'],
+    ['contract/loginService.ts', 'frame', 'and the calls’ schemas'],
     ['src/views/base/MasterView.vue', 'frame', 'a signed-in start fetches one chunk'],
     ['src/views/dashboard/DashboardView.vue', 'frame', 'a signed-in start fetches one chunk'],
     ['src/services/index.ts', 'frame', 'the API groups come with the frame'],
@@ -140,6 +142,21 @@ describe.each(['production', 'android'])('the chunks of the %s build', (mode) =>
     // Rolldown's own helpers come in a chunk of their own, of a few lines, fetched with the frame.
     const runtime = built.chunks.get('rolldown-runtime')?.fileName
     expect(frame.imports.filter((file) => file !== entry().fileName && file !== runtime)).toEqual([])
+  })
+
+  it('the first download holds no schema of the contract and no decoder: the start screen reads no answer', () => {
+    const held = [...entry().modules].filter((id) =>
+      /^contract\/|^src\/services\/(decode|call)\.ts$/.test(id),
+    )
+    expect(held).toEqual([])
+    expect([...built.graph.keys()].filter((id) => id.startsWith('contract/')).length).toBeGreaterThan(10)
+  })
+
+  it('no chunk carries the schema library: the page gets the contract as data, and its policy allows no eval', () => {
+    const library = [...built.chunks.values()].flatMap((c) =>
+      [...c.modules].filter((id) => /@sinclair/.test(id)),
+    )
+    expect(library).toEqual([])
   })
 })
 

@@ -2,7 +2,8 @@
 // the backend's answer. A success moves to the dashboard two seconds later, and nothing more is sent.
 import { reactive } from 'vue'
 import type { ScreenContext } from './screen'
-import { isRecord } from '../types'
+import { textOf } from '../services/decode'
+import { PASSWORD } from '../../contract/rules'
 import { allValid, field, minLength, required, revealAll, valuesOf, type Field } from './validators'
 
 /** How long the success banner stays before the dashboard opens. */
@@ -39,10 +40,10 @@ const LEFT = { showWhen: 'left' } as const
 /** A status that is set but is no number: still a banner, styled as a refusal. */
 const UNNUMBERED_STATUS = -1
 
-/** The answer's `status` as a number: 0 when there is none (absent, null, false, empty or zero). */
-const statusOf = (value: unknown): number => {
-  if (value === undefined || value === null || value === false || value === '') return 0
-  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value.trim()) : NaN
+/** The answer's `status` as a number: 0 when there is none (absent, empty or zero). */
+const statusOf = (value: string | number | undefined): number => {
+  if (value === undefined || value === '') return 0
+  const n = typeof value === 'number' ? value : Number(value.trim())
   return Number.isFinite(n) ? n : UNNUMBERED_STATUS
 }
 
@@ -56,7 +57,7 @@ export function changePwdCtrl({ app, timers }: ScreenContext): ChangePwdScope {
       newpassword: field(
         [
           required('Enter your password', { blankIsEmpty: false }),
-          minLength(6, 'Enter minimum 6 characters'),
+          minLength(PASSWORD.min, 'Enter minimum 6 characters'),
         ],
         LEFT,
       ),
@@ -68,7 +69,7 @@ export function changePwdCtrl({ app, timers }: ScreenContext): ChangePwdScope {
             value !== '' && scope.form.newpassword.value !== '' && value !== scope.form.newpassword.value
               ? 'Password does not match'
               : undefined,
-          minLength(6, 'Enter minimum 6 characters'),
+          minLength(PASSWORD.min, 'Enter minimum 6 characters'),
         ],
         LEFT,
       ),
@@ -94,15 +95,13 @@ export function changePwdCtrl({ app, timers }: ScreenContext): ChangePwdScope {
         userId: typeof userId === 'string' ? userId : undefined,
       })
       scope.sending = false
-      if (!isRecord(data)) return
-      const status = statusOf(data.status)
+      const status = statusOf(data?.status)
       // Any status that is set and not zero shows, as a success only when it is 1.
       if (status === 0) return
-      const msg = data.msg
       scope.banner = {
         status,
         style: status === 1 ? 'success' : 'danger',
-        text: typeof msg === 'string' || typeof msg === 'number' ? String(msg) : '',
+        text: textOf(data?.msg),
       }
       if (status !== 1) return
       scope.changed = true

@@ -4,9 +4,11 @@ import type { ScreenContext } from './screen'
 import { sortChaptersAndLessons } from './helpers'
 import { courseList } from './courseList'
 import { addressOf } from '../routes/states'
+import type { chapterListWithDetail } from '../../contract/chapterService'
 import { endsSession } from '../services/api'
+import type { Answer } from '../services/call'
 import { dayCount } from '../services/course'
-import { isRecord } from '../types'
+import { textOf } from '../services/decode'
 
 /** One chapter card, ready to draw. */
 export interface ChapterCard {
@@ -32,25 +34,25 @@ export interface ChapterScope {
   open(card: ChapterCard): void
 }
 
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
+type ChapterList = NonNullable<Answer<typeof chapterListWithDetail>>
 
-function chapterCards(chapters: unknown[], dayscount: unknown, selection: readonly unknown[]): ChapterCard[] {
-  return sortChaptersAndLessons(chapters).map((chapter, index) => {
-    const c = isRecord(chapter) ? chapter : {}
-    const id = text(c._id)
-    const lessons = Array.isArray(c.lessons) ? c.lessons.length : 0
-    return markRaw({
-      key: `${index}:${id}`,
-      id,
-      address: id ? `#${addressOf('master.lessons', { id })}` : '',
-      heading: `Chapter ${index + 1} - ${text(c.chaptername)}`,
-      lessons: `${lessons} Lessons`,
-      description: text(c.description),
-      days: `${dayCount(dayscount, id)} Days`,
-      locked: !selection.includes(id),
-    })
-  })
+function chapterCards(list: ChapterList): ChapterCard[] {
+  const selection = list.selectedChapter ?? []
+  return sortChaptersAndLessons<NonNullable<ChapterList['chapter']>[number]>(list.chapter ?? []).map(
+    (c, index) => {
+      const id = textOf(c._id)
+      return markRaw({
+        key: `${index}:${id}`,
+        id,
+        address: id ? `#${addressOf('master.lessons', { id })}` : '',
+        heading: `Chapter ${index + 1} - ${textOf(c.chaptername)}`,
+        lessons: `${c.lessons?.length ?? 0} Lessons`,
+        description: textOf(c.description),
+        days: `${dayCount(list.dayscount, id)} Days`,
+        locked: !selection.includes(id),
+      })
+    },
+  )
 }
 
 export function chapterCtrl(ctx: ScreenContext): ChapterScope {
@@ -78,12 +80,7 @@ export function chapterCtrl(ctx: ScreenContext): ChapterScope {
       // Once more a second later, should anything have shown the overlay again meanwhile; after any
       // answer but the 401, with a list to draw or not.
       if (first) timers.after(1000, () => app.popup.loading.hide())
-      const body = res.data
-      if (!isRecord(body)) return
-      const chapters = Array.isArray(body.chapter) ? body.chapter : []
-      const selection =
-        Array.isArray(body.selectedChapter) && body.selectedChapter.length ? body.selectedChapter : []
-      scope.chapters = markRaw(chapterCards(chapters, body.dayscount, selection))
+      if (res.data) scope.chapters = markRaw(chapterCards(res.data))
     },
   )
   // The screen is retained: coming back to it finds a list that never came asked for once more.

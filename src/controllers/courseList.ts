@@ -18,10 +18,10 @@ export interface CourseList {
  * Sends `ask()` at once, and hands every answer to `take` (the first one with `first` true). Only
  * one request is on its way at a time, so each return of the connection sends at most one.
  */
-export function courseList(
+export function courseList<T>(
   ctx: Pick<ScreenContext, 'onReconnect'>,
-  ask: () => Promise<ApiResponse>,
-  take: (res: ApiResponse, first: boolean) => void,
+  ask: () => Promise<ApiResponse<T>>,
+  take: (res: ApiResponse<T>, first: boolean) => void,
 ): CourseList {
   let sending = false
   let answered = false

@@ -387,6 +387,43 @@ describe('the course asked for by start-up, ahead of the screen', () => {
     expect(scope.chapters).toHaveLength(3)
   })
 
+  it('goes out as the API groups send the same calls: method, address, headers and body', async () => {
+    const t = dashboard()
+    await t.start()
+    const wire = () => t.http.log.splice(0).map(({ raw }) => raw)
+    wire()
+    askCourseAhead(t.app.api, t.app.state)
+    const ahead = wire()
+    await t.app.videosService.getAlldays()
+    await t.app.dashboardService.getchapters()
+    expect(ahead).toEqual(wire())
+    expect(ahead).toHaveLength(2)
+  })
+
+  it('reads its answers as the API groups read them, field by field', async () => {
+    // Fields of other kinds than the contract's: a video address that is a number locks the day
+    // as an absent one does, a "true" in text is no pending choice.
+    const odd = [
+      null,
+      { _id: 'c1', chaptername: 'Ok', sortNo: '1', dayDetails: [{ _id: 'd1', title: 9, video_url: 7 }, 3] },
+    ]
+    const pending = { ...PENDING, selectChapter: 'true' }
+    const shown = async (ahead: boolean) => {
+      const t = ahead
+        ? await startedAhead({ alldays: [200, odd], chapters: [200, pending] })
+        : dashboard({ alldays: [200, odd], chapters: [200, pending] })
+      const { scope } = await enter(t)
+      return {
+        view: view(scope),
+        titles: scope.chapters.map((c) => c.days.map((d) => d.title)),
+        sent: sent(t),
+      }
+    }
+    const byScreen = await shown(false)
+    expect(byScreen.view[1].days).toEqual(['d1 (locked)', ' (locked)'])
+    expect(await shown(true)).toEqual({ ...byScreen, sent: [] })
+  })
+
   it('answers asked for one student are not shown to the next one signed in before the screen entered', async () => {
     const t = await startedAhead()
     t.app.endSession()

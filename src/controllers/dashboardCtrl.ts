@@ -4,10 +4,13 @@ import { markRaw, reactive } from 'vue'
 import type { ScreenContext } from './screen'
 import { sortChaptersAndLessons } from './helpers'
 import { courseList } from './courseList'
-import { courseAhead, type CourseAhead } from './courseAhead'
+import { courseAhead } from './courseAhead'
 import type { AppState } from '../state'
+import { getAlldays } from '../../contract/videosService'
+import { getchapters } from '../../contract/dashboardService'
 import { endsSession, type ApiResponse } from '../services/api'
-import { isRecord } from '../types'
+import type { Answered } from '../services/call'
+import { answerOf, textOf, type Answer } from '../services/decode'
 
 /** One day card, ready to draw. */
 export interface DayCard {
@@ -39,45 +42,43 @@ export interface DashboardScope {
   play(day: DayCard): void
 }
 
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-const isOk = (res: ApiResponse) => res.status >= 200 && res.status < 300
+type Chapter = NonNullable<Answer<typeof getAlldays>>[number]
+type CourseDay = NonNullable<Chapter['dayDetails']>[number]
 
-function dayCard(day: unknown, index: number): DayCard {
-  const d = isRecord(day) ? day : {}
-  const id = text(d._id)
+const isOk = (res: ApiResponse<unknown>) => res.status >= 200 && res.status < 300
+
+function dayCard(d: CourseDay, index: number): DayCard {
+  const id = textOf(d._id)
   return markRaw({
     key: `${index}:${id}`,
     id,
-    title: text(d.title),
-    thumb: text(d.video_thumb),
+    title: textOf(d.title),
+    thumb: textOf(d.video_thumb),
     locked: d.video_url === null || d.video_url === undefined,
   })
 }
 
 /** A chapter's days in display order, as cards. */
-function dayCards(days: unknown[]): readonly DayCard[] {
-  const [ordered] = sortChaptersAndLessons([{ dayDetails: days }])
-  return markRaw((Array.isArray(ordered?.dayDetails) ? ordered.dayDetails : []).map(dayCard))
+function dayCards(days: readonly CourseDay[]): readonly DayCard[] {
+  const [ordered] = sortChaptersAndLessons<Chapter>([{ dayDetails: days }])
+  return markRaw((ordered?.dayDetails ?? []).map(dayCard))
 }
 
 /**
  * The chapters in display order. A chapter's days are ordered and made into cards when its row is
  * first drawn: the first rows wait for no other, however long the course.
  */
-function chapterRows(course: unknown[]): ChapterRow[] {
+function chapterRows(course: readonly Chapter[]): ChapterRow[] {
   // The shared ordering, on the chapters' sort numbers alone (it copies what it orders).
-  const order = sortChaptersAndLessons<{ at: number }>(
-    course.map((chapter, at) => ({ sortNo: isRecord(chapter) ? chapter.sortNo : undefined, at })),
-  )
+  const order = sortChaptersAndLessons<{ at: number }>(course.map(({ sortNo }, at) => ({ sortNo, at })))
   return order.map(({ at }, index) => {
-    const c = isRecord(course[at]) ? course[at] : {}
-    const days = Array.isArray(c.dayDetails) ? c.dayDetails : []
+    const c = course[at]
+    const days = c.dayDetails ?? []
     let cards: readonly DayCard[] | undefined
     return markRaw({
-      key: `${index}:${text(c._id)}`,
+      key: `${index}:${textOf(c._id)}`,
       heading: `Chapter ${index + 1}:`,
-      name: text(c.chaptername),
+      name: textOf(c.chaptername),
       total: `(Total : ${days.length} Classes)`,
       get days() {
         return (cards ??= dayCards(days))
@@ -86,19 +87,31 @@ function chapterRows(course: unknown[]): ChapterRow[] {
   })
 }
 
-/** The course calls start-up sent ahead, once: to the first entry, and for the student they were sent for. */
-function takeCourseAhead(state: AppState): CourseAhead | undefined {
+/** The course calls start-up sent ahead, read as their API groups read them. */
+interface AheadAnswers {
+  alldays: Answered<typeof getAlldays>
+  chapters: Answered<typeof getchapters>
+}
+
+/**
+ * The course calls start-up sent ahead, once: to the first entry, and for the student they were
+ * sent for. They went out before the API groups' code was in; their answers are read here.
+ */
+function takeCourseAhead(state: AppState): AheadAnswers | undefined {
   const kept = courseAhead.get(state)
   courseAhead.delete(state)
-  return kept && kept.user === state.user?._id ? kept : undefined
+  if (!kept || kept.user !== state.user?._id) return undefined
+  return {
+    alldays: kept.alldays.then((res) => answerOf(getAlldays, res)),
+    chapters: kept.chapters.then((res) => answerOf(getchapters, res)),
+  }
 }
 
 /** The `_id`s of the offered chapters when the student still has to choose; none otherwise. */
-function pendingChoice(body: unknown): string[] {
-  if (!isRecord(body) || body.selectChapter !== true || !Array.isArray(body.chapters)) return []
-  return body.chapters.flatMap((c) =>
-    isRecord(c) && typeof c._id === 'string' && c._id !== '' ? [c._id] : [],
-  )
+function pendingChoice(body: Answer<typeof getchapters>): string[] {
+  if (body?.selectChapter !== true) return []
+  // A chapter's `_id` may come as a number; the choice is sent as the ids the backend gave as text.
+  return (body.chapters ?? []).flatMap((c) => (typeof c._id === 'string' && c._id !== '' ? [c._id] : []))
 }
 
 export function dashboardCtrl(ctx: ScreenContext): DashboardScope {
@@ -141,7 +154,7 @@ export function dashboardCtrl(ctx: ScreenContext): DashboardScope {
     (res) => {
       hideOverlay()
       if (endsSession(res, () => app.endSession())) return
-      if (isOk(res) && Array.isArray(res.data)) scope.chapters = markRaw(chapterRows(res.data))
+      if (isOk(res) && res.data) scope.chapters = markRaw(chapterRows(res.data))
     },
   )
 
@@ -151,7 +164,7 @@ export function dashboardCtrl(ctx: ScreenContext): DashboardScope {
     if (!ids.length) return
     app.dashboardService.setChapters(ids).then((saved) => {
       // A new run of start-up: the backend now answers that the chapters are chosen.
-      if (isRecord(saved.data) && saved.data.status === 'success') app.platform.device.reload()
+      if (saved.data?.status === 'success') app.platform.device.reload()
     })
   })
 

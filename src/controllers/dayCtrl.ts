@@ -4,17 +4,17 @@
 import { markRaw, reactive } from 'vue'
 import type { ScreenContext } from './screen'
 import type { MediaPlayer } from '../platform/media'
-import type { Day, SavedAnswer } from '../services/course'
+import { idOf, type Day, type SavedAnswer } from '../services/course'
+import { numberOf, textOf } from '../services/decode'
 import { practiceSection, type PracticeScope } from './practice'
-import { isRecord } from '../types'
-import { forward, idOf, num, text, type Rec } from './lecture/values'
+import { forward } from './lecture/values'
 import { loadingChain } from './lecture/loadingChain'
 import { watchReports } from './lecture/watchReports'
 import { seekLimit } from './lecture/seekLimit'
 import { fullscreen } from './lecture/fullscreen'
 import { questionRunner, type QuestionPanel } from './lecture/questionRunner'
 import { PLAYBACK_RATES, playerPrefs } from './lecture/playerPrefs'
-import { answeredRight, answerMoment, partStart, revision } from './lecture/revision'
+import { answeredRight, answerMoment, partStart, questionOf, revision } from './lecture/revision'
 
 export { SEEK_NOTICE } from './lecture/seekLimit'
 
@@ -33,7 +33,7 @@ export interface ReviewRow {
 
 export interface LectureScope {
   /** The day as `getday` returned it, once the chain has held it; the sections under the video read it. */
-  readonly day: (Partial<Day> & Record<string, unknown>) | null
+  readonly day: Day | null
   firstViewing: boolean
   /** Whole seconds of the last reported position, as digits; "" before the first report. */
   readonly positionText: string
@@ -177,12 +177,12 @@ export function dayCtrl({ app, params, timers, onLeave }: ScreenContext): Lectur
     answerList: null,
     get review(): ReviewRow[] {
       return (scope.answerList ?? []).map((a) => {
-        const q: Rec = isRecord(a) && isRecord(a.questionId) ? a.questionId : {}
+        const q = questionOf(a)
         const at = answerMoment(a)
         return {
-          questionHtml: app.platform.formatted.sanitize(text(q.question)),
-          answer: isRecord(a) ? text(a.answer) : '',
-          correct: text(q.hint),
+          questionHtml: app.platform.formatted.sanitize(textOf(q.question)),
+          answer: textOf(a.answer),
+          correct: textOf(q.hint),
           wrong: answeredRight(a) === false,
           partAt: at === undefined ? undefined : partStart(at),
         }
@@ -201,19 +201,17 @@ export function dayCtrl({ app, params, timers, onLeave }: ScreenContext): Lectur
     },
     videoShown: true,
     get hasVideo(): boolean {
-      const url = loaded.day?.video_url
-      return typeof url === 'string' && url !== ''
+      return !!loaded.day?.video_url
     },
     get header() {
-      const chapter: Rec = loaded.day && isRecord(loaded.day.chapterId) ? loaded.day.chapterId : {}
       return {
-        chapter: `Chapter - ${text(chapter.chaptername)}`,
-        lesson: `Lesson - ${text(loaded.lesson.lessonname)}`,
-        day: `Day ${text(loaded.day?.title)}`,
+        chapter: `Chapter - ${textOf(loaded.chapter.chaptername)}`,
+        lesson: `Lesson - ${textOf(loaded.lesson.lessonname)}`,
+        day: `Day ${textOf(loaded.day?.title)}`,
       }
     },
     get description(): string {
-      return text(loaded.lesson.description)
+      return textOf(loaded.lesson.description)
     },
     get practice(): PracticeScope {
       return practice
@@ -231,7 +229,7 @@ export function dayCtrl({ app, params, timers, onLeave }: ScreenContext): Lectur
       void review.answers().then((list) => {
         if (left || list === null || !scope.videoShown || scope.answerList !== null) return
         scope.reviewMidway = true
-        scope.answerList = list as SavedAnswer[]
+        scope.answerList = list
         scope.videoShown = false
         syncHotkeys()
       })
@@ -289,7 +287,7 @@ export function dayCtrl({ app, params, timers, onLeave }: ScreenContext): Lectur
     if (!scope.hasVideo) return
     revisionDue = !scope.firstViewing
     player.configure({
-      sources: [{ src: text(loaded.day?.video_url), type: 'video/mp4' }],
+      sources: [{ src: loaded.day?.video_url ?? '', type: 'video/mp4' }],
       poster: POSTER,
       autoplay: true,
       loop: false,
@@ -314,7 +312,7 @@ export function dayCtrl({ app, params, timers, onLeave }: ScreenContext): Lectur
       lesson: idOf(loaded.lesson),
       stuId: app.state.user?._id,
       day: { dayId: idOf(loaded.day) ?? dayId, watchVideo: true },
-      lessonNo: num(loaded.lesson.sortNo),
+      lessonNo: numberOf(loaded.lesson.sortNo),
       chapter: idOf(loaded.chapter),
       classId: idOf(loaded.klass),
       completed: loaded.completed,
@@ -351,7 +349,7 @@ export function dayCtrl({ app, params, timers, onLeave }: ScreenContext): Lectur
       runner.end()
       scope.videoShown = false
       scope.reviewMidway = false
-      if (Array.isArray(res.data)) scope.answerList = res.data as SavedAnswer[]
+      if (res.data) scope.answerList = res.data
       syncHotkeys()
     })
   }

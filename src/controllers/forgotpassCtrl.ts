@@ -4,10 +4,10 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from './screen'
 import type { RecoveryRecord } from '../services/forgotpassService'
-import { isRecord } from '../types'
 import { addressOf } from '../routes/states'
+import { PASSWORD } from '../../contract/rules'
 import { allValid, field, matches, minLength, required, type Check, type Field } from './validators'
-import { backOr, oneAtATime, showMessage, text } from './formFlow'
+import { backOr, oneAtATime, showMessage } from './formFlow'
 import { otpChecks } from './otpCtrl'
 
 /** The waiting time before "RESEND OTP" shows, once per entry of the code screen. */
@@ -69,7 +69,7 @@ export interface ForgotpassScope {
 export function forgotpassCtrl({ app, stateName, timers }: ScreenContext): ForgotpassScope {
   const once = oneAtATime()
   const record = (): RecoveryRecord | undefined => app.state.forgotTemp
-  const phone = () => text(record()?.phone)
+  const phone = () => record()?.phone || undefined
 
   /** Different from a filled password, while both are filled. */
   const matchesPassword: Check = (value) =>
@@ -78,8 +78,8 @@ export function forgotpassCtrl({ app, stateName, timers }: ScreenContext): Forgo
       : undefined
 
   /** Shows the answer's message; a success then moves on once the alert is closed. */
-  const answered = async (data: unknown, next: () => void) => {
-    if (!isRecord(data)) return
+  const answered = async (data: { success?: boolean; message?: string } | null, next: () => void) => {
+    if (!data) return
     await showMessage(app, data)
     if (data.success === true) next()
   }
@@ -121,10 +121,7 @@ export function forgotpassCtrl({ app, stateName, timers }: ScreenContext): Forgo
       const otp = scope.code.otp.value
       return once(async () => {
         const { data } = await app.forgotpassService.verifyOtpForgotPass({ otp, phone: phone() })
-        if (isRecord(data) && data.success === true) {
-          const id = text(data.id)
-          if (id) current.id = id
-        }
+        if (data?.success === true && data.id) current.id = data.id
         await answered(data, () => app.nav.go('resetPassword'))
       })
     },
@@ -138,7 +135,7 @@ export function forgotpassCtrl({ app, stateName, timers }: ScreenContext): Forgo
     reset: {
       password: field([
         required('Enter your password', { blankIsEmpty: false }),
-        minLength(6, 'Enter minimum 6 characters'),
+        minLength(PASSWORD.min, 'Enter minimum 6 characters'),
       ]),
       cpassword: field([required('Enter your confirm password', { blankIsEmpty: false }), matchesPassword]),
     },
@@ -148,7 +145,7 @@ export function forgotpassCtrl({ app, stateName, timers }: ScreenContext): Forgo
     resetPassword: () => {
       if (!scope.resetValid) return Promise.resolve()
       const current = record()
-      if (!phone() || !text(current?.id)) {
+      if (!phone() || !current?.id) {
         app.nav.go('forgotpwd')
         return Promise.resolve()
       }
@@ -161,7 +158,7 @@ export function forgotpassCtrl({ app, stateName, timers }: ScreenContext): Forgo
       return once(async () => {
         const { data } = await app.forgotpassService.resetPassStudent(request)
         // The recovery is over: nothing of it is kept for a later one.
-        if (isRecord(data) && data.success === true) app.state.forgotTemp = {}
+        if (data?.success === true) app.state.forgotTemp = {}
         await answered(data, () => app.nav.go('login'))
       })
     },

@@ -3,16 +3,10 @@
 import type { ScreenApp } from './screen'
 import type { StateName } from '../routes/states'
 import type { ApiResponse } from '../services/api'
-import { isRecord } from '../types'
-
-/** A non-empty text, or undefined for anything else. */
-export const text = (value: unknown): string | undefined =>
-  typeof value === 'string' && value !== '' ? value : undefined
 
 /** Shows the answer's `message` in the "Message" alert, when it has one; the app adds no text of its own. */
-export async function showMessage(app: ScreenApp, data: unknown): Promise<void> {
-  const message = isRecord(data) ? text(data.message) : undefined
-  if (message) await app.popup.alert('Message', message)
+export async function showMessage(app: ScreenApp, data: { message?: string } | null): Promise<void> {
+  if (data?.message) await app.popup.alert('Message', data.message)
 }
 
 /** One form sending at a time: a press while the last one is still being handled does nothing. */
@@ -32,7 +26,10 @@ export function oneAtATime() {
 }
 
 /** The busy indicator blocks the screen from the press until the call completes, and no longer. */
-export async function whileBusy(app: ScreenApp, call: () => Promise<ApiResponse>): Promise<ApiResponse> {
+export async function whileBusy<T>(
+  app: ScreenApp,
+  call: () => Promise<ApiResponse<T>>,
+): Promise<ApiResponse<T>> {
   app.popup.busy.show()
   try {
     return await call()

@@ -132,6 +132,18 @@ export function YouTubeGetID(address: unknown, shortHost: string): string {
   return /^[A-Za-z0-9_-]*/.exec(piece)![0]
 }
 
+/**
+ * A claim of the session token as a screen shows it. The claims are read from the token as they
+ * are, not against the contract: a text shows as it is, a number as its digits, anything else as "".
+ */
+export function claimText(value: unknown): string {
+  return typeof value === 'string'
+    ? value
+    : typeof value === 'number' && Number.isFinite(value)
+      ? String(value)
+      : ''
+}
+
 /** Where a sign-in provider's pictures live: the only outside address a picture is shown from. */
 const PROVIDER_PICTURE = /^https:\/\/([a-z0-9-]+\.)*googleusercontent\.com\//i
 /**

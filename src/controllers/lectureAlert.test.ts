@@ -4,6 +4,11 @@ process.env.TZ = 'Europe/London'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { lectureAlert, lectureAlertText, nextLectureAlertTime } from './lectureAlert'
 import { STUDENT, testApp } from '../testing/testApp'
+import { answerOf } from '../services/decode'
+import { getTomorrow } from '../../contract/dashboardService'
+
+/** An answer of `getTomorrow` as the app reads it. */
+const answered = (body: unknown) => answerOf(getTomorrow, { status: 200, data: body }).data
 
 const TOMORROW = {
   dayId: { _id: 'd7', title: 'Day 7: Solving for x' },
@@ -65,7 +70,7 @@ describe('nextLectureAlertTime', () => {
 
 describe('lectureAlertText', () => {
   it('names the day, the lesson and the chapter, each in double quotation marks', () => {
-    expect(lectureAlertText(TOMORROW)).toBe(TEXT)
+    expect(lectureAlertText(answered(TOMORROW))).toBe(TEXT)
   })
 
   it.each([
@@ -81,7 +86,7 @@ describe('lectureAlertText', () => {
     ['a text', 'OK'],
     ['a list', [TOMORROW]],
   ])('gives nothing for an answer with %s', (_case, body) => {
-    expect(lectureAlertText(body)).toBeUndefined()
+    expect(lectureAlertText(answered(body))).toBeUndefined()
   })
 })
 

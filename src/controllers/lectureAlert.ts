@@ -1,7 +1,8 @@
 // The next-day lecture reminder: one local notification (id 1) for tomorrow's lecture, scheduled
 // by the shell once per run unless an earlier run's reminder is still pending.
 import type { ScreenApp } from './screen'
-import { isRecord } from '../types'
+import type { getTomorrow } from '../../contract/dashboardService'
+import type { Answer } from '../services/call'
 
 export const LECTURE_ALERT_ID = 1
 
@@ -18,17 +19,11 @@ export function nextLectureAlertTime(now: Date): Date {
   return at
 }
 
-const text = (record: unknown, key: string): string | undefined => {
-  const value = isRecord(record) ? record[key] : undefined
-  return typeof value === 'string' ? value : undefined
-}
-
 /** The reminder's text, or undefined when the answer does not name a lecture. */
-export function lectureAlertText(tomorrow: unknown): string | undefined {
-  if (!isRecord(tomorrow)) return undefined
-  const title = text(tomorrow.dayId, 'title')
-  const lessonname = text(tomorrow.lessonId, 'lessonname')
-  const chaptername = text(tomorrow.chapter, 'chaptername')
+export function lectureAlertText(tomorrow: Answer<typeof getTomorrow>): string | undefined {
+  const title = tomorrow?.dayId?.title
+  const lessonname = tomorrow?.lessonId?.lessonname
+  const chaptername = tomorrow?.chapter?.chaptername
   if (title === undefined || lessonname === undefined || chaptername === undefined) return undefined
   return `Today Lecture "${title}" from the lesson "${lessonname}" of chapter "${chaptername}"`
 }

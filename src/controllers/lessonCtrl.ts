@@ -4,7 +4,9 @@ import { markRaw, reactive } from 'vue'
 import type { ScreenContext } from './screen'
 import { sortKey, stableSort, userPictureUrl } from './helpers'
 import { courseList } from './courseList'
+import type { lessonList } from '../../contract/lessonService'
 import { endsSession } from '../services/api'
+import type { Answer } from '../services/call'
 import {
   dayPlan,
   isUnlocked,
@@ -14,7 +16,7 @@ import {
   type DayPlan,
   type TodayDay,
 } from '../services/course'
-import { isRecord } from '../types'
+import { textOf } from '../services/decode'
 
 export type Side = 'left' | 'right'
 
@@ -70,32 +72,28 @@ export interface LessonScope {
   open(step: DayStep): void
 }
 
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-const field = (record: unknown, key: string): unknown => (isRecord(record) ? record[key] : undefined)
+/** One lesson's entry of the list: the lesson, its chapter and its days. */
+type LessonEntry = NonNullable<NonNullable<Answer<typeof lessonList>>['results']>[number]
 
 /** The days wind from the right: the first on the right, the second on the left, and so on. */
 const sideOf = (index: number): Side => (index % 2 === 0 ? 'right' : 'left')
 
-function lessonBlocks(results: unknown[], today: TodayDay, plan: DayPlan): LessonBlock[] {
+function lessonBlocks(results: readonly LessonEntry[], today: TodayDay, plan: DayPlan): LessonBlock[] {
   const blocks: LessonBlock[] = []
   let headerSide: Side = 'left'
   results.forEach((entry, index) => {
-    const days = field(entry, 'dayVideo')
-    if (!Array.isArray(days) || days.length === 0) return
-    const ordered = stableSort(
-      days,
-      (a, b) => sortKey(field(a, 'lessonsortNo')) - sortKey(field(b, 'lessonsortNo')),
-    )
+    const days = entry.dayVideo ?? []
+    if (days.length === 0) return
+    const ordered = stableSort(days, (a, b) => sortKey(a.lessonsortNo) - sortKey(b.lessonsortNo))
     const steps = ordered.map((day, i): DayStep => {
-      const id = text(field(day, '_id'))
+      const id = textOf(day._id)
       const order = planEntry(plan, id)?.order
       return markRaw({
         key: `${i}:${id}`,
         id,
         planDay: order !== undefined && Number.isFinite(order) ? `Day ${order}` : '',
-        title: `Day ${text(field(day, 'lessonsortNo'))}`,
-        description: text(field(day, 'description')),
+        title: `Day ${textOf(day.lessonsortNo)}`,
+        description: textOf(day.description),
         unlocked: id !== '' && isUnlocked(today, plan, id),
         here: id !== '' && today?.dayId._id === id,
         opens: id !== '' && mayOpen(today, plan, id),
@@ -105,9 +103,9 @@ function lessonBlocks(results: unknown[], today: TodayDay, plan: DayPlan): Lesso
     const end = steps.length % 2 === 0 ? 'even' : 'odd'
     blocks.push(
       markRaw({
-        key: `${index}:${text(field(field(entry, 'lessonId'), '_id'))}`,
+        key: `${index}:${textOf(entry.lessonId?._id)}`,
         number: `Lesson - ${index + 1}`,
-        name: text(field(field(entry, 'lessonId'), 'lessonname')),
+        name: textOf(entry.lessonId?.lessonname),
         side: headerSide,
         end,
         steps: markRaw(steps),
@@ -148,15 +146,15 @@ export function lessonCtrl(ctx: ScreenContext): LessonScope {
       if (first) app.popup.loading.hide()
       if (endsSession(res, () => app.endSession())) return
       const body = res.data
-      if (!isRecord(body)) return
+      if (!body) return
       today = todayDay(body.todayDay)
       plan = dayPlan(body.stuterm)
-      const results = Array.isArray(body.results) ? body.results : []
-      const chapter = field(results[0], 'chapterId')
+      const results = body.results ?? []
+      const chapter = results[0]?.chapterId
       scope.header = {
-        chapter: `Chapter - ${text(field(chapter, 'chaptername'))}`,
+        chapter: `Chapter - ${textOf(chapter?.chaptername)}`,
         count: `${results.length} Lesson`,
-        description: text(field(chapter, 'description')),
+        description: textOf(chapter?.description),
       }
       scope.picture = userPictureUrl(app.state.user, app.settings.apiUrl)
       scope.lessons = markRaw(lessonBlocks(results, today, plan))

@@ -2,13 +2,17 @@
 // class chooses one and gives a parent's contact. Both start empty on every entry.
 import { reactive } from 'vue'
 import type { ScreenApp, ScreenContext } from './screen'
+import type { getCities, getClasses } from '../../contract/registerService'
+import type { Answer } from '../services/call'
 import type { DetailsForm } from '../services/loginService'
+import { textOf } from '../services/decode'
 import { tryDecode } from '../factory/auth'
 import { addressOf } from '../routes/states'
 import { landingOf } from '../routes/guards'
-import { isRecord, type PendingUser, type User } from '../types'
+import type { PendingUser, User } from '../types'
+import { PHONE } from '../../contract/rules'
 import { allValid, field, phoneChecks, required, valuesOf, type Field } from './validators'
-import { oneAtATime, showMessage, text, whileBusy } from './formFlow'
+import { oneAtATime, showMessage, whileBusy } from './formFlow'
 
 export interface ClassChoice {
   _id: string
@@ -63,25 +67,22 @@ export interface LoginScope {
   submitDetails(): Promise<void>
 }
 
-function classChoices(data: unknown): ClassChoice[] {
-  if (!Array.isArray(data)) return []
-  return data.flatMap((c): ClassChoice[] => {
-    if (!isRecord(c)) return []
-    const id = text(c._id)
-    const name = typeof c.classname === 'number' ? String(c.classname) : text(c.classname)
-    return id && name ? [{ _id: id, classname: name }] : []
+/** The classes that can be offered: each with an id and a name. */
+function classChoices(classes: Answer<typeof getClasses>): ClassChoice[] {
+  return (classes ?? []).flatMap((c): ClassChoice[] => {
+    const name = textOf(c.classname)
+    return c._id && name ? [{ _id: c._id, classname: name }] : []
   })
 }
 
-function cityNames(data: unknown): string[] | undefined {
-  if (!Array.isArray(data)) return undefined
-  const names = data.flatMap((c) => (isRecord(c) && text(c.cityName) ? [c.cityName as string] : []))
-  return [...new Set(names)]
+/** The suggestions, once each; undefined when the answer is no list. */
+function cityNames(cities: Answer<typeof getCities>): string[] | undefined {
+  return cities ? [...new Set(cities.flatMap((c) => (c.cityName ? [c.cityName] : [])))] : undefined
 }
 
 /** Stores a token that arrived with a success; undefined (and nothing stored) when it is not a token. */
-function startSession(app: ScreenApp, payload: unknown): User | undefined {
-  if (typeof payload !== 'string' || !tryDecode(payload)) return undefined
+function startSession(app: ScreenApp, payload: string | undefined): User | undefined {
+  if (payload === undefined || !tryDecode(payload)) return undefined
   return app.auth.storeSession(payload) ?? undefined
 }
 
@@ -122,16 +123,16 @@ export function loginCtrl({ app, stateName }: ScreenContext): LoginScope {
       const form = valuesOf(scope.login)
       return once(async () => {
         const { data } = await whileBusy(app, () => app.loginService.dologin(form))
-        if (!isRecord(data)) return
+        if (!data) return
         if (data.success === true) {
           const user = startSession(app, data.payload)
           if (!user) return
           app.nav.go(landingOf(app.state, user))
         } else if (data.isOtpVerified === false) {
-          const id = text(data.id)
+          const id = data.id || undefined
           app.state.tempUser = id ? { phone: form.phone, id } : { phone: form.phone }
           // The code goes out again before the student is told to enter it; its answer is not shown.
-          await app.otpService.resendotp({ _id: id, phone: text(data.phone) })
+          await app.otpService.resendotp({ _id: id, phone: data.phone || undefined })
           await showMessage(app, data)
           app.nav.go('otp')
         } else {
@@ -152,7 +153,7 @@ export function loginCtrl({ app, stateName }: ScreenContext): LoginScope {
           invalid: 'Enter a valid phone number.',
           short: 'Enter minimum 10 digits',
         }),
-        { maxLength: 10 },
+        { maxLength: PHONE.length },
       ),
       city: field([required('Enter your city')], { onEdit: askCities }),
       relation: field([required('Selet your relation with your parent')]),
@@ -180,11 +181,11 @@ export function loginCtrl({ app, stateName }: ScreenContext): LoginScope {
       // Right after the phone confirmation there is no session: the confirmation's grant goes where
       // the student's id goes, and is what lets the details in. With a session (a login) the token
       // decides, and the student's own id goes (`_id`, or `id` of a pending record).
-      const studentId = text(who.grant) ?? text(who._id) ?? text(who.id)
+      const studentId = who.grant || who._id || who.id || undefined
       const form: DetailsForm = { ...v, student: [{ id: studentId, relation: v.relation }] }
       return once(async () => {
         const { data } = await whileBusy(app, () => app.loginService.addClassNparent(form))
-        if (!isRecord(data)) return
+        if (!data) return
         if (data.success === true) {
           if (!startSession(app, data.payload)) return
           scope.formHidden = true

@@ -3,7 +3,7 @@
 import { reactive } from 'vue'
 import type { ScreenApp, ScreenContext } from './screen'
 import type { StateName } from '../routes/states'
-import { isRecord } from '../types'
+import { textOf } from '../services/decode'
 import { lectureAlert } from './lectureAlert'
 
 export interface NotificationRecord {
@@ -48,11 +48,6 @@ export function whatsappAddress(phone: string, text: string): string {
   return `https://api.whatsapp.com/send?phone=${phone.replace(/\D/g, '')}&text=${encodeURIComponent(text)}`
 }
 
-function toNotification(record: Record<string, unknown>): NotificationRecord {
-  const asText = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
-  return { title: asText(record.title), text: asText(record.text) }
-}
-
 export function masterCtrl({ app, onLeave }: ScreenContext): MasterScope {
   const phone = app.settings.supportPhone
   // Only the latest load may write: an earlier answer arriving late would show stale values.
@@ -79,11 +74,11 @@ export function masterCtrl({ app, onLeave }: ScreenContext): MasterScope {
 
     async loadNotifications() {
       const ticket = ++loads
-      const res = await app.dashboardService.getNotifications()
-      if (ticket !== loads || !isRecord(res.data)) return
-      const { count, list } = res.data
-      if (typeof count === 'number') scope.notiCount = Number.isFinite(count) && count > 0 ? count : 0
-      if (Array.isArray(list)) scope.notiList = list.filter(isRecord).map(toNotification)
+      const { data } = await app.dashboardService.getNotifications()
+      if (ticket !== loads || !data) return
+      const { count, list } = data
+      if (count !== undefined) scope.notiCount = count > 0 ? count : 0
+      if (list) scope.notiList = list.map((n) => ({ title: textOf(n.title), text: textOf(n.text) }))
     },
 
     async markViewAll() {

@@ -4,15 +4,17 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from './screen'
 import type { User } from '../types'
-import { isRecord } from '../types'
 import { fiveFive } from '../settings'
+import { OTP } from '../../contract/rules'
 import { allValid, field, matches, required, valuesOf, type Field } from './validators'
-import { backOr, oneAtATime, showMessage, text, whileBusy } from './formFlow'
+import { backOr, oneAtATime, showMessage, whileBusy } from './formFlow'
+
+const OTP_TYPED = new RegExp(`^\\d{${OTP.formMin},}$`)
 
 /** Two or more characters, all digits: the code as the SMS gives it. */
 export const otpChecks = () => [
   required('Enter your OTP.', { blankIsEmpty: false }),
-  matches((v) => /^\d{2,}$/.test(v), 'Enter only digits'),
+  matches((v) => OTP_TYPED.test(v), 'Enter only digits'),
 ]
 
 export interface OtpScope {
@@ -31,7 +33,7 @@ export function otpCtrl({ app }: ScreenContext): OtpScope {
   const once = oneAtATime()
   const pending = () => app.state.tempUser
   // Absent values are left out of the request by the API group.
-  const who = () => ({ _id: text(pending()?.id), phone: text(pending()?.phone) })
+  const who = () => ({ _id: pending()?.id || undefined, phone: pending()?.phone || undefined })
 
   const scope: OtpScope = reactive({
     form: { otp: field(otpChecks()) },
@@ -45,13 +47,12 @@ export function otpCtrl({ app }: ScreenContext): OtpScope {
       const { otp } = valuesOf(scope.form)
       return once(async () => {
         const { data } = await whileBusy(app, () => app.otpService.checkOtp({ otp, ...who() }))
-        if (!isRecord(data)) return
+        if (!data) return
         if (data.success !== true) return showMessage(app, data)
         // No token exists yet: the details screen finds the student under `_id` of this very record,
         // and completes the details on the confirmation's one-time `grant` (the id alone opens nothing).
-        if (text(record.id)) record._id = record.id
-        const grant = text(data.grant)
-        if (grant) record.grant = grant
+        if (record.id) record._id = record.id
+        if (data.grant) record.grant = data.grant
         app.state.user = record as User
         app.nav.go('adddetail')
       })

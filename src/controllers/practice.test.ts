@@ -306,6 +306,17 @@ describe('the practice section', () => {
     ])
   })
 
+  it.each([
+    ['a number, as its digits', 7, '7'],
+    ['absent, as nothing', undefined, ''],
+  ])('names a sheet by its chapter’s name: %s', async (_name, chaptername, named) => {
+    const { app, files } = setup()
+    at(1700000000000)
+    const day = { ...DAY, chapterId: { _id: 'c1', chaptername } }
+    await practiceSection(app, source(day)).downloadProblem()
+    expect(files.transfers.map((f) => f.path)).toEqual([`${FOLDER}${named} - problemfile.pdf - loyw3v28.pdf`])
+  })
+
   it('shows a sheet on its way and takes no second tap for it until told, while the other sheet still saves', async () => {
     const { app, files, popups } = setup()
     files.outcome = 'pending'

@@ -5,8 +5,8 @@ import type { ScreenApp } from './screen'
 import type { Settings } from '../settings'
 import type { TransferFailure, TransferResult } from '../platform/files'
 import { YouTubeGetID } from './helpers'
-import { isYes } from '../services/course'
-import { isRecord } from '../types'
+import { isYes, type Day } from '../services/course'
+import { textOf } from '../services/decode'
 
 /** Where the saved sheets go, under the root of the device's external storage. */
 export const DOWNLOAD_FOLDER = '/Download/sumvale/'
@@ -137,7 +137,7 @@ export interface PracticeScope {
 
 /** What the section reads of the lecture. */
 export interface PracticeSource {
-  day: Record<string, unknown> | null
+  day: Day | null
   hasVideo: boolean
   /** The embed address worked out when the day was loaded ("" for none). */
   solutionVideoUrl: string
@@ -145,10 +145,10 @@ export interface PracticeSource {
 
 /** The practice section of a lecture, read from the lecture's own scope as it changes. */
 export function practiceSection(app: ScreenApp, lecture: PracticeSource): PracticeScope {
-  const day = () => lecture.day ?? {}
+  const day = (): Day => lecture.day ?? {}
   const chapterName = () => {
     const chapter = day().chapterId
-    return isRecord(chapter) && typeof chapter.chaptername === 'string' ? chapter.chaptername : ''
+    return textOf(typeof chapter === 'object' ? chapter.chaptername : undefined)
   }
   const downloading = reactive<Record<Sheet, boolean>>({ problem: false, solution: false })
   // Held from the tap until the student has closed what the download said, not only while it runs.

@@ -8,12 +8,14 @@ import type { ProfileForm } from '../services/profileService'
 import { tryDecode } from '../factory/auth'
 import { STORE_KEYS } from '../factory/keys'
 import { isRecord, type User } from '../types'
+import { textOf } from '../services/decode'
+import { PHONE, PICTURE, STUDENT_NAME } from '../../contract/rules'
 import { logout } from './masterCtrl'
-import { userPictureUrl } from './helpers'
+import { claimText, userPictureUrl } from './helpers'
 import { emailAddress, field, maxLength, minLength, required, type Field } from './validators'
 
 /** The backend takes JPEG pictures up to this size; a larger or other picture is fitted on the device. */
-export const MAX_PICTURE_BYTES = 2 * 1024 * 1024
+export const MAX_PICTURE_BYTES = PICTURE.maxBytes
 export const NOT_A_PICTURE = 'This file is not a picture. Please choose a photo.'
 /** The chooser offers pictures of any type: the device makes each one a JPEG the backend takes. */
 const PICTURE_TYPES = ['image/*']
@@ -70,9 +72,6 @@ export interface ProfileScope {
   logout(): Promise<void>
 }
 
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
-
 /** A date of birth as milliseconds since the epoch; NaN when there is none or it is not a date. */
 export function dobMillis(dob: unknown): number {
   if (typeof dob === 'number') return new Date(dob).getTime()
@@ -100,8 +99,8 @@ export function encodeDob(ms: number, picked: boolean): string {
 export async function uploadsAsIs(file: ChosenFile): Promise<boolean> {
   if (file.size > MAX_PICTURE_BYTES || file.blob.size > MAX_PICTURE_BYTES) return false
   try {
-    const head = new Uint8Array(await file.blob.slice(0, 3).arrayBuffer())
-    return head[0] === 0xff && head[1] === 0xd8 && head[2] === 0xff
+    const head = new Uint8Array(await file.blob.slice(0, PICTURE.magic.length).arrayBuffer())
+    return PICTURE.magic.every((byte, i) => head[i] === byte)
   } catch {
     return false
   }
@@ -126,8 +125,8 @@ async function uploadablePicture(app: ScreenApp, file: ChosenFile): Promise<Chos
 function obtainParentCode(app: ScreenApp, user: User) {
   if (!('parentCode' in user) || user.parentCode !== null) return
   void app.profileService.generateParentCode(user.phone).then(({ data }) => {
-    if (!isRecord(data) || data.status !== true) return
-    const code = text(data.parentCode)
+    if (data?.status !== true) return
+    const code = textOf(data.parentCode ?? undefined)
     if (code !== '') user.parentCode = code
   })
 }
@@ -143,10 +142,10 @@ export function profileCtrl({ app, stateName, onLeave }: ScreenContext): Profile
 
   // What the student types goes here, not into the record.
   const draft = reactive({
-    fullname: text(entered?.fullname),
-    email: text(entered?.email),
-    phone: text(entered?.phone),
-    school: text(entered?.school),
+    fullname: claimText(entered?.fullname),
+    email: claimText(entered?.email),
+    phone: claimText(entered?.phone),
+    school: claimText(entered?.school),
     dob: dobMillis(entered?.dob),
   })
   // Which fields may be filled is the account's to say: the claims of the session as stored.
@@ -176,11 +175,14 @@ export function profileCtrl({ app, stateName, onLeave }: ScreenContext): Profile
     const typed = f.value
     if (typed === '') return
     const mine = ++seq[kind]
-    const ask =
-      kind === 'email' ? app.profileService.checkEmail(typed) : app.profileService.fetchStudent(typed)
-    void ask.then(({ data }) => {
+    // The answer names the address or number only when another account uses it.
+    const used =
+      kind === 'email'
+        ? app.profileService.checkEmail(typed).then(({ data }) => data?.email)
+        : app.profileService.fetchStudent(typed).then(({ data }) => data?.phone)
+    void used.then((found) => {
       if (mine !== seq[kind]) return
-      taken[kind] = isRecord(data) && data[kind] === typed
+      taken[kind] = found === typed
     })
   }
 
@@ -193,34 +195,34 @@ export function profileCtrl({ app, stateName, onLeave }: ScreenContext): Profile
       return current()
     },
     get fullname() {
-      return text(current()?.fullname)
+      return claimText(current()?.fullname)
     },
     get email() {
-      return text(current()?.email)
+      return claimText(current()?.email)
     },
     get phone() {
-      return text(current()?.phone)
+      return claimText(current()?.phone)
     },
     get pictureUrl(): string {
       return scope.pics ? scope.pics.preview : userPictureUrl(current(), app.settings.apiUrl)
     },
     get school() {
-      return text(current()?.school)
+      return claimText(current()?.school)
     },
     get className() {
       const c = current()?.class
-      return isRecord(c) ? text(c.classname) : ''
+      return isRecord(c) ? claimText(c.classname) : ''
     },
     get parentCode() {
-      return text(current()?.parentCode)
+      return claimText(current()?.parentCode)
     },
     form: {
       fullname: claim(
         'fullname',
         [
           required('Enter your Full Name'),
-          minLength(3, 'Enter minimum 3 characters'),
-          maxLength(20, 'Max length 20 characters'),
+          minLength(STUDENT_NAME.min, 'Enter minimum 3 characters'),
+          maxLength(STUDENT_NAME.max, 'Max length 20 characters'),
         ],
         'left',
       ),
@@ -230,8 +232,8 @@ export function profileCtrl({ app, stateName, onLeave }: ScreenContext): Profile
         'phone',
         [
           required('Please enter Phone no.'),
-          minLength(10, 'Phone should be not less than 10 characters'),
-          maxLength(10, 'Phone should be not more than 10 characters'),
+          minLength(PHONE.length, 'Phone should be not less than 10 characters'),
+          maxLength(PHONE.length, 'Phone should be not more than 10 characters'),
         ],
         'left',
       ),
@@ -241,8 +243,8 @@ export function profileCtrl({ app, stateName, onLeave }: ScreenContext): Profile
         bind: { get: () => dobText(draft.dob), set: () => undefined },
       }),
     },
-    emailDisabled: text(stored?.email) !== '',
-    phoneDisabled: text(stored?.phone) !== '',
+    emailDisabled: claimText(stored?.email) !== '',
+    phoneDisabled: claimText(stored?.phone) !== '',
     get emailConflict() {
       return taken.email && scope.form.email.value !== '' ? 'Email-Id already exits' : ''
     },
@@ -312,7 +314,7 @@ export function profileCtrl({ app, stateName, onLeave }: ScreenContext): Profile
         return
       }
       const form: ProfileForm = {
-        _id: text(user._id),
+        _id: claimText(user._id),
         fullname: draft.fullname,
         school: draft.school,
         email: draft.email,
@@ -328,8 +330,8 @@ export function profileCtrl({ app, stateName, onLeave }: ScreenContext): Profile
       )
       app.popup.busy.hide()
       scope.saving = false
-      const payload = isRecord(data) ? data.payload : undefined
-      if (typeof payload === 'string' && tryDecode(payload)) {
+      const payload = data?.payload
+      if (payload !== undefined && tryDecode(payload)) {
         app.auth.storeSession(payload, { keepLogin: true })
         if (scope.pics === pic) scope.discardPicture()
         await app.popup.alert('Message', 'Profile updated successfully.')
@@ -337,8 +339,7 @@ export function profileCtrl({ app, stateName, onLeave }: ScreenContext): Profile
         return
       }
       // A refusal is shown as the backend worded it.
-      const message = isRecord(data) ? text(data.message) : ''
-      if (message !== '') await app.popup.alert('Message', message)
+      if (data?.message) await app.popup.alert('Message', data.message)
     },
 
     openProfile() {

@@ -2,7 +2,13 @@
 // code with its registration link and shares, the friends who used it, and the model's table.
 import { reactive } from 'vue'
 import type { ScreenApp, ScreenContext } from './screen'
-import { isRecord } from '../types'
+import type { fetchreferinfo, list } from '../../contract/referService'
+import type { Answer } from '../services/call'
+import { claimText } from './helpers'
+
+/** A code record: the student's code and what it earned, or `isCodeGenerated` false. */
+type CodeRecord = Answer<typeof fetchreferinfo>
+type ModelRow = NonNullable<Answer<typeof list>>[number]
 
 export const GENERATED_TEXT =
   'Your refer code is generated sucessfully. Share code with your friends and get your fee back'
@@ -75,21 +81,21 @@ export function printNumber(n: number): string {
   return String(Number.parseFloat(n.toPrecision(15)))
 }
 
-/** A value as shown: numbers in shortest form, texts as they come, anything else as nothing. */
-export function printed(value: unknown): string {
-  if (typeof value === 'number') return Number.isFinite(value) ? printNumber(value) : ''
-  return typeof value === 'string' ? value : ''
+/** A value as shown: numbers in shortest form, texts as they come, nothing as "". */
+export function printed(value: string | number | undefined): string {
+  if (typeof value === 'number') return printNumber(value)
+  return value ?? ''
 }
 
 /** The decimal number at the start of a value's text (trailing characters ignored); 0 when there is none. */
-export function leadingNumber(value: unknown): number {
+export function leadingNumber(value: string | number | null | undefined): number {
   if (typeof value === 'number') return Number.isFinite(value) ? value : 0
   if (typeof value !== 'string') return 0
   const m = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)/.exec(value)
   return m ? Number(m[0]) : 0
 }
 
-function total(rows: Record<string, unknown>[], key: string): string {
+function total(rows: readonly ModelRow[], key: 'referby' | 'referto'): string {
   return printNumber(rows.reduce((sum, row) => sum + leadingNumber(row[key]), 0))
 }
 
@@ -119,8 +125,8 @@ export function referCtrl({ app, stateName }: ScreenContext): ReferScope {
   }
 
   /** Takes a code record; false (and nothing changed) when it holds no code. */
-  function takeCode(data: unknown): boolean {
-    if (!isRecord(data)) return false
+  function takeCode(data: CodeRecord): boolean {
+    if (!data) return false
     const code = printed(data.code)
     if (code === '') return false
     scope.code = code
@@ -135,7 +141,7 @@ export function referCtrl({ app, stateName }: ScreenContext): ReferScope {
   const scope: ReferScope = reactive({
     onEarn: stateName === 'master.referearn',
     get fullname() {
-      return printed(user()?.fullname)
+      return claimText(user()?.fullname)
     },
     hasCode: false,
     code: '',
@@ -175,8 +181,7 @@ export function referCtrl({ app, stateName }: ScreenContext): ReferScope {
       scope.generating = false
       if (!takeCode(data)) {
         // No code came back: saying it was generated would be untrue.
-        const message = isRecord(data) ? printed(data.message) : ''
-        if (message !== '') await app.popup.alert('Message', message)
+        if (data?.message) await app.popup.alert('Message', data.message)
         return
       }
       scope.banner = { style: 'success', text: GENERATED_TEXT }
@@ -253,13 +258,12 @@ export function referCtrl({ app, stateName }: ScreenContext): ReferScope {
 }
 
 /** The entry: three calls at once, and for a student with a code the chain fee → clipboard → referrals. */
-function enter(app: ScreenApp, scope: ReferScope, takeCode: (data: unknown) => boolean) {
+function enter(app: ScreenApp, scope: ReferScope, takeCode: (data: CodeRecord) => boolean) {
   const user = app.state.user
   app.popup.loading.show()
 
-  void app.referService.list().then(({ data }) => {
-    if (!Array.isArray(data)) return
-    const rows = data.filter(isRecord)
+  void app.referService.list().then(({ data: rows }) => {
+    if (!rows) return
     scope.model = rows.map((row, i) => ({
       label: `${printed(row.number)}${ordinalSuffix(i + 1)} Refer`,
       you: `${printed(row.referby)}%*`,
@@ -270,7 +274,7 @@ function enter(app: ScreenApp, scope: ReferScope, takeCode: (data: unknown) => b
   })
 
   void app.referService.creativedetail().then(({ data }) => {
-    if (!isRecord(data)) return
+    if (!data) return
     scope.creative = {
       title: printed(data.title),
       description: printed(data.description),
@@ -280,16 +284,17 @@ function enter(app: ScreenApp, scope: ReferScope, takeCode: (data: unknown) => b
 
   void app.referService.fetchreferinfo(user?.phone).then(async ({ data }) => {
     app.popup.loading.hide()
-    if (isRecord(data) && data.isCodeGenerated === false) return
+    if (data?.isCodeGenerated === false) return
     if (!takeCode(data)) return
     const code = scope.code
     const paid = await app.referService.fetchpaidfee(user?._id)
-    if (isRecord(paid.data) && printed(paid.data.fee) !== '') scope.fee = printed(paid.data.fee)
+    const fee = printed(paid.data?.fee)
+    if (fee !== '') scope.fee = fee
     // The bare code, without a word to the student.
     if (app.platform.sharing.available.copy) await app.platform.sharing.copy(code).catch(() => undefined)
     const mine = await app.referService.myrefercode(code)
-    if (!Array.isArray(mine.data)) return
-    scope.referrals = mine.data.filter(isRecord).map((r, i) => ({
+    if (!mine.data) return
+    scope.referrals = mine.data.map((r, i) => ({
       position: i + 1,
       referto: printed(r.referto),
       courseAmount: printed(r.course_amount),

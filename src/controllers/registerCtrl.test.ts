@@ -114,6 +114,17 @@ describe('the registration checks', () => {
     ['nine digits', { phone: '812345678' }, 'phone', '812345678', 'Enter a 10-digit phone number', false],
     ['no phone', { phone: '' }, 'phone', '', 'Enter your phone number', false],
     ['a name of blanks', { fullname: '  ' }, 'fullname', '  ', 'Enter your fullname', false],
+    // The profile's rule for the name: what registration takes, the profile can save unchanged.
+    ['a name of two characters', { fullname: 'Al' }, 'fullname', 'Al', 'Enter minimum 3 characters', false],
+    ['a name of three characters', { fullname: 'Ali' }, 'fullname', 'Ali', '', true],
+    [
+      'a name is taken up to twenty characters',
+      { fullname: 'Venkatanarasimha Rajuvaripet' },
+      'fullname',
+      'Venkatanarasimha Raj',
+      '',
+      true,
+    ],
     [
       'a password of five characters',
       { password: 'abc12', password_confirmation: 'abc12' },

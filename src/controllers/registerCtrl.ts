@@ -4,9 +4,9 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from './screen'
 import type { RegistrationRecord } from '../services/registerService'
-import { isRecord } from '../types'
+import { PASSWORD, PHONE, STUDENT_NAME } from '../../contract/rules'
 import { allValid, field, minLength, phoneChecks, required, sameAs, type Field } from './validators'
-import { backOr, oneAtATime, showMessage, text, whileBusy } from './formFlow'
+import { backOr, oneAtATime, showMessage, whileBusy } from './formFlow'
 
 export interface RegisterAsChoice {
   value: 'student' | 'parent'
@@ -47,7 +47,7 @@ export function registerCtrl({ app, params }: ScreenContext): RegisterScope {
   const record: RegistrationRecord =
     app.state.registerForm ?? reactive<RegistrationRecord>({ gender: 'male', registeras: 'student' })
   // A friend's registration link brings the referral code along.
-  if (text(params.code)) record.code = params.code
+  if (params.code) record.code = params.code
 
   /** A field shown with what the record holds, and writing every edit back into it. */
   const kept = (key: TextKey) => ({
@@ -60,19 +60,23 @@ export function registerCtrl({ app, params }: ScreenContext): RegisterScope {
 
   const scope: RegisterScope = reactive({
     form: {
-      fullname: field([required('Enter your fullname')], kept('fullname')),
+      // The profile's rule for the name, and its line: a name taken here is one the profile saves.
+      fullname: field(
+        [required('Enter your fullname'), minLength(STUDENT_NAME.min, 'Enter minimum 3 characters')],
+        { maxLength: STUDENT_NAME.max, ...kept('fullname') },
+      ),
       phone: field(
         phoneChecks({
           empty: 'Enter your phone number',
           invalid: 'Enter a valid phone number.',
           short: 'Enter a 10-digit phone number',
         }),
-        { maxLength: 10, ...kept('phone') },
+        { maxLength: PHONE.length, ...kept('phone') },
       ),
       password: field(
         [
           required('Enter your password', { blankIsEmpty: false }),
-          minLength(6, 'Enter minimum 6 characters'),
+          minLength(PASSWORD.min, 'Enter minimum 6 characters'),
         ],
         kept('password'),
       ),
@@ -101,9 +105,9 @@ export function registerCtrl({ app, params }: ScreenContext): RegisterScope {
       return once(async () => {
         app.state.registerForm = record
         const { data } = await whileBusy(app, () => app.registerService.registerStudent(record))
-        if (!isRecord(data)) return
+        if (!data) return
         if (data.success === true) {
-          const id = isRecord(data.payload) ? text(data.payload.id) : undefined
+          const id = data.payload?.id
           if (id) record.id = id
           app.state.tempUser = record
           app.nav.go('otp')

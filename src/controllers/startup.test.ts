@@ -147,6 +147,33 @@ describe('version check', () => {
     expect(t.popups.shown).toHaveLength(0)
   })
 
+  it.each([
+    ['a start without a session', {}],
+    ['a signed-in start', { user: tokenFor(STUDENT) }],
+  ])('%s sends the call as loginService.getAppversion does', async (_name, storage) => {
+    const t = app(storage)
+    await t.start()
+    const sent = t.http.calls('GET /getappversion').map((r) => r.raw)
+    t.http.log.length = 0
+    await t.app.loginService.getAppversion()
+    expect(sent).toEqual(t.http.log.map((r) => r.raw))
+    expect(sent).toHaveLength(1)
+  })
+
+  it('reads the version as the contract does: a number as its digits, anything else as none', async () => {
+    const shown = async (published: unknown) => {
+      const t = app()
+      t.device.android = true
+      t.device.version = '1.0.4'
+      t.http.on('GET /getappversion', () => [200, published])
+      await t.start()
+      return t.popups.shown.map((p) => p.body)
+    }
+    expect(await shown(2)).toEqual([expect.stringContaining('New 2 version')])
+    expect(await shown({ version: '1.0.5' })).toEqual([])
+    expect(await shown([])).toEqual([])
+  })
+
   it('shows the texts, and on close opens the store page, then exits', async () => {
     const t = app()
     t.device.android = true

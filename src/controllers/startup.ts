@@ -2,12 +2,18 @@
 // screen, the token renewal, and, once the platform is ready, the device settings, the version
 // check and what whenReady.ts does.
 import type { App } from '../app'
-import { isRecord } from '../types'
 import { STORE_KEYS } from '../factory/keys'
 import { landingOf } from '../routes/guards'
 import { tryDecode } from '../factory/auth'
 
 export const CHECK_PERIOD_MS = 5000
+
+/**
+ * The version call's path, `getAppversion` of contract/loginService.ts: start-up sends it itself, so
+ * that a start without a session fetches no API group's code before its first screen is in. Its
+ * answer is read with the code of what waits for the platform (whenReady.ts).
+ */
+export const VERSION_PATH = '/getappversion'
 
 /** The code of what waits for the platform; the browser's start fetches it once the first screen is in. */
 export type ReadyCode = () => Promise<typeof import('./whenReady')>
@@ -37,20 +43,15 @@ export function startApp(app: App, readyCode: ReadyCode = () => import('./whenRe
     app.nav.go(landingOf(app.state, user))
     if (resumed) app.nav.open(opened)
     const resumedToken = app.auth.find(STORE_KEYS.user)
-    void app.loginService.refreshauth().then((res) => {
-      // Any other answer keeps the resumed token; the screen already shown is not revisited.
-      if (
-        !isRecord(res.data) ||
-        res.data.success !== true ||
-        typeof res.data.payload !== 'string' ||
-        // A payload that is no token would end the session it was meant to renew.
-        !tryDecode(res.data.payload)
-      )
-        return
+    void app.loginService.refreshauth().then(({ data }) => {
+      const renewed = data?.success === true ? data.payload : undefined
+      // Any other answer keeps the resumed token; the screen already shown is not revisited. A
+      // payload that is no token would end the session it was meant to renew.
+      if (renewed === undefined || !tryDecode(renewed)) return
       // A renewal that arrives after a logout, or after another token was stored, is too late:
       // storing it would sign the student back in, or replace the newer session.
       if (app.auth.find(STORE_KEYS.user) !== resumedToken) return
-      app.auth.storeSession(res.data.payload)
+      app.auth.storeSession(renewed)
     })
   }
 
@@ -58,7 +59,7 @@ export function startApp(app: App, readyCode: ReadyCode = () => import('./whenRe
     // The device settings and the version check go out at once; what is done with the answer, and
     // the rest, comes with whenReady.ts, which the browser's start fetches once the first screen is in.
     platform.device.configureKeyboard()
-    const published = app.loginService.getAppversion()
+    const published = app.api.get(VERSION_PATH)
     platform.device.statusBarDefault()
     return readyCode().then((m) => m.whenReady(app, user, published))
   })

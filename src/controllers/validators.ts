@@ -2,6 +2,8 @@
 // check; it is shown once the field has been left or edited (or, where a form says so, only once
 // left or only once edited), or once the form reveals it, and a form is valid only while every
 // field passes. Screen logics build their forms from these so the rules are tested without a DOM.
+// The lengths and patterns are the field rules the backend checks too (contract/rules.ts).
+import { EMAIL, PHONE } from '../../contract/rules'
 
 /** Answers the message to show when the value fails, or undefined when it passes. */
 export type Check = (value: string) => string | undefined
@@ -156,7 +158,7 @@ export function phoneChecks(messages: { empty: string; invalid: string; short: s
   return [
     required(messages.empty, { blankIsEmpty: false }),
     digitsOnly(messages.invalid),
-    minLength(10, messages.short),
+    minLength(PHONE.length, messages.short),
   ]
 }
 
@@ -166,14 +168,7 @@ export const maxLength =
   (value) =>
     value.length > length ? message : undefined
 
-/**
- * The e-mail pattern of the profile form: a local part of characters other than
- * < > ( ) [ ] \ . , ; : @ " and white space, in groups joined by single full stops, or any
- * double-quoted text; "@"; then an IPv4 address in square brackets, or labels of letters, digits
- * and hyphens each ending in a full stop, followed by a last label of at least two letters.
- */
-const EMAIL_PATTERN =
-  /^(([^<>()[\]\\.,;:\s@"]+(\.[^<>()[\]\\.,;:\s@"]+)*)|(".+"))@((\[[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\.[0-9]{1,3}\])|(([a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,}))$/
+const EMAIL_PATTERN = new RegExp(EMAIL.pattern)
 
 /** True when the whole text matches the e-mail pattern. */
 export function isEmail(text: string): boolean {

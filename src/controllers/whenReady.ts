@@ -5,10 +5,13 @@
 import type { App } from '../app'
 import type { User } from '../types'
 import type { ApiResponse } from '../services/api'
+import { answerOf } from '../services/decode'
+import { getAppversion } from '../../contract/loginService'
 
 export const DEEP_LINK_DELAY_MS = 100
 export const BACK_BUTTON_PRIORITY = 100
 
+/** `published`: the version call's answer, sent by start-up as soon as the platform is ready. */
 export async function whenReady(app: App, resumed: User | undefined, published: Promise<ApiResponse>) {
   const { device, deepLinks, timers } = app.platform
   void checkVersion(app, published)
@@ -33,9 +36,9 @@ export async function whenReady(app: App, resumed: User | undefined, published: 
 
 /** Offers the store page when the published version differs from the installed one (any difference). */
 async function checkVersion(app: App, answer: Promise<ApiResponse>) {
-  const res = await answer
-  const published =
-    typeof res.data === 'string' || typeof res.data === 'number' ? String(res.data).trim() : ''
+  const res = answerOf(getAppversion, await answer)
+  // The body itself is the version: a text, or a number as its digits.
+  const published = String(res.data ?? '').trim()
   if (res.status < 200 || res.status >= 300 || published === '') return
   const installed = await app.platform.device.appVersion()
   if (installed === null || !app.platform.device.isAndroid() || installed === published) return

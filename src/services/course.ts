@@ -1,49 +1,36 @@
-// The course records as the backend sends them: chapters, lessons, lecture days, the student's
-// term plan and progress. Every member may be missing or of another shape in a given answer, so
-// screens test what they read (small guards below) rather than trusting these types.
-import { isRecord } from '../types'
+// The course records as the screens hold them: lecture days, the student's term plan and today's
+// day, and the rules that open days. The answers arrive read field by field (services/decode.ts), so
+// any member may be absent.
+import type { getday } from '../../contract/dayService'
+import type { lessonList } from '../../contract/lessonService'
+import type { chapterListWithDetail } from '../../contract/chapterService'
+import type { getsaveAnswer, list } from '../../contract/videoQuestionService'
+import type { Answer } from './decode'
 
-export interface Chapter {
-  _id: string
-  chaptername: string
-  description: string
-  /** Position in the course; chapter lists are ordered by it, ascending. */
-  sortNo: number
-  lessons: unknown[]
-  /** The chapter's days, in the dashboard's course list. */
-  dayDetails: Day[]
-}
+type LessonList = NonNullable<Answer<typeof lessonList>>
+type ChapterList = NonNullable<Answer<typeof chapterListWithDetail>>
 
-export interface Lesson {
-  _id: string
-  lessonname: string
-  description: string
-  /** The lesson's number; sent as `lessonNo` in the progress record. */
-  sortNo: number
-}
+/**
+ * One lecture day as `getday` answers it, read field by field (services/decode.ts): every field may
+ * be absent. Flags are the texts "yes"/"no"; anything but "yes" counts as no.
+ */
+export type Day = NonNullable<Answer<typeof getday>>
 
-/** One lecture day. Flags are the texts "yes"/"no"; anything but "yes" counts as no. */
-export interface Day {
-  _id: string
-  title: string
-  description: string
-  /** Populated in the answer of `getday`; an identifier elsewhere. */
-  lessonId: Lesson | string
-  /** Populated in the answer of `getday`; an identifier elsewhere. */
-  chapterId: Chapter | string
-  classId: { _id?: string } | string
-  /** Position of the day inside its lesson (1, 2, ...). */
-  lessonsortNo: number
-  /** The `sortNo` of the day's chapter. */
-  chaptersortNo: number
-  video_url: string | null
-  video_thumb: string
-  haveProblemfile: string
-  problemfile: string
-  haveSolutionfile: string
-  solutionfile: string
-  /** The solution video's address on the video site; empty, absent or "null" when there is none. */
-  solutionvideo: string
+/** A record an answer holds in full, where it may hold only its identifier. */
+type Populated<T> = Exclude<NonNullable<T>, string | number>
+export type DayLesson = Populated<Day['lessonId']>
+export type DayChapter = Populated<Day['chapterId']>
+export type DayClass = Populated<Day['classId']>
+
+/**
+ * The identifier of a record an answer holds either in full or as its identifier: the text itself,
+ * or the record's `_id` when that is text. A number names no record the app can send back.
+ */
+export const idOf = (
+  ref: string | number | { _id?: string | number } | null | undefined,
+): string | undefined => {
+  if (typeof ref === 'string') return ref
+  return typeof ref === 'object' && typeof ref?._id === 'string' ? ref._id : undefined
 }
 
 /** One day of the student's term plan. */
@@ -54,8 +41,9 @@ export interface StudentDay {
   order: number
 }
 
-/** Today's day: a `StudentDay` whose `dayId` is populated. The backend may send null. */
-export type TodayDay = { dayId: Partial<Day> & { _id: string }; order: number } | null
+/** Today's day of the plan, its day populated; null before the term starts. */
+export type TodayDay = { dayId: PlannedDay & { _id: string }; order: number } | null
+type PlannedDay = NonNullable<NonNullable<LessonList['todayDay']>['dayId']>
 
 export type { StuLesson } from './lessonService'
 
@@ -68,10 +56,10 @@ export interface VideoQuestion {
   question: string
   /** "tf" (true/false), "mc" (multiple choice), "fb" (fill in the blanks). */
   questionType: string
-  /** For "mc": the four option texts. */
-  option: { option1?: string; option2?: string; option3?: string; option4?: string }
+  /** For "mc": the four option texts (a number shown as its digits). */
+  option: NonNullable<ListedQuestion['option']>
   /** For "fb": one entry per blank; `symbol` is shown after the input (a unit, say). */
-  fillinblank: { symbol?: string; fill?: string }[]
+  fillinblank: NonNullable<ListedQuestion['fillinblank']>
   /** Whole seconds the student waits before SUBMIT is enabled. */
   mintimealloted: number
   /** Whole seconds the student has to answer. */
@@ -81,24 +69,24 @@ export interface VideoQuestion {
   lessonId: string
 }
 
-/** One stored answer to an in-video question, as `getsaveAnswer` returns it. */
-export interface SavedAnswer {
-  /** The question, populated: the review shows its `question` and its `hint` as the correct answer. */
-  questionId: VideoQuestion
-  /** What the student submitted. */
-  answer: string
-}
+/** One of the day's questions as `list` answers it. */
+export type ListedQuestion = NonNullable<Answer<typeof list>>[number]
+
+/**
+ * One stored answer to an in-video question, as `getsaveAnswer` answers it: `questionId` populated
+ * (the review shows its `question` and its `hint` as the correct answer), `answer` what the student
+ * submitted.
+ */
+export type SavedAnswer = NonNullable<Answer<typeof getsaveAnswer>>[number]
 
 /** A course flag: only the text "yes" counts as set. */
-export const isYes = (flag: unknown): boolean => flag === 'yes'
+export const isYes = (flag: string | undefined): boolean => flag === 'yes'
 
-/** Today's day when the value has the shape the unlock rule reads (`dayId._id` and `order`); else null. */
-export function todayDay(value: unknown): TodayDay {
-  if (!isRecord(value) || !isRecord(value.dayId)) return null
-  const id = value.dayId._id
-  const order = value.order
-  if (typeof id !== 'string' || typeof order !== 'number' || !Number.isFinite(order)) return null
-  return { dayId: value.dayId as Partial<Day> & { _id: string }, order }
+/** Today's day when it has what the unlock rule reads (`dayId._id` as text, and `order`); else null. */
+export function todayDay(value: LessonList['todayDay']): TodayDay {
+  const id = value?.dayId?._id
+  if (typeof id !== 'string' || value?.order === undefined) return null
+  return { dayId: { ...value.dayId, _id: id }, order: value.order }
 }
 
 /** The student's term plan as the lesson screen holds it: plan entries in the order received. */
@@ -106,20 +94,16 @@ export type DayPlan = readonly StudentDay[]
 
 /**
  * The day plan of a `lessonList` answer: the plan entries of every `stuterm` entry's `dayVideo`,
- * in the order received, joined into one list. An entry whose `dayId` is not a text can match no
- * day and is left out; one whose `order` is not a number keeps its place (it still wins the
- * lookup of its day) with the order NaN, which opens nothing.
+ * in the order received, joined into one list. An entry without a `dayId` can match no day and is
+ * left out; one without an `order` keeps its place (it still wins the lookup of its day) with the
+ * order NaN, which opens nothing.
  */
-export function dayPlan(stuterm: unknown): DayPlan {
-  if (!Array.isArray(stuterm)) return []
-  return stuterm.flatMap((term) => {
-    if (!isRecord(term) || !Array.isArray(term.dayVideo)) return []
-    return term.dayVideo.flatMap((entry): StudentDay[] =>
-      isRecord(entry) && typeof entry.dayId === 'string'
-        ? [{ dayId: entry.dayId, order: typeof entry.order === 'number' ? entry.order : NaN }]
-        : [],
-    )
-  })
+export function dayPlan(stuterm: LessonList['stuterm']): DayPlan {
+  return (stuterm ?? []).flatMap((term) =>
+    (term.dayVideo ?? []).flatMap((entry): StudentDay[] =>
+      entry.dayId === undefined ? [] : [{ dayId: entry.dayId, order: entry.order ?? NaN }],
+    ),
+  )
 }
 
 /** The plan entry of a day: the first whose `dayId` equals the identifier exactly. */
@@ -149,9 +133,6 @@ export function mayOpen(today: TodayDay, plan: DayPlan, dayId: string): boolean 
 }
 
 /** A chapter's day count: the `daycount` of the `dayscount` entry with its `_id`; 0 when there is none. */
-export function dayCount(dayscount: unknown, chapterId: string): number {
-  if (!Array.isArray(dayscount)) return 0
-  const entry = dayscount.find((c) => isRecord(c) && c._id === chapterId)
-  const n = isRecord(entry) ? entry.daycount : undefined
-  return typeof n === 'number' && Number.isFinite(n) ? n : 0
+export function dayCount(dayscount: ChapterList['dayscount'], chapterId: string): number {
+  return dayscount?.find((c) => c._id === chapterId)?.daycount ?? 0
 }

@@ -1,4 +1,6 @@
-import type { Api, ApiResponse } from './api'
+import * as calls from '../../contract/dayService'
+import type { Api } from './api'
+import { caller, type RequestOf } from './call'
 
 export interface WatchReport {
   time?: string | number
@@ -9,13 +11,15 @@ export interface WatchReport {
 }
 
 export function dayService(api: Api) {
+  const send = caller(api)
   return {
-    getday: (_id: string): Promise<ApiResponse> => api.get('/api/getday', { _id }),
-    getlastday: (lessonId: string | undefined): Promise<ApiResponse> =>
-      api.get('/api/getlastday', { lessonId }),
-    accessvideotime: (dayId: string): Promise<ApiResponse> => api.post('/api/accessvideotime', { dayId }),
+    getday: (_id: string) => send(calls.getday, { _id }),
+    // A lesson that is not known goes without its id, for the backend to refuse.
+    getlastday: (lessonId: string | undefined) =>
+      send(calls.getlastday, { lessonId } as RequestOf<typeof calls.getlastday>),
+    accessvideotime: (dayId: string) => send(calls.accessvideotime, { dayId }),
     /** Watch progress; its answer is not read, so a report lost to the network is sent again. */
-    videotrackinup: (report: WatchReport): Promise<ApiResponse> =>
-      api.post('/api/videotrackinup', report, { resend: true }),
+    videotrackinup: (report: WatchReport) =>
+      send(calls.videotrackinup, report as RequestOf<typeof calls.videotrackinup>, { resend: true }),
   }
 }

@@ -1,10 +1,10 @@
-// The API groups without the first download: the groups the start-up sequence calls are built at
-// once, every other one is a stand-in whose calls wait for the groups' code (fetched at the first
-// call, or earlier through `warm`, when the student moves past the first screen). A call whose code
-// cannot be fetched completes as a call that got no answer, as every call of an API group does.
+// The API groups without the first download: every group is a stand-in whose calls wait for the
+// groups' code and the answers' decoder (fetched at the first call, or earlier through `warm`, when
+// the student moves past the first screen; a signed-in start asks for them with the page, in the
+// frame chunk). A call whose code cannot be fetched completes as a call that got no answer, as every
+// call of an API group does; a renewal that is not sent leaves the stored session as it is.
 import type { Api, ApiResponse } from './api'
 import type { Services } from './index'
-import { loginService } from './loginService'
 import { onFirstUse, standIn } from '../lazy'
 
 const NO_ANSWER: ApiResponse = { status: 0, data: null }
@@ -21,7 +21,7 @@ export function deferredServices(
       () => ({ ...NO_ANSWER }),
     )
   const services: Services = {
-    loginService: loginService(api),
+    loginService: later('loginService'),
     // Push set-up comes after the first screen; without its code the token is not taken as sent.
     firebaseService: standIn<Services['firebaseService']>(() => all().then((s) => s.firebaseService)),
     dashboardService: later('dashboardService'),

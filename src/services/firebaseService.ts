@@ -1,10 +1,13 @@
+import * as calls from '../../contract/firebaseService'
 import type { Api, ApiResponse } from './api'
+import { caller } from './call'
 
 export function firebaseService(api: Api) {
+  const send = caller(api)
   return {
     /** Registers the device's push token; unlike other calls, fails on an HTTP error or no answer. */
-    async saveFCMToken(fcmToken: string): Promise<ApiResponse> {
-      const res = await api.post('/api/firebase/fcm-token', { fcmToken })
+    async saveFCMToken(fcmToken: string) {
+      const res = await send(calls.saveFCMToken, { fcmToken })
       if (res.status <= 0 || res.status >= 400) throw new ApiError(res)
       return res
     },

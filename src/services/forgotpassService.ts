@@ -1,5 +1,7 @@
 // Password recovery without a session: a code sent to the account's phone, its check, the new password.
-import { present, type Api, type ApiResponse } from './api'
+import * as calls from '../../contract/forgotpassService'
+import { present, type Api } from './api'
+import { caller, type RequestOf } from './call'
 
 /** The recovery across its three screens: what was typed at the first, the account's id from the second. */
 export interface RecoveryRecord {
@@ -11,29 +13,33 @@ export interface RecoveryRecord {
 export interface NewPassword {
   password: string
   cpassword: string
-  /** The account's id, from the code check. */
+  /** The verification's id, from the code check. */
   _id?: string
   phone?: string
 }
 
+type Sent<K extends keyof typeof calls> = RequestOf<(typeof calls)[K]>
+
 export function forgotpassService(api: Api) {
+  const send = caller(api)
+  // An absent value is left out of the request: the backend refuses it, and says why.
   return {
-    /** Answers `success` and `message`. */
-    forgotpassSendOtp: (request: { phone?: string }): Promise<ApiResponse> =>
-      api.post('/student/sendForgotPassOtp', present({ phone: request.phone })),
-    /** Answers `success`, `message` and, on success, the account's `id`. */
-    verifyOtpForgotPass: (request: { otp: string; phone?: string }): Promise<ApiResponse> =>
-      api.post('/student/verifyOtpForgotPass', present({ otp: request.otp, phone: request.phone })),
-    /** Answers `success` and `message`. */
-    resetPassStudent: (request: NewPassword): Promise<ApiResponse> =>
-      api.post(
-        '/student/resetPassStudent',
+    forgotpassSendOtp: (request: { phone?: string }) =>
+      send(calls.forgotpassSendOtp, present({ phone: request.phone }) as Sent<'forgotpassSendOtp'>),
+    verifyOtpForgotPass: (request: { otp: string; phone?: string }) =>
+      send(
+        calls.verifyOtpForgotPass,
+        present({ otp: request.otp, phone: request.phone }) as Sent<'verifyOtpForgotPass'>,
+      ),
+    resetPassStudent: (request: NewPassword) =>
+      send(
+        calls.resetPassStudent,
         present({
           password: request.password,
           cpassword: request.cpassword,
           _id: request._id,
           phone: request.phone,
-        }),
+        }) as Sent<'resetPassStudent'>,
       ),
   }
 }

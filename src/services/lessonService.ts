@@ -1,5 +1,8 @@
-import type { Api, ApiResponse } from './api'
+import * as calls from '../../contract/lessonService'
+import type { Api } from './api'
+import { caller, type RequestOf } from './call'
 
+/** A day watched, as the lecture records it; its identifiers are the lecture's, as far as they are known. */
 export interface StuLesson {
   lesson: string | undefined
   stuId: string | undefined
@@ -11,17 +14,16 @@ export interface StuLesson {
 }
 
 export function lessonService(api: Api) {
+  const send = caller(api)
   return {
-    lessonList: (chapterId: string): Promise<ApiResponse> => api.post('/api/lessonList', { chapterId }),
-    /** Empty body: the student has no progress entry for that day. */
-    fetchStuDay: (
-      lesson: string | undefined,
-      stuId: string | undefined,
-      dayId: string,
-    ): Promise<ApiResponse> =>
-      api.post('/api/stuLesson/fetchDay', { lesson, stuId, day: { $elemMatch: { dayId } } }),
+    lessonList: (chapterId: string) => send(calls.lessonList, { chapterId }),
+    /** The empty text (or list): the student has no progress entry for that day. */
+    fetchStuDay: (lesson: string | undefined, stuId: string | undefined, dayId: string) =>
+      send(calls.fetchStuDay, { lesson, stuId, day: { $elemMatch: { dayId } } } as RequestOf<
+        typeof calls.fetchStuDay
+      >),
     /** Records a day as watched (an upsert), so it is sent again after a lost connection. */
-    saveStuLesson: (record: StuLesson): Promise<ApiResponse> =>
-      api.post('/api/stuLesson/save', record, { resend: true }),
+    saveStuLesson: (record: StuLesson) =>
+      send(calls.saveStuLesson, record as RequestOf<typeof calls.saveStuLesson>, { resend: true }),
   }
 }

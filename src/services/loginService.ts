@@ -1,11 +1,10 @@
-import type { Api, ApiResponse } from './api'
+// Signing in: the login, the details that complete an account, the renewal at start, the version.
+import * as calls from '../../contract/loginService'
+import type { Api } from './api'
+import { caller, type RequestOf } from './call'
 
-export interface LoginForm {
-  /** A phone number or an e-mail address, as typed. */
-  phone: string
-  password: string
-}
-
+export type LoginForm = RequestOf<typeof calls.dologin>
+/** The details form as typed; the backend takes only the relations it offers. */
 export interface DetailsForm {
   class: string
   fullname: string
@@ -16,10 +15,12 @@ export interface DetailsForm {
 }
 
 export function loginService(api: Api) {
+  const send = caller(api)
   return {
-    dologin: (form: LoginForm): Promise<ApiResponse> => api.post('/login', form),
-    addClassNparent: (form: DetailsForm): Promise<ApiResponse> => api.post('/addclassnparent', form),
-    refreshauth: (): Promise<ApiResponse> => api.post('/refreshauth'),
-    getAppversion: (): Promise<ApiResponse> => api.get('/getappversion'),
+    dologin: (form: LoginForm) => send(calls.dologin, form),
+    addClassNparent: (form: DetailsForm) =>
+      send(calls.addClassNparent, form as RequestOf<typeof calls.addClassNparent>),
+    refreshauth: () => send(calls.refreshauth),
+    getAppversion: () => send(calls.getAppversion),
   }
 }

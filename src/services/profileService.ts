@@ -1,15 +1,11 @@
 // The student's own record: the parent app code, the conflict checks of the edit form and the save.
-import type { Api, ApiResponse } from './api'
+import * as calls from '../../contract/profileService'
+import type { Api } from './api'
+import { caller, type RequestOf } from './call'
+import { answerOf } from './decode'
 
 /** The text fields of the profile save; `dob` already encoded as the form sends it. */
-export interface ProfileForm {
-  _id: string
-  fullname: string
-  school: string
-  email: string
-  phone: string
-  dob: string
-}
+export type ProfileForm = Omit<RequestOf<typeof calls.editProfile>, 'pic'>
 
 /** A picture to send with the save, under its own file name. */
 export interface ProfilePicture {
@@ -18,19 +14,19 @@ export interface ProfilePicture {
 }
 
 export function profileService(api: Api) {
+  const send = caller(api)
   return {
-    generateParentCode: (phone: string | undefined): Promise<ApiResponse> =>
-      api.post('/api/generateParentCode/', { phone }),
-    /** Answers `email` when an account uses that address. */
-    checkEmail: (email: string): Promise<ApiResponse> => api.get('/api/checkEmail/', { email }),
-    /** Answers `phone` when a student uses that number. */
-    fetchStudent: (phone: string): Promise<ApiResponse> => api.get('/api/fetchStudent/', { phone }),
-    /** Multipart: the text fields, and `pic` only when a picture was chosen. Answers `payload`, a new token. */
-    editProfile(form: ProfileForm, pic?: ProfilePicture): Promise<ApiResponse> {
+    // A user without a phone claim asks without it, for the backend to refuse.
+    generateParentCode: (phone: string | undefined) =>
+      send(calls.generateParentCode, { phone } as RequestOf<typeof calls.generateParentCode>),
+    checkEmail: (email: string) => send(calls.checkEmail, { email }),
+    fetchStudent: (phone: string) => send(calls.fetchStudent, { phone }),
+    /** Multipart: the text fields, and `pic` only when a picture was chosen. */
+    editProfile(form: ProfileForm, pic?: ProfilePicture) {
       const body = new FormData()
       for (const [key, value] of Object.entries(form)) body.append(key, value)
       if (pic) body.append('pic', pic.blob, pic.name)
-      return api.postForm('/api/saveStudent/', body)
+      return api.postForm(calls.editProfile.path, body).then((res) => answerOf(calls.editProfile, res))
     },
   }
 }

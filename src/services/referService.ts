@@ -1,22 +1,21 @@
 // Refer and earn: the student's code, the friends who used it, the referral model, the share texts
 // and the fee the student paid. Every call is a POST with JSON.
-import type { Api, ApiResponse } from './api'
+import * as calls from '../../contract/referService'
+import type { Api } from './api'
+import { caller, type RequestOf } from './call'
 
 export function referService(api: Api) {
+  const send = caller(api)
+  // A user without a phone or an id claim asks without it, for the backend to refuse.
+  const byPhone = (phone: string | undefined) => ({ phone }) as RequestOf<typeof calls.fetchreferinfo>
   return {
-    /** The code record, or `isCodeGenerated` false when the student has none yet. */
-    fetchreferinfo: (phone: string | undefined): Promise<ApiResponse> =>
-      api.post('/api/fetchrefercode', { phone }),
-    generatemecode: (phone: string | undefined): Promise<ApiResponse> =>
-      api.post('/user/api/generaterefercode', { phone }),
-    /** The list of referrals made with the code. */
-    myrefercode: (code: string): Promise<ApiResponse> => api.post('/user/api/myrefercode', { code }),
-    /** The rows of the referral model. */
-    list: (): Promise<ApiResponse> => api.post('/user/api/listrefer'),
-    /** The share texts and picture. */
-    creativedetail: (): Promise<ApiResponse> => api.post('/user/api/creativedetail'),
-    fetchpaidfee: (id: string | undefined): Promise<ApiResponse> =>
-      api.post('/user/api/fetchpaidfee', { _id: id }),
+    fetchreferinfo: (phone: string | undefined) => send(calls.fetchreferinfo, byPhone(phone)),
+    generatemecode: (phone: string | undefined) => send(calls.generatemecode, byPhone(phone)),
+    myrefercode: (code: string) => send(calls.myrefercode, { code }),
+    list: () => send(calls.list),
+    creativedetail: () => send(calls.creativedetail),
+    fetchpaidfee: (id: string | undefined) =>
+      send(calls.fetchpaidfee, { _id: id } as RequestOf<typeof calls.fetchpaidfee>),
   }
 }
 

@@ -1,5 +1,7 @@
 // Registration and the choices of the details form: classes, and city suggestions as the student types.
-import type { Api, ApiResponse } from './api'
+import * as calls from '../../contract/registerService'
+import type { Api } from './api'
+import { caller, type RequestOf } from './call'
 
 /** The register form as the student filled it; every key it holds is sent. */
 export interface RegistrationRecord {
@@ -15,13 +17,14 @@ export interface RegistrationRecord {
 }
 
 export function registerService(api: Api) {
+  const send = caller(api)
   return {
-    /** Answers a list of classes: `_id`, `classname`. */
-    getClasses: (): Promise<ApiResponse> => api.get('/listclass'),
-    /** Answers a list of records with `cityName` for the text typed so far. */
-    getCities: (query: string): Promise<ApiResponse> => api.post('/listcity', { query }),
-    /** Answers `success`, `payload.id` on success, otherwise `isOtpVerified` and `message`. */
-    registerStudent: (record: RegistrationRecord): Promise<ApiResponse> =>
-      api.post('/register/student', record),
+    getClasses: () => send(calls.getClasses),
+    /** The suggestions for the text typed so far. */
+    getCities: (query: string) => send(calls.getCities, { query }),
+    // The record goes as it stands, every key it holds included: a form sent incomplete is the
+    // backend's to refuse.
+    registerStudent: (record: RegistrationRecord) =>
+      send(calls.registerStudent, record as RequestOf<typeof calls.registerStudent>),
   }
 }

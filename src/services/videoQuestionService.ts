@@ -1,22 +1,25 @@
-import type { Api, ApiResponse } from './api'
+import * as calls from '../../contract/videoQuestionService'
+import type { Api } from './api'
+import { caller, type RequestOf } from './call'
 
 export interface AnswerRecord {
   questionId: string
   answer: string
-  lessonId: unknown
+  /** The question's lesson as the backend's copy names it. */
+  lessonId: string | number | undefined
   dayvideoId: string
   stuId: string | undefined
   is_correct: boolean
 }
 
 export function videoQuestionService(api: Api) {
+  const send = caller(api)
   return {
-    list: (dayId: string): Promise<ApiResponse> => api.post('/api/videoquestions/list', { dayId }),
-    getQuestion: (_id: string): Promise<ApiResponse> => api.post('/api/videoquestions/getQuestion', { _id }),
+    list: (dayId: string) => send(calls.list, { dayId }),
+    getQuestion: (_id: string) => send(calls.getQuestion, { _id }),
     /** Stored per student and question (an upsert), so an answer lost to the network is sent again. */
-    saveAnswer: (record: AnswerRecord): Promise<ApiResponse> =>
-      api.post('/api/videoquestions/saveAnswer', record, { resend: true }),
-    getsaveAnswer: (dayvideoId: string): Promise<ApiResponse> =>
-      api.get('/api/videoquestions/getsaveAnswer', { dayvideoId }),
+    saveAnswer: (record: AnswerRecord) =>
+      send(calls.saveAnswer, record as RequestOf<typeof calls.saveAnswer>, { resend: true }),
+    getsaveAnswer: (dayvideoId: string) => send(calls.getsaveAnswer, { dayvideoId }),
   }
 }

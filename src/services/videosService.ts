@@ -1,8 +1,11 @@
-import type { Api, ApiResponse } from './api'
+import * as calls from '../../contract/videosService'
+import type { Api } from './api'
+import { caller } from './call'
 
 export function videosService(api: Api) {
+  const send = caller(api)
   return {
     /** The whole course: chapters with their days. Answers 401 when the session is no longer accepted. */
-    getAlldays: (): Promise<ApiResponse> => api.get('/api/getAlldays'),
+    getAlldays: () => send(calls.getAlldays),
   }
 }

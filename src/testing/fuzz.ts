@@ -2,6 +2,7 @@
 // must keep whatever came back, and a comparable copy of a screen's values. The drivers (drivers.ts)
 // say which screen makes each call and what a student does there.
 import fc from 'fast-check'
+import type { TSchema } from '@sinclair/typebox'
 import { isProxy, toRaw } from 'vue'
 import type { FakeReply } from '../platform/fake/http'
 import type { HttpAnswer } from '../platform/http'
@@ -176,6 +177,61 @@ export function recordWithout(fields: readonly string[], without401: boolean): f
   return fc
     .tuple(status, fc.dictionary(key, fc.jsonValue({ maxDepth: 2 }), { maxKeys: 4 }))
     .map(([s, b]): FakeReply => [s, b])
+}
+
+/** A body of an answer schema's kinds, as it is and with fields outside the schema added to its records. */
+export interface SchemaBody {
+  clean: unknown
+  dirty: unknown
+}
+
+/**
+ * Bodies of the kinds a contract schema names (its lengths and patterns aside: the app reads kinds
+ * only), any optional field present or not, lists of up to three; `dirty` is the same body with keys
+ * the schema does not name added to its records.
+ */
+export function schemaBody(schema: TSchema): fc.Arbitrary<SchemaBody> {
+  const same = (a: fc.Arbitrary<unknown>) => a.map((v): SchemaBody => ({ clean: v, dirty: v }))
+  if (schema.anyOf) return fc.oneof(...(schema.anyOf as TSchema[]).map(schemaBody))
+  if ('const' in schema) return same(fc.constant(schema.const))
+  switch (schema.type) {
+    case 'object': {
+      const properties = (schema.properties ?? {}) as Record<string, TSchema>
+      const required = new Set((schema.required ?? []) as string[])
+      const fields = Object.entries(properties).map(([key, s]) =>
+        fc.tuple(fc.constant(key), required.has(key) ? fc.constant(true) : fc.boolean(), schemaBody(s)),
+      )
+      const extra = fc.dictionary(
+        fc.string({ minLength: 1, maxLength: 6 }).filter((k) => !(k in properties) && k !== '__proto__'),
+        fc.jsonValue({ maxDepth: 1 }),
+        { minKeys: 1, maxKeys: 2 },
+      )
+      return fc.tuple(fc.tuple(...fields), extra).map(([entries, more]) => {
+        const present = entries.filter(([, has]) => has)
+        const clean = Object.fromEntries(present.map(([k, , v]) => [k, v.clean]))
+        const dirty = { ...more, ...Object.fromEntries(present.map(([k, , v]) => [k, v.dirty])) }
+        return { clean, dirty }
+      })
+    }
+    case 'array':
+      return fc
+        .array(schema.items ? schemaBody(schema.items as TSchema) : same(fc.jsonValue({ maxDepth: 2 })), {
+          maxLength: 3,
+        })
+        .map((entries) => ({ clean: entries.map((e) => e.clean), dirty: entries.map((e) => e.dirty) }))
+    case 'string':
+      return same(fc.oneof(fc.string({ maxLength: 12 }), html, fc.constantFrom('', 'null', 'yes', 'no')))
+    case 'number':
+      return same(fc.oneof(fc.integer(), fc.double({ noNaN: true, noDefaultInfinity: true })))
+    case 'integer':
+      return same(fc.integer())
+    case 'boolean':
+      return same(fc.boolean())
+    case 'null':
+      return same(fc.constant(null))
+    default:
+      return same(fc.jsonValue({ maxDepth: 2 }))
+  }
 }
 
 // ----- Types of a screen's values -----

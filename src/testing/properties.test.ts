@@ -2,7 +2,10 @@
 // huge lists, text where a record was expected, HTML, any status or none), through the screen that
 // makes it, as a student uses it. Whatever came back: nothing throws, no promise is left rejected,
 // nothing reaches console.error, the screen's values keep their types, and an answer that holds
-// none of what the screen reads changes nothing on it.
+// none of what the screen reads changes nothing on it. Beneath the screens, each call's decoder on its
+// own: any answer reads as null or as the schema's kinds with nothing outside them; an answer of those
+// kinds reads as it came, less the fields the schema does not name; one field or list entry changed
+// leaves the rest as they read before.
 //
 // PROPERTY_RUNS sets the runs per call (a CI-sized run by default); PROPERTY_REPORT names a JSON
 // file for the figures (bench/properties.mjs runs 10,000 per call that way).
@@ -12,8 +15,14 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import fc from 'fast-check'
 import type { FakeReply } from '../platform/fake/http'
-import { anyReply, recordWithout, shapelessReply, snapshot } from './fuzz'
+import { Kind, type TSchema } from '@sinclair/typebox'
+import { Value } from '@sinclair/typebox/value'
+import { anyReply, applyEdit, pathsOf, recordWithout, schemaBody, shapelessReply, snapshot } from './fuzz'
 import { CALLS, DRIVERS, appFor, routesOfServices, type Driver } from './drivers'
+import { CALLS as CONTRACT } from '../../contract/index'
+import type { Call } from '../../contract/call'
+import { parseBody, type ApiResponse } from '../services/api'
+import { answerOf } from '../services/decode'
 
 const RUNS = Number(process.env.PROPERTY_RUNS ?? 20)
 const REPORT = process.env.PROPERTY_REPORT
@@ -105,13 +114,13 @@ afterAll(() => {
   if (REPORT) writeFileSync(REPORT, JSON.stringify(figures, null, 2))
 })
 
-async function check(
+async function check<T>(
   call: string,
   screen: string,
   property: string,
-  arb: fc.Arbitrary<FakeReply>,
+  arb: fc.Arbitrary<T>,
   numRuns: number,
-  ok: (reply: FakeReply) => Promise<void>,
+  ok: (reply: T) => Promise<void>,
 ) {
   const started = performance.now()
   const details = await fc.check(
@@ -130,6 +139,19 @@ async function check(
   })
   if (details.failed)
     throw new Error(`${fc.defaultReportMessage(details)}\n${String(details.errorInstance).slice(0, 3000)}`)
+}
+
+/** The body of a call's healthy answer (undefined when it is not a status and a body). */
+async function healthyBody(info: (typeof CALLS)[string]): Promise<unknown> {
+  const sample = await info.healthy({
+    method: '',
+    path: '',
+    query: {},
+    headers: {},
+    body: { _id: 'q1' },
+    raw: { method: 'GET', url: '', headers: {} },
+  })
+  return Array.isArray(sample) ? sample[1] : undefined
 }
 
 // ----- The suite -----
@@ -165,15 +187,7 @@ describe.each(cases)('%s on %s', (call, _screen, driver) => {
       // The healthy answer itself, as this run's starting point, passes too.
       const healthy = await runOnce(driver, call, undefined)
       expect(healthy.faults.join('\n')).toBe('')
-      const sample = await info.healthy({
-        method: '',
-        path: '',
-        query: {},
-        headers: {},
-        body: { _id: 'q1' },
-        raw: { method: 'GET', url: '', headers: {} },
-      })
-      const body = Array.isArray(sample) ? sample[1] : {}
+      const body = (await healthyBody(info)) ?? {}
       await check(call, driver.name, 'any answer', anyReply(body), RUNS, async (reply) => {
         const { faults } = await runOnce(driver, call, reply)
         expect(faults.join('\n')).toBe('')
@@ -223,6 +237,132 @@ describe.each(cases)('%s on %s', (call, _screen, driver) => {
           expect(values).toEqual(await bare(Array.isArray(reply) ? reply[0] : 200))
         },
       )
+    },
+    timeout,
+  )
+})
+
+// ----- The decoders -----
+
+/** What a decoded answer may be: the schema's kinds, any property absent, no property outside it. */
+function decoded(schema: TSchema): TSchema {
+  if (schema.anyOf) return { ...schema, anyOf: (schema.anyOf as TSchema[]).map(decoded) }
+  if (schema.type === 'array' && schema.items) return { ...schema, items: decoded(schema.items as TSchema) }
+  if (schema.type === 'object' && schema.properties) {
+    const { required: _required, ...rest } = schema
+    return {
+      ...rest,
+      [Kind]: schema[Kind],
+      additionalProperties: false,
+      properties: Object.fromEntries(
+        Object.entries(schema.properties as Record<string, TSchema>).map(([k, v]) => [k, decoded(v)]),
+      ),
+    }
+  }
+  return schema
+}
+
+/** A reply as the app's transport completes with it. */
+function completed(reply: FakeReply): ApiResponse {
+  if (reply === 'no-answer') return { status: 0, data: null }
+  if (!Array.isArray(reply)) return { status: reply.status, data: parseBody(reply) }
+  const [status, body] = reply
+  const text = body === undefined ? '' : (JSON.stringify(body) ?? '')
+  return { status, data: parseBody({ status, contentType: 'application/json', text }) }
+}
+
+/** A value as it comes through JSON. */
+const wire = (value: unknown): unknown => (value === undefined ? value : JSON.parse(JSON.stringify(value)))
+
+/** The value with the record property or list entry at `path` taken out (nothing when it is not there). */
+function without(value: unknown, path: (string | number)[]): unknown {
+  const copy = value === undefined ? value : (JSON.parse(JSON.stringify(value)) as unknown)
+  let parent: unknown = copy
+  for (const key of path.slice(0, -1))
+    parent =
+      typeof parent === 'object' && parent !== null ? (parent as Record<string, unknown>)[key] : undefined
+  const last = path[path.length - 1]
+  if (Array.isArray(parent)) {
+    if (typeof last === 'number') parent.splice(last, 1)
+  } else if (typeof parent === 'object' && parent !== null) delete (parent as Record<string, unknown>)[last]
+  return copy
+}
+
+/** Whether the schema has fields or list entries in it. */
+const holdsFields = (schema: TSchema): boolean =>
+  (schema.type === 'object' && Object.keys((schema.properties ?? {}) as object).length > 0) ||
+  schema.type === 'array' ||
+  ((schema.anyOf ?? []) as TSchema[]).some(holdsFields)
+
+const healthyBodies = new Map<string, unknown>()
+beforeAll(async () => {
+  for (const [name, info] of Object.entries(CALLS)) healthyBodies.set(name, await healthyBody(info))
+})
+
+const decoders = CONTRACT.filter(([name]) => CALLS[name]).filter((_, i) => i % chunks === chunk)
+
+describe.each(decoders)('%s: its decoder', (name: string, call: Call) => {
+  const timeout = 30_000 + RUNS * 50
+  const shape = decoded(call.answer)
+
+  it(
+    'any answer: reads without throwing, as null or the answer’s kinds with nothing outside them',
+    async () => {
+      await check(
+        name,
+        'the decoder',
+        'any answer',
+        anyReply(healthyBodies.get(name)),
+        RUNS * 10,
+        async (reply) => {
+          const { data } = answerOf(call, completed(reply))
+          if (data === null) return
+          expect(Value.Check(shape, data), JSON.stringify(data).slice(0, 300)).toBe(true)
+          // Read again, it stays as it is.
+          expect(answerOf(call, { status: 200, data }).data).toEqual(data)
+        },
+      )
+    },
+    timeout,
+  )
+
+  it(
+    'an answer of its kinds reads as it came, without the fields outside its schema',
+    async () => {
+      await check(name, 'the decoder', 'as it came', schemaBody(call.answer), RUNS * 10, async (body) => {
+        const { data } = answerOf(call, completed([200, body.dirty]))
+        expect(data).toEqual(wire(body.clean))
+      })
+    },
+    timeout,
+  )
+
+  it.runIf(holdsFields(call.answer))(
+    'one field or list entry changed: the others read as before',
+    async () => {
+      // The healthy answer of the screens' tests, and bodies with every field of the schema.
+      const healthy = healthyBodies.get(name)
+      const bodies = fc.oneof(
+        fc.constant(healthy),
+        schemaBody(call.answer).map((b) => wire(b.clean)),
+      )
+      const fieldsOf = (body: unknown) => pathsOf(body).filter((p) => p.length > 0)
+      const edit = bodies
+        .filter((body) => fieldsOf(body).length > 0)
+        .chain((body) =>
+          fc.tuple(fc.constant(body), fc.constantFrom(...fieldsOf(body)), fc.jsonValue({ maxDepth: 2 })),
+        )
+      await check(name, 'the decoder', 'one field', edit, RUNS * 10, async ([body, path, value]) => {
+        const before = answerOf(call, { status: 200, data: body }).data
+        const after = answerOf(call, {
+          status: 200,
+          data: applyEdit(body, path, { kind: 'set', value }),
+        }).data
+        // A list entry of another kind is dropped from its list, or read as an empty row.
+        const rest =
+          typeof path[path.length - 1] === 'number' ? [without(after, path), after] : [without(after, path)]
+        expect(rest).toContainEqual(without(before, path))
+      })
     },
     timeout,
   )

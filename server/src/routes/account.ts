@@ -36,7 +36,15 @@ import {
   studentByPhone,
   type StudentRow,
 } from '../repositories/students.ts'
-import { Id, Login, Otp, Password, Phone, Text, Type, type App } from '../schemas.ts'
+import { addClassNparent, dologin, getAppversion, refreshauth } from '../../../contract/loginService.ts'
+import { checkOtp as checkOtpCall, resendotp } from '../../../contract/otpService.ts'
+import {
+  forgotpassSendOtp,
+  resetPassStudent,
+  verifyOtpForgotPass,
+} from '../../../contract/forgotpassService.ts'
+import { getCities, getClasses, registerStudent } from '../../../contract/registerService.ts'
+import { schemaOf, type App } from '../schemas.ts'
 import { FailureLimiter, hashSecret, hashSecretSync, maskPhone, verifySecret } from '../security.ts'
 import type { SessionRef } from '../sessions.ts'
 
@@ -104,13 +112,16 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
     throw new ApiError(404, 'No registration is waiting for an OTP on this number. Please register again.')
   }
 
-  app.get('/getappversion', async (_req, reply) =>
+  // A text answer with its own type: a text is never serialised.
+  app.get(getAppversion.path, { schema: schemaOf(getAppversion) }, async (_req, reply) =>
     reply.type('text/plain; charset=utf-8').send(ctx.appVersion),
   )
 
-  app.get('/listclass', async () => allClasses(db).map((c) => ({ _id: c.id, classname: c.classname })))
+  app.get(getClasses.path, { schema: schemaOf(getClasses) }, async () =>
+    allClasses(db).map((c) => ({ _id: c.id, classname: c.classname })),
+  )
 
-  app.post('/listcity', { schema: { body: Type.Object({ query: Text(100, 0) }) } }, async (req) => {
+  app.post(getCities.path, { schema: schemaOf(getCities) }, async (req) => {
     const query = req.body.query.trim()
     if (!query) return []
     return citiesStartingWith(db, query).map((c) => ({ _id: c.id, cityName: c.name }))
@@ -124,67 +135,63 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
   const failuresByAccount = new FailureLimiter(limits.loginFailuresPerMinute, 60_000, ctx.now)
   const failuresByAddress = new FailureLimiter(limits.loginFailuresPerAddressPerMinute, 60_000, ctx.now)
   const loginsByDevice = new FailureLimiter(limits.knownDeviceLoginsPerMinute, 60_000, ctx.now)
-  app.post(
-    '/login',
-    {
-      schema: {
-        body: Type.Object({ phone: Login, password: Type.String({ minLength: 1, maxLength: 128 }) }),
-      },
-    },
-    async (req, reply) => {
-      const login = req.body.phone.trim().toLowerCase()
-      const student = studentByLogin(db, login)
-      // A number whose registration awaits its code logs in with that registration's password.
-      const pending = !student && /^\d{10}$/.test(login) ? latestRegistration(db, login) : undefined
-      const account = student ? `account:${student.id}` : `name:${login}`
-      const device = student && ctx.devices.known(req, student.id)
-      const counters: [FailureLimiter, string][] = device
-        ? [[loginsByDevice, device]]
-        : [
-            [failuresByAccount, account],
-            [failuresByAddress, req.ip],
-          ]
-      if (counters.some(([limiter, key]) => limiter.blocked(key))) throw new ApiError(429, TOO_MANY_LOGINS)
-      const taken = counters.map(([limiter, key]) => ({ limiter, key, entry: limiter.take(key) }))
-      const release = () => taken.forEach(({ limiter, key, entry }) => limiter.release(key, entry))
-      let ok: boolean
-      try {
-        ok = await verifySecret(
-          req.body.password,
-          student?.password_hash ?? pending?.password_hash ?? decoy(),
-          {
-            lane: req.ip,
-            urgent: device !== undefined,
-          },
-        )
-      } catch (err) {
-        release() // not checked (the server was busy): not a failure
-        throw err
-      }
-      if (!ok || !(student || pending)) throw new ApiError(401, BAD_LOGIN)
-      if (!device) {
-        release()
-        failuresByAccount.clear(account)
-      }
-      if (student) ctx.devices.remember(req, reply, student.id)
-      if (!student?.phone_verified) {
-        const who = student ?? pending!
-        return reply.code(403).send({
-          success: false,
-          isOtpVerified: false,
-          id: who.id,
-          phone: who.phone,
-          message: 'Your phone number is not confirmed yet. Enter the OTP we send to it.',
-        })
-      }
-      return { success: true, payload: await ctx.sessions.start(student.id), message: 'Logged in.' }
-    },
-  )
+  app.post(dologin.path, { schema: schemaOf(dologin) }, async (req, reply) => {
+    const login = req.body.phone.trim().toLowerCase()
+    const student = studentByLogin(db, login)
+    // A number whose registration awaits its code logs in with that registration's password.
+    const pending = !student && /^\d{10}$/.test(login) ? latestRegistration(db, login) : undefined
+    const account = student ? `account:${student.id}` : `name:${login}`
+    const device = student && ctx.devices.known(req, student.id)
+    const counters: [FailureLimiter, string][] = device
+      ? [[loginsByDevice, device]]
+      : [
+          [failuresByAccount, account],
+          [failuresByAddress, req.ip],
+        ]
+    if (counters.some(([limiter, key]) => limiter.blocked(key))) throw new ApiError(429, TOO_MANY_LOGINS)
+    const taken = counters.map(([limiter, key]) => ({ limiter, key, entry: limiter.take(key) }))
+    const release = () => taken.forEach(({ limiter, key, entry }) => limiter.release(key, entry))
+    let ok: boolean
+    try {
+      ok = await verifySecret(
+        req.body.password,
+        student?.password_hash ?? pending?.password_hash ?? decoy(),
+        {
+          lane: req.ip,
+          urgent: device !== undefined,
+        },
+      )
+    } catch (err) {
+      release() // not checked (the server was busy): not a failure
+      throw err
+    }
+    if (!ok || !(student || pending)) throw new ApiError(401, BAD_LOGIN)
+    if (!device) {
+      release()
+      failuresByAccount.clear(account)
+    }
+    if (student) ctx.devices.remember(req, reply, student.id)
+    if (!student?.phone_verified) {
+      const who = student ?? pending!
+      return reply.code(403).send({
+        success: false,
+        isOtpVerified: false,
+        id: who.id,
+        phone: who.phone,
+        message: 'Your phone number is not confirmed yet. Enter the OTP we send to it.',
+      })
+    }
+    return { success: true, payload: await ctx.sessions.start(student.id), message: 'Logged in.' }
+  })
 
   // A student call, though not among the student routes: it reads its session itself.
-  app.post('/refreshauth', { config: { student: true } }, async (req) => {
+  app.post(refreshauth.path, { config: { student: true }, schema: schemaOf(refreshauth) }, async (req) => {
     const { student, session } = await authenticateSession(ctx, req.headers.authorization)
-    return { success: true, payload: await renewToken(ctx, student.id, session), message: 'Session renewed.' }
+    return {
+      success: true,
+      payload: await renewToken(ctx, student.id, session),
+      message: 'Session renewed.',
+    }
   })
 
   // The app reads a refusal whose `isOtpVerified` is false or missing as "this number's account awaits
@@ -195,26 +202,12 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
     return typeof phone === 'string' && typeof id === 'string' && registration(id, phone) !== undefined
   }
   app.post(
-    '/register/student',
+    registerStudent.path,
     {
       // Counted once the body is read, so that a refusal for too many requests can say the same.
       config: { rateLimit: { ...otpLimit.rateLimit, hook: 'preHandler' as const } },
       errorHandler: (err, req, reply) => sendError(err, req, reply, { isOtpVerified: !awaitsOtp(req.body) }),
-      schema: {
-        body: Type.Object({
-          fullname: Text(60),
-          phone: Phone,
-          password: Password,
-          password_confirmation: Type.String({ maxLength: 128 }),
-          registeras: Type.Optional(Type.Union([Type.Literal('student'), Type.Literal('parent')])),
-          gender: Type.Optional(
-            Type.Union([Type.Literal('male'), Type.Literal('female'), Type.Literal('other')]),
-          ),
-          // Any text: a code that names nobody is ignored rather than refused.
-          code: Type.Optional(Type.String({ maxLength: 256 })),
-          id: Type.Optional(Id),
-        }),
-      },
+      schema: schemaOf(registerStudent),
     },
     async (req, reply) => {
       const body = req.body
@@ -302,47 +295,36 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
     return studentById(db, pending.id)!
   }
 
-  app.post(
-    '/checkotp',
-    { config: otpLimit, schema: { body: Type.Object({ otp: Otp, phone: Login, _id: Type.Optional(Id) }) } },
-    async (req) => {
-      const { phone, subject } = pendingSubject(req.body.phone, req.body._id)
-      await checkOtp(req, phone, 'verify', subject, req.body.otp)
-      const pending = registration(subject, phone)
-      const student = pending ? confirmRegistration(pending) : studentById(db, subject)
-      if (!student)
-        throw new ApiError(
-          404,
-          'No registration is waiting for an OTP on this number. Please register again.',
-        )
-      // The one who confirmed may complete the details before a session exists: the grant answered
-      // here, sent back in the details' `student[0].id`, opens that window (the account's id is no secret).
-      const grant = newId()
-      db.transaction(() => {
-        confirmPhone(db, student.id)
-        saveDetailsGrant(db, grant, student.id, later(DETAILS_GRANT_MS))
-        if (student.referred_code) {
-          addReferral(db, {
-            id: newId(),
-            code: student.referred_code,
-            friend_name: student.fullname,
-            friend_student_id: student.id,
-            created_at: ctx.now().toISOString(),
-          })
-        }
-      })()
-      return { success: true, grant, message: 'Your phone number is confirmed.' }
-    },
-  )
+  app.post(checkOtpCall.path, { config: otpLimit, schema: schemaOf(checkOtpCall) }, async (req) => {
+    const { phone, subject } = pendingSubject(req.body.phone, req.body._id)
+    await checkOtp(req, phone, 'verify', subject, req.body.otp)
+    const pending = registration(subject, phone)
+    const student = pending ? confirmRegistration(pending) : studentById(db, subject)
+    if (!student)
+      throw new ApiError(404, 'No registration is waiting for an OTP on this number. Please register again.')
+    // The one who confirmed may complete the details before a session exists: the grant answered
+    // here, sent back in the details' `student[0].id`, opens that window (the account's id is no secret).
+    const grant = newId()
+    db.transaction(() => {
+      confirmPhone(db, student.id)
+      saveDetailsGrant(db, grant, student.id, later(DETAILS_GRANT_MS))
+      if (student.referred_code) {
+        addReferral(db, {
+          id: newId(),
+          code: student.referred_code,
+          friend_name: student.fullname,
+          friend_student_id: student.id,
+          created_at: ctx.now().toISOString(),
+        })
+      }
+    })()
+    return { success: true, grant, message: 'Your phone number is confirmed.' }
+  })
 
-  app.post(
-    '/resendotp',
-    { config: otpLimit, schema: { body: Type.Object({ phone: Login, _id: Type.Optional(Id) }) } },
-    async (req) => {
-      const { phone, subject } = pendingSubject(req.body.phone, req.body._id)
-      return { success: true, message: await sendOtp(req, phone, 'verify', subject) }
-    },
-  )
+  app.post(resendotp.path, { config: otpLimit, schema: schemaOf(resendotp) }, async (req) => {
+    const { phone, subject } = pendingSubject(req.body.phone, req.body._id)
+    return { success: true, message: await sendOtp(req, phone, 'verify', subject) }
+  })
 
   const recoveryAccount = (login: string) => {
     const student = studentByLogin(db, login)
@@ -351,8 +333,11 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
   }
 
   app.post(
-    '/student/sendForgotPassOtp',
-    { config: otpLimit, schema: { body: Type.Object({ phone: Login }) } },
+    forgotpassSendOtp.path,
+    {
+      config: otpLimit,
+      schema: schemaOf(forgotpassSendOtp),
+    },
     async (req) => {
       const student = recoveryAccount(req.body.phone)
       return { success: true, message: await sendOtp(req, student.phone, 'reset', student.id) }
@@ -363,8 +348,11 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
   // the answer's `id`, which the app sends back as the reset's `_id`, names this grant, not the
   // account (an account's id is no secret).
   app.post(
-    '/student/verifyOtpForgotPass',
-    { config: otpLimit, schema: { body: Type.Object({ otp: Otp, phone: Login }) } },
+    verifyOtpForgotPass.path,
+    {
+      config: otpLimit,
+      schema: schemaOf(verifyOtpForgotPass),
+    },
     async (req) => {
       const student = recoveryAccount(req.body.phone)
       await checkOtp(req, student.phone, 'reset', student.id, req.body.otp)
@@ -379,17 +367,10 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
   )
 
   app.post(
-    '/student/resetPassStudent',
+    resetPassStudent.path,
     {
       config: otpLimit,
-      schema: {
-        body: Type.Object({
-          password: Password,
-          cpassword: Type.String({ maxLength: 128 }),
-          _id: Id,
-          phone: Login,
-        }),
-      },
+      schema: schemaOf(resetPassStudent),
     },
     async (req) => {
       const student = recoveryAccount(req.body.phone)
@@ -410,64 +391,44 @@ export async function accountRoutes(app: App, ctx: AppContext, limits: RateLimit
     },
   )
 
-  const Relation = Type.Union([Type.Literal('father'), Type.Literal('mother'), Type.Literal('guardian')])
-  app.post(
-    '/addclassnparent',
-    {
-      schema: {
-        body: Type.Object({
-          class: Id,
-          fullname: Text(60),
-          phone: Phone,
-          city: Text(60),
-          relation: Relation,
-          // `id` is missing when the registration never learnt it (the number was registered before).
-          student: Type.Array(Type.Object({ id: Type.Optional(Id), relation: Type.Optional(Relation) }), {
-            minItems: 1,
-            maxItems: 1,
-          }),
-        }),
-      },
-    },
-    async (req) => {
-      const body = req.body
-      const named = body.student[0].id
-      const grantOf = (id: string | undefined) =>
-        id === undefined ? undefined : liveDetailsGrant(db, id, ctx.now().toISOString())
-      // With a session the token decides (and `student[0].id` is the student's id, or the grant of its
-      // confirmation); right after the confirmation there is none yet, and only its grant is accepted.
-      let student: StudentRow
-      let session: SessionRef | undefined
-      if (req.headers.authorization?.trim()) {
-        const signedIn = await authenticateSession(ctx, req.headers.authorization)
-        student = signedIn.student
-        session = signedIn.session
-        if (named !== undefined && named !== student.id && grantOf(named)?.student_id !== student.id)
-          throw otherStudent()
-      } else {
-        const granted = grantOf(named)
-        const pending = granted && studentById(db, granted.student_id)
-        if (!pending || pending.class_id) throw new ApiError(401, LOG_IN_FIRST)
-        student = pending
-      }
-      if (!classById(db, body.class)) throw notFound('Class')
-      db.transaction(() => {
-        saveParent(db, {
-          student_id: student.id,
-          fullname: body.fullname.trim(),
-          phone: body.phone,
-          city: body.city.trim(),
-          relation: body.relation,
-          updated_at: ctx.now().toISOString(),
-        })
-        setClass(db, student.id, body.class)
-        // Used once; a session holds the account from here on.
-        deleteDetailsGrantOf(db, student.id)
-        // Chapters chosen under another class no longer apply.
-        keepChaptersOfClass(db, student.id, body.class)
-      })()
-      const payload = await (session ? renewToken(ctx, student.id, session) : ctx.sessions.start(student.id))
-      return { success: true, payload, message: 'Your details are saved.' }
-    },
-  )
+  app.post(addClassNparent.path, { schema: schemaOf(addClassNparent) }, async (req) => {
+    const body = req.body
+    const named = body.student[0].id
+    const grantOf = (id: string | undefined) =>
+      id === undefined ? undefined : liveDetailsGrant(db, id, ctx.now().toISOString())
+    // With a session the token decides (and `student[0].id` is the student's id, or the grant of its
+    // confirmation); right after the confirmation there is none yet, and only its grant is accepted.
+    let student: StudentRow
+    let session: SessionRef | undefined
+    if (req.headers.authorization?.trim()) {
+      const signedIn = await authenticateSession(ctx, req.headers.authorization)
+      student = signedIn.student
+      session = signedIn.session
+      if (named !== undefined && named !== student.id && grantOf(named)?.student_id !== student.id)
+        throw otherStudent()
+    } else {
+      const granted = grantOf(named)
+      const pending = granted && studentById(db, granted.student_id)
+      if (!pending || pending.class_id) throw new ApiError(401, LOG_IN_FIRST)
+      student = pending
+    }
+    if (!classById(db, body.class)) throw notFound('Class')
+    db.transaction(() => {
+      saveParent(db, {
+        student_id: student.id,
+        fullname: body.fullname.trim(),
+        phone: body.phone,
+        city: body.city.trim(),
+        relation: body.relation,
+        updated_at: ctx.now().toISOString(),
+      })
+      setClass(db, student.id, body.class)
+      // Used once; a session holds the account from here on.
+      deleteDetailsGrantOf(db, student.id)
+      // Chapters chosen under another class no longer apply.
+      keepChaptersOfClass(db, student.id, body.class)
+    })()
+    const payload = await (session ? renewToken(ctx, student.id, session) : ctx.sessions.start(student.id))
+    return { success: true, payload, message: 'Your details are saved.' }
+  })
 }

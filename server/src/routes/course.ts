@@ -26,7 +26,13 @@ import { lessonsOfChapter } from '../repositories/lessons.ts'
 import { hasPlan, planDayOn, todayPlanDay } from '../repositories/plan_days.ts'
 import { questionById, questionsOfDay } from '../repositories/questions.ts'
 import type { StudentRow } from '../repositories/students.ts'
-import { Id, Type, type App } from '../schemas.ts'
+import { chapterListWithDetail } from '../../../contract/chapterService.ts'
+import { getchapters, getTomorrow, setChapters } from '../../../contract/dashboardService.ts'
+import { getday, getlastday } from '../../../contract/dayService.ts'
+import { lessonList } from '../../../contract/lessonService.ts'
+import { getQuestion, list } from '../../../contract/videoQuestionService.ts'
+import { getAlldays } from '../../../contract/videosService.ts'
+import { schemaOf, type App } from '../schemas.ts'
 
 export async function courseRoutes(app: App, ctx: AppContext) {
   const { db } = ctx
@@ -55,7 +61,7 @@ export async function courseRoutes(app: App, ctx: AppContext) {
     return chapter
   }
 
-  app.get('/api/getAlldays', async (req) => {
+  app.get(getAlldays.path, { schema: schemaOf(getAlldays) }, async (req) => {
     const student = me(req)
     const days = daysOfClass(db, student.class_id)
     const dctx = dayContext(req, student)
@@ -65,7 +71,7 @@ export async function courseRoutes(app: App, ctx: AppContext) {
     }))
   })
 
-  app.get('/api/getchapters/', async (req) => {
+  app.get(getchapters.path, { schema: schemaOf(getchapters) }, async (req) => {
     const student = me(req)
     const offered = offeredChapters(student)
     const selectChapter = chosenChapters(student).length === 0
@@ -82,20 +88,16 @@ export async function courseRoutes(app: App, ctx: AppContext) {
     }
   })
 
-  app.post(
-    '/api/setChapters',
-    { schema: { body: Type.Array(Id, { minItems: 1, maxItems: 200, uniqueItems: true }) } },
-    async (req) => {
-      const student = me(req)
-      const offered = new Set(offeredChapters(student).map((c) => c.id))
-      if (!req.body.every((id) => offered.has(id)))
-        throw new ApiError(400, 'One of these chapters is not offered to you.')
-      setChosenChapters(db, student.id, req.body)
-      return { status: 'success', message: 'Your chapters are saved.' }
-    },
-  )
+  app.post(setChapters.path, { schema: schemaOf(setChapters) }, async (req) => {
+    const student = me(req)
+    const offered = new Set(offeredChapters(student).map((c) => c.id))
+    if (!req.body.every((id) => offered.has(id)))
+      throw new ApiError(400, 'One of these chapters is not offered to you.')
+    setChosenChapters(db, student.id, req.body)
+    return { status: 'success', message: 'Your chapters are saved.' }
+  })
 
-  app.get('/api/listchapter/', async (req) => {
+  app.get(chapterListWithDetail.path, { schema: schemaOf(chapterListWithDetail) }, async (req) => {
     const student = me(req)
     const chapters = chaptersOfClass(db, student.class_id)
     const counts = dayCountsByChapter(db, student.class_id)
@@ -109,7 +111,7 @@ export async function courseRoutes(app: App, ctx: AppContext) {
     }
   })
 
-  app.post('/api/lessonList', { schema: { body: Type.Object({ chapterId: Id }) } }, async (req) => {
+  app.post(lessonList.path, { schema: schemaOf(lessonList) }, async (req) => {
     const student = me(req)
     const chapter = chapterOf(student, req.body.chapterId)
     const days = daysOfChapter(db, chapter.id)
@@ -125,15 +127,15 @@ export async function courseRoutes(app: App, ctx: AppContext) {
         {
           classId: student.class_id,
           chapterId: chapter.id,
-          dayVideo: days
-            .filter((d) => d.ord !== null)
-            .map((d) => ({ dayId: d.id, order: d.ord, date: d.date })),
+          dayVideo: days.flatMap((d) =>
+            d.ord === null ? [] : [{ dayId: d.id, order: d.ord, date: d.date }],
+          ),
         },
       ],
     }
   })
 
-  app.get('/api/getday', { schema: { querystring: Type.Object({ _id: Id }) } }, async (req) => {
+  app.get(getday.path, { schema: schemaOf(getday) }, async (req) => {
     const student = me(req)
     const day = studentDay(db, student.class_id, ctx.now(), req.query._id, false)
     const chapter = chapterOf(student, day.chapter_id)
@@ -147,14 +149,14 @@ export async function courseRoutes(app: App, ctx: AppContext) {
     }
   })
 
-  app.get('/api/getlastday', { schema: { querystring: Type.Object({ lessonId: Id }) } }, async (req) => {
+  app.get(getlastday.path, { schema: schemaOf(getlastday) }, async (req) => {
     const student = me(req)
     const days = daysOfLesson(db, req.query.lessonId, student.class_id)
     const last = days.at(-1)
     return last ? dayView(last, dayContext(req, student)) : {}
   })
 
-  app.post('/api/tomorrow/', async (req) => {
+  app.post(getTomorrow.path, { schema: schemaOf(getTomorrow) }, async (req) => {
     const student = me(req)
     const now = ctx.now()
     const tomorrow = localDate(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 12))
@@ -172,13 +174,13 @@ export async function courseRoutes(app: App, ctx: AppContext) {
     }
   })
 
-  app.post('/api/videoquestions/list', { schema: { body: Type.Object({ dayId: Id }) } }, async (req) => {
+  app.post(list.path, { schema: schemaOf(list) }, async (req) => {
     const student = me(req)
     const day = studentDay(db, student.class_id, ctx.now(), req.body.dayId, true)
     return questionsOfDay(db, day.id).map((q) => questionView(q, false))
   })
 
-  app.post('/api/videoquestions/getQuestion', { schema: { body: Type.Object({ _id: Id }) } }, async (req) => {
+  app.post(getQuestion.path, { schema: schemaOf(getQuestion) }, async (req) => {
     const student = me(req)
     const q = questionById(db, req.body._id)
     if (!q) throw notFound('Question')

@@ -11,7 +11,9 @@ import { dayIsOpen } from '../course.ts'
 import { ApiError, notFound } from '../errors.ts'
 import { CROSS_ORIGIN_RESOURCE_POLICY, FRAME_OPTIONS, PAGE_POLICY, REFERRER_POLICY } from '../pagePolicy.ts'
 import { mediaFileByName, type MediaFolder } from '../repositories/media_files.ts'
-import { Phone, Type, type App } from '../schemas.ts'
+import { checknet } from '../../../contract/connectivity.ts'
+import { Phone } from '../../../contract/fields.ts'
+import { schemaOf, Type, type App } from '../schemas.ts'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -98,7 +100,9 @@ const securityHeaders = (pageScripts: () => string[]) => ({
 export async function fileRoutes(app: App, ctx: AppContext, options: FileRoutesOptions) {
   const { db } = ctx
   // Polled every few seconds by every open app, and media come in many range requests: not worth a log line each.
-  app.get('/api/checknet', { logLevel: 'warn' }, async () => ({ status: 'success' }))
+  app.get(checknet.path, { logLevel: 'warn', schema: schemaOf(checknet) }, async () => ({
+    status: 'success',
+  }))
 
   app.addHook('onRequest', async (req) => {
     const path = req.url.split('?')[0]

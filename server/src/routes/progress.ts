@@ -11,7 +11,10 @@ import { hasProgressDay, markDayWatched, progressDaysOf } from '../repositories/
 import { questionById } from '../repositories/questions.ts'
 import type { StudentRow } from '../repositories/students.ts'
 import { saveWatchPosition, watchedTime } from '../repositories/watch_positions.ts'
-import { Id, Text, Type, type App } from '../schemas.ts'
+import { accessvideotime, videotrackinup } from '../../../contract/dayService.ts'
+import { fetchStuDay, saveStuLesson } from '../../../contract/lessonService.ts'
+import { getsaveAnswer, saveAnswer as saveAnswerCall } from '../../../contract/videoQuestionService.ts'
+import { schemaOf, type App } from '../schemas.ts'
 
 const mismatch = () => new ApiError(400, 'The lesson, chapter or class does not match the lecture day.')
 
@@ -44,7 +47,8 @@ export async function progressRoutes(app: App, ctx: AppContext) {
     })()
   }
 
-  app.post('/api/accessvideotime', { schema: { body: Type.Object({ dayId: Id }) } }, async (req, reply) => {
+  // "fail" goes out as text with its own type: a text is never serialised, only the record is.
+  app.post(accessvideotime.path, { schema: schemaOf(accessvideotime) }, async (req, reply) => {
     const student = me(req)
     const day = studentDay(db, student.class_id, ctx.now(), req.body.dayId, false)
     const time = watchedTime(db, student.id, day.id)
@@ -52,163 +56,91 @@ export async function progressRoutes(app: App, ctx: AppContext) {
     return { watchedTime: time, dayId: day.id }
   })
 
-  app.post(
-    '/api/videotrackinup',
-    {
-      schema: {
-        body: Type.Object({
-          dayId: Id,
-          lessonId: Type.Optional(Id),
-          chapterId: Type.Optional(Id),
-          // The position text while playing; the number 0 with `status` at the end of the video.
-          time: Type.Optional(
-            Type.Union([
-              Type.String({ pattern: '^[0-9]{1,6}$' }),
-              Type.Integer({ minimum: 0, maximum: 999999 }),
-            ]),
-          ),
-          status: Type.Optional(Type.Boolean()),
-        }),
-      },
-    },
-    async (req) => {
-      const student = me(req)
-      const body = req.body
-      const day = openDay(student, body.dayId)
-      if (
-        (body.lessonId && body.lessonId !== day.lesson_id) ||
-        (body.chapterId && body.chapterId !== day.chapter_id)
-      )
-        throw mismatch()
-      const full = body.status === true
-      if (body.time !== undefined) {
-        saveWatchPosition(db, student.id, day.id, Number(body.time), full, ctx.now().toISOString())
-      }
-      // The report at the end of the video records the day as watched, on every viewing.
-      if (full) recordWatched(student, day)
-      return { status: 'success' }
-    },
-  )
+  app.post(videotrackinup.path, { schema: schemaOf(videotrackinup) }, async (req) => {
+    const student = me(req)
+    const body = req.body
+    const day = openDay(student, body.dayId)
+    if (
+      (body.lessonId && body.lessonId !== day.lesson_id) ||
+      (body.chapterId && body.chapterId !== day.chapter_id)
+    )
+      throw mismatch()
+    const full = body.status === true
+    if (body.time !== undefined) {
+      saveWatchPosition(db, student.id, day.id, Number(body.time), full, ctx.now().toISOString())
+    }
+    // The report at the end of the video records the day as watched, on every viewing.
+    if (full) recordWatched(student, day)
+    return { status: 'success' }
+  })
 
-  app.post(
-    '/api/stuLesson/fetchDay',
-    {
-      schema: {
-        body: Type.Object({
-          lesson: Id,
-          stuId: Id,
-          // A fixed condition shape, taken as data: the only key is the literal text "$elemMatch".
-          day: Type.Object(
-            { $elemMatch: Type.Object({ dayId: Id }, { additionalProperties: false }) },
-            { additionalProperties: false },
-          ),
-        }),
-      },
-    },
-    async (req, reply) => {
-      const student = me(req)
-      sameStudent(student, req.body.stuId)
-      const dayId = req.body.day.$elemMatch.dayId
-      // No entry is answered with an empty body, which the lecture screen takes as a first viewing.
-      if (!hasProgressDay(db, student.id, req.body.lesson, dayId))
-        return reply.type('text/plain; charset=utf-8').send('')
-      const record = progressOf(db, student.id, req.body.lesson)!
-      const days = progressDaysOf(db, student.id, req.body.lesson)
-      return {
-        _id: record.id,
-        lesson: record.lesson_id,
-        stuId: student.id,
-        chapter: record.chapter_id,
-        classId: record.class_id,
-        lessonNo: record.lesson_no,
-        completed: record.completed === 1,
-        day: days.map((d) => ({ dayId: d.day_id, watchVideo: d.watch_video === 1 })),
-      }
-    },
-  )
+  app.post(fetchStuDay.path, { schema: schemaOf(fetchStuDay) }, async (req, reply) => {
+    const student = me(req)
+    sameStudent(student, req.body.stuId)
+    const dayId = req.body.day.$elemMatch.dayId
+    // No entry is answered with an empty body, which the lecture screen takes as a first viewing.
+    if (!hasProgressDay(db, student.id, req.body.lesson, dayId))
+      return reply.type('text/plain; charset=utf-8').send('')
+    const record = progressOf(db, student.id, req.body.lesson)!
+    const days = progressDaysOf(db, student.id, req.body.lesson)
+    return {
+      _id: record.id,
+      lesson: record.lesson_id,
+      stuId: student.id,
+      chapter: record.chapter_id,
+      classId: record.class_id,
+      lessonNo: record.lesson_no,
+      completed: record.completed === 1,
+      day: days.map((d) => ({ dayId: d.day_id, watchVideo: d.watch_video === 1 })),
+    }
+  })
 
-  app.post(
-    '/api/stuLesson/save',
-    {
-      schema: {
-        body: Type.Object({
-          lesson: Id,
-          stuId: Id,
-          day: Type.Object({ dayId: Id, watchVideo: Type.Boolean() }),
-          lessonNo: Type.Optional(Type.Number()),
-          chapter: Id,
-          classId: Id,
-          // Whether the lesson is completed is worked out here, from the day's place in its lesson.
-          completed: Type.Optional(Type.Boolean()),
-        }),
-      },
-    },
-    async (req) => {
-      const student = me(req)
-      const body = req.body
-      sameStudent(student, body.stuId)
-      const day = openDay(student, body.day.dayId)
-      if (body.lesson !== day.lesson_id || body.chapter !== day.chapter_id || body.classId !== day.class_id)
-        throw mismatch()
-      if (body.day.watchVideo) recordWatched(student, day)
-      return { status: 'success' }
-    },
-  )
+  app.post(saveStuLesson.path, { schema: schemaOf(saveStuLesson) }, async (req) => {
+    const student = me(req)
+    const body = req.body
+    sameStudent(student, body.stuId)
+    const day = openDay(student, body.day.dayId)
+    if (body.lesson !== day.lesson_id || body.chapter !== day.chapter_id || body.classId !== day.class_id)
+      throw mismatch()
+    if (body.day.watchVideo) recordWatched(student, day)
+    return { status: 'success' }
+  })
 
-  app.post(
-    '/api/videoquestions/saveAnswer',
-    {
-      schema: {
-        body: Type.Object({
-          questionId: Id,
-          answer: Text(500, 0),
-          lessonId: Id,
-          dayvideoId: Id,
-          stuId: Id,
-          is_correct: Type.Boolean(),
-        }),
-      },
-    },
-    async (req) => {
-      const student = me(req)
-      const body = req.body
-      sameStudent(student, body.stuId)
-      const q = questionById(db, body.questionId)
-      if (!q) throw notFound('Question')
-      if (q.day_id !== body.dayvideoId || q.lesson_id !== body.lessonId) throw mismatch()
-      openDay(student, q.day_id)
-      // Choices are judged here; fill-in entries come as one text for the review, not blank by blank,
-      // so the app's judgement stands for them.
-      const correct = q.question_type === 'fb' ? body.is_correct : body.answer === q.hint
-      saveAnswer(db, {
-        id: newId(),
-        student_id: student.id,
-        question_id: q.id,
-        day_id: q.day_id,
-        lesson_id: q.lesson_id,
-        answer: body.answer,
-        is_correct: correct ? 1 : 0,
-        updated_at: ctx.now().toISOString(),
-      })
-      return { status: 'success', is_correct: correct }
-    },
-  )
+  app.post(saveAnswerCall.path, { schema: schemaOf(saveAnswerCall) }, async (req) => {
+    const student = me(req)
+    const body = req.body
+    sameStudent(student, body.stuId)
+    const q = questionById(db, body.questionId)
+    if (!q) throw notFound('Question')
+    if (q.day_id !== body.dayvideoId || q.lesson_id !== body.lessonId) throw mismatch()
+    openDay(student, q.day_id)
+    // Choices are judged here; fill-in entries come as one text for the review, not blank by blank,
+    // so the app's judgement stands for them.
+    const correct = q.question_type === 'fb' ? body.is_correct : body.answer === q.hint
+    saveAnswer(db, {
+      id: newId(),
+      student_id: student.id,
+      question_id: q.id,
+      day_id: q.day_id,
+      lesson_id: q.lesson_id,
+      answer: body.answer,
+      is_correct: correct ? 1 : 0,
+      updated_at: ctx.now().toISOString(),
+    })
+    return { status: 'success', is_correct: correct }
+  })
 
-  app.get(
-    '/api/videoquestions/getsaveAnswer',
-    { schema: { querystring: Type.Object({ dayvideoId: Id }) } },
-    async (req) => {
-      const student = me(req)
-      const day = studentDay(db, student.class_id, ctx.now(), req.query.dayvideoId, false)
-      return answersOfDay(db, student.id, day.id).map((r) => ({
-        _id: r.answer_id,
-        questionId: questionView(r, true),
-        answer: r.answer,
-        is_correct: r.is_correct === 1,
-        dayvideoId: r.day_id,
-        lessonId: r.lesson_id,
-        stuId: student.id,
-      }))
-    },
-  )
+  app.get(getsaveAnswer.path, { schema: schemaOf(getsaveAnswer) }, async (req) => {
+    const student = me(req)
+    const day = studentDay(db, student.class_id, ctx.now(), req.query.dayvideoId, false)
+    return answersOfDay(db, student.id, day.id).map((r) => ({
+      _id: r.answer_id,
+      questionId: questionView(r, true),
+      answer: r.answer,
+      is_correct: r.is_correct === 1,
+      dayvideoId: r.day_id,
+      lessonId: r.lesson_id,
+      stuId: student.id,
+    }))
+  })
 }

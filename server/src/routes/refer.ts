@@ -6,7 +6,15 @@ import { referModel } from '../repositories/refer_model.ts'
 import { addReferCode, referCodeExists, referCodeOf } from '../repositories/refer_codes.ts'
 import { earnedWith, referralsOf } from '../repositories/referrals.ts'
 import type { StudentRow } from '../repositories/students.ts'
-import { Id, Phone, Text, Type, type App } from '../schemas.ts'
+import {
+  creativedetail,
+  fetchpaidfee,
+  fetchreferinfo,
+  generatemecode,
+  list,
+  myrefercode,
+} from '../../../contract/referService.ts'
+import { schemaOf, type App } from '../schemas.ts'
 import { uniqueCode } from '../security.ts'
 
 export async function referRoutes(app: App, ctx: AppContext) {
@@ -15,19 +23,18 @@ export async function referRoutes(app: App, ctx: AppContext) {
   const ownCode = (student: StudentRow) => referCodeOf(db, student.id)
   const codeRecord = (code: string) => ({ isCodeGenerated: true, code, total_earn: earnedWith(db, code) })
 
-  const PhoneBody = { schema: { body: Type.Object({ phone: Phone }) } }
   const ownPhone = (student: StudentRow, phone: string) => {
     if (phone !== student.phone) throw otherStudent()
   }
 
-  app.post('/api/fetchrefercode', PhoneBody, async (req) => {
+  app.post(fetchreferinfo.path, { schema: schemaOf(fetchreferinfo) }, async (req) => {
     const student = me(req)
     ownPhone(student, req.body.phone)
     const code = ownCode(student)
     return code ? codeRecord(code) : { isCodeGenerated: false }
   })
 
-  app.post('/user/api/generaterefercode', PhoneBody, async (req) => {
+  app.post(generatemecode.path, { schema: schemaOf(generatemecode) }, async (req) => {
     const student = me(req)
     ownPhone(student, req.body.phone)
     const existing = ownCode(student)
@@ -37,7 +44,7 @@ export async function referRoutes(app: App, ctx: AppContext) {
     return codeRecord(ownCode(student) ?? code)
   })
 
-  app.post('/user/api/myrefercode', { schema: { body: Type.Object({ code: Text(32) }) } }, async (req) => {
+  app.post(myrefercode.path, { schema: schemaOf(myrefercode) }, async (req) => {
     const code = ownCode(me(req))
     if (!code || code !== req.body.code.trim().toUpperCase())
       throw new ApiError(403, 'This is not your referral code.')
@@ -50,9 +57,9 @@ export async function referRoutes(app: App, ctx: AppContext) {
     }))
   })
 
-  app.post('/user/api/listrefer', async () => referModel(db))
+  app.post(list.path, { schema: schemaOf(list) }, async () => referModel(db))
 
-  app.post('/user/api/creativedetail', async (req) => {
+  app.post(creativedetail.path, { schema: schemaOf(creativedetail) }, async (req) => {
     const row = creativeOf(db)
     if (!row) return {}
     return {
@@ -62,7 +69,7 @@ export async function referRoutes(app: App, ctx: AppContext) {
     }
   })
 
-  app.post('/user/api/fetchpaidfee', { schema: { body: Type.Object({ _id: Id }) } }, async (req) => {
+  app.post(fetchpaidfee.path, { schema: schemaOf(fetchpaidfee) }, async (req) => {
     const student = me(req)
     if (req.body._id !== student.id) throw otherStudent()
     return { fee: student.paid_fee }

@@ -3,17 +3,17 @@
 // entry, under the loading overlay.
 import { reactive } from 'vue'
 import type { ScreenApp } from '../screen'
-import type { Day } from '../../services/course'
-import { isRecord } from '../../types'
+import { idOf, type Day, type DayChapter, type DayClass, type DayLesson } from '../../services/course'
+import { numberOf } from '../../services/decode'
 import { solutionVideoAddress } from '../practice'
-import { idOf, num, okRecord, type Rec } from './values'
 
 export interface LoadingChainState {
   /** The day as `getday` returned it, once the chain has held it. */
-  day: (Partial<Day> & Record<string, unknown>) | null
-  lesson: Rec
-  chapter: Rec
-  klass: Rec
+  day: Day | null
+  /** The day's lesson, chapter and class, as far as `getday` held them as records. */
+  lesson: DayLesson
+  chapter: DayChapter
+  klass: DayClass
   /** The day is the last of its lesson. */
   completed: boolean
   /** The day or the last day of its lesson could not be loaded. */
@@ -44,6 +44,8 @@ export interface LoadingChain {
   hideOverlay(): void
 }
 
+const isOk = (res: { status: number }) => res.status >= 200 && res.status < 300
+
 export function loadingChain(o: LoadingChainOptions): LoadingChain {
   const { app, dayId, left } = o
   const state = reactive<LoadingChainState>({
@@ -66,8 +68,8 @@ export function loadingChain(o: LoadingChainOptions): LoadingChain {
       if (left()) return
       // Asked again with the chain when the day could not be loaded, unless an answer came.
       whereStoppedKnown = res.status >= 200 && res.status < 300
-      if (res.data === 'fail' || !isRecord(res.data)) return
-      const watched = num(res.data.watchedTime)
+      if (res.data === 'fail' || !res.data) return
+      const watched = numberOf(res.data.watchedTime)
       if (watched === undefined) return
       o.onStopped(Math.trunc(watched))
     })
@@ -76,17 +78,18 @@ export function loadingChain(o: LoadingChainOptions): LoadingChain {
   function loadDay() {
     app.dayService.getday(dayId).then((res) => {
       if (left()) return
-      if (!okRecord(res) || !isRecord(res.data)) return chainStopped()
+      if (!isOk(res) || !res.data) return chainStopped()
       const day = res.data
       o.onDay()
       app.dayService.getlastday(idOf(day.lessonId)).then((last) => {
         if (left()) return
-        if (!okRecord(last) || !isRecord(last.data)) return chainStopped()
-        state.completed = Object.keys(last.data).length > 0 && last.data._id === dayId
+        if (!isOk(last) || !last.data) return chainStopped()
+        // A lesson without days answers an object with no keys: no day is its last.
+        state.completed = last.data._id !== undefined && last.data._id === dayId
         state.day = day
-        state.lesson = isRecord(day.lessonId) ? day.lessonId : {}
-        state.chapter = isRecord(day.chapterId) ? day.chapterId : {}
-        state.klass = isRecord(day.classId) ? day.classId : {}
+        state.lesson = typeof day.lessonId === 'object' ? day.lessonId : {}
+        state.chapter = typeof day.chapterId === 'object' ? day.chapterId : {}
+        state.klass = typeof day.classId === 'object' ? day.classId : {}
         state.solutionVideoUrl = solutionVideoAddress(day.solutionvideo, app.settings)
         app.lessonService.fetchStuDay(idOf(state.lesson), app.state.user?._id, dayId).then((entry) => {
           if (left()) return

@@ -4,9 +4,10 @@
 import { reactive } from 'vue'
 import type { ScreenApp, ScreenTimers } from '../screen'
 import type { CueMark, CuePoint, MediaPlayer } from '../../platform/media'
-import type { VideoQuestion } from '../../services/course'
-import { isRecord } from '../../types'
-import { idOf, num, okRecord, text, type Rec } from './values'
+import { idOf, type ListedQuestion, type VideoQuestion } from '../../services/course'
+import { numberOf, textOf } from '../../services/decode'
+import type { getQuestion } from '../../../contract/videoQuestionService'
+import type { Answer } from '../../services/call'
 
 export const COUNTDOWN_TICK_MS = 1000
 /** How long the result banner shows before the video goes on. */
@@ -98,22 +99,24 @@ export interface QuestionRunner {
 /** Halves go up: 12.5 is 13. */
 const roundHalfUp = (seconds: number) => Math.floor(seconds + 0.5)
 
+/** The backend's copy of a question, to judge an answer by. */
+type QuestionCopy = NonNullable<Answer<typeof getQuestion>>
+
 /** A question as the panel reads it; one without a usable moment is left out. */
-function toQuestion(v: unknown): VideoQuestion | undefined {
-  if (!isRecord(v)) return undefined
-  const seconds = num(v.seconds)
+function toQuestion(v: ListedQuestion): VideoQuestion | undefined {
+  const seconds = numberOf(v.seconds)
   if (seconds === undefined) return undefined
   return {
-    _id: text(v._id),
+    _id: textOf(v._id),
     seconds,
-    question: text(v.question),
-    questionType: text(v.questionType),
-    option: isRecord(v.option) ? (v.option as VideoQuestion['option']) : {},
-    fillinblank: Array.isArray(v.fillinblank) ? v.fillinblank.map((b) => (isRecord(b) ? b : {})) : [],
-    mintimealloted: Math.max(0, Math.floor(num(v.mintimealloted) ?? 0)),
-    timealloted: Math.max(0, Math.floor(num(v.timealloted) ?? 0)),
-    hint: text(v.hint),
-    lessonId: text(v.lessonId),
+    question: textOf(v.question),
+    questionType: textOf(v.questionType),
+    option: v.option ?? {},
+    fillinblank: v.fillinblank ?? [],
+    mintimealloted: Math.max(0, Math.floor(numberOf(v.mintimealloted) ?? 0)),
+    timealloted: Math.max(0, Math.floor(numberOf(v.timealloted) ?? 0)),
+    hint: textOf(v.hint),
+    lessonId: textOf(v.lessonId),
   }
 }
 
@@ -131,7 +134,7 @@ function optionsOf(q: VideoQuestion): QuestionOption[] {
     ]
   if (q.questionType === 'mc')
     return (['option1', 'option2', 'option3', 'option4'] as const).map((key, i) => {
-      const value = text(q.option[key])
+      const value = textOf(q.option[key])
       return { letter: `${'ABCD'[i]}.`, label: value, value }
     })
   return []
@@ -200,7 +203,7 @@ export function questionRunner(o: QuestionRunnerOptions): QuestionRunner {
 
   function load() {
     app.videoQuestionService.list(o.dayId).then((res) => {
-      if (left() || !Array.isArray(res.data)) return
+      if (left() || !res.data) return
       questions = res.data.map(toQuestion).filter((q): q is VideoQuestion => q !== undefined)
       if (!questions.length) return
       groupAt = groupSecond(questions)
@@ -233,8 +236,7 @@ export function questionRunner(o: QuestionRunnerOptions): QuestionRunner {
     app.videoQuestionService.getsaveAnswer(o.dayId).then((res) => {
       if (left() || !state.questionsAllowed) return
       // Not knowing what was answered, asking again beats losing the question.
-      const answers = Array.isArray(res.data) ? res.data : []
-      const done = new Set(answers.map((a) => (isRecord(a) ? idOf(a.questionId) : undefined)))
+      const done = new Set((res.data ?? []).map((a) => idOf(a.questionId)))
       catchUp = passed
         .filter((c) => c.ids.some((id) => !done.has(id)))
         .map((c) => questions.find((q) => q._id === c.ids[0]))
@@ -291,7 +293,7 @@ export function questionRunner(o: QuestionRunnerOptions): QuestionRunner {
     panel.id = q._id
     panel.type = q.questionType
     panel.options = optionsOf(q)
-    panel.blanks = q.fillinblank.map((b, i) => ({ number: i + 1, symbol: text(b.symbol), ans: '' }))
+    panel.blanks = q.fillinblank.map((b, i) => ({ number: i + 1, symbol: textOf(b.symbol), ans: '' }))
     panel.chosen = ''
     state.shownQuestions.push(q._id)
     panel.minCount = q.mintimealloted
@@ -353,7 +355,7 @@ export function questionRunner(o: QuestionRunnerOptions): QuestionRunner {
       // A question that timed out meanwhile, or was replaced on the panel, is not judged.
       if (left() || ticket !== puts || !panel.shown) return
       submitting = false
-      const r = okRecord(res) && isRecord(res.data) ? res.data : undefined
+      const r = res.status >= 200 && res.status < 300 ? (res.data ?? undefined) : undefined
       // A copy without the correct answer is no copy: judging by it would store a wrong result.
       if (!r || !judgeable(r)) return
       const right = judge(r)
@@ -379,24 +381,24 @@ export function questionRunner(o: QuestionRunnerOptions): QuestionRunner {
   }
 
   /** Judged blank by blank rather than by the chosen value. */
-  const byBlanks = (r: Rec) => r.questionType === 'fb' && state.panel.blanks.length > 0
+  const byBlanks = (r: QuestionCopy) => r.questionType === 'fb' && state.panel.blanks.length > 0
 
-  /** The copy holds what `judge` compares with: the blanks' list, or the hint. */
-  function judgeable(r: Rec): boolean {
-    if (byBlanks(r)) return Array.isArray(r.fillinblank)
+  /** The copy holds what `judge` compares with: the blanks' list, or the hint as text. */
+  function judgeable(r: QuestionCopy): boolean {
+    if (byBlanks(r)) return r.fillinblank !== undefined
     return typeof r.hint === 'string'
   }
 
-  function judge(r: Rec): boolean {
+  function judge(r: QuestionCopy): boolean {
     if (byBlanks(r)) {
-      const fills = Array.isArray(r.fillinblank) ? r.fillinblank : []
+      const fills = r.fillinblank ?? []
       // Phone keyboards add a space after a word: the spaces around an entry are not part of it.
       return state.panel.blanks.every((b, i) => {
-        const fill = isRecord(fills[i]) ? fills[i].fill : undefined
-        return typeof fill === 'string' && b.ans.trim() === fill.trim()
+        const fill = fills[i]?.fill
+        return fill !== undefined && b.ans.trim() === fill.trim()
       })
     }
-    return typeof r.hint === 'string' && state.panel.chosen === r.hint
+    return state.panel.chosen === r.hint
   }
 
   /** The entries as the review shows an answer, each with its unit: "x+3 cm; 12 cm²". */

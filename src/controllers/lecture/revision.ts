@@ -3,8 +3,8 @@
 // moment, and the answers at hand for the review whenever the student opens it. No question is put.
 import type { ScreenApp } from '../screen'
 import type { CueMark, MediaPlayer } from '../../platform/media'
-import { isRecord } from '../../types'
-import { idOf, num, text, type Rec } from './values'
+import { idOf, type ListedQuestion, type SavedAnswer } from '../../services/course'
+import { numberOf, textOf } from '../../services/decode'
 
 /** A mark or a review row goes back this far before its question's moment. */
 export const REWIND_S = 5
@@ -16,31 +16,36 @@ export const partStart = (seconds: number) => Math.max(0, seconds - REWIND_S)
  * Whether a stored answer was right: as the backend judged it when it says so, else by the
  * question's correct answer (the hint, or each blank's entry with its unit as the answer was kept).
  */
-export function answeredRight(a: unknown): boolean | undefined {
-  if (!isRecord(a)) return undefined
-  if (typeof a.is_correct === 'boolean') return a.is_correct
-  const q: Rec = isRecord(a.questionId) ? a.questionId : {}
-  const answer = text(a.answer)
+export function answeredRight(a: SavedAnswer): boolean | undefined {
+  if (a.is_correct !== undefined) return a.is_correct
+  const q = questionOf(a)
+  const answer = textOf(a.answer)
   if (q.questionType === 'fb') {
-    const blanks = Array.isArray(q.fillinblank) ? q.fillinblank.filter(isRecord) : []
-    if (!blanks.length || blanks.some((b) => typeof b.fill !== 'string')) return undefined
+    const blanks = q.fillinblank ?? []
+    if (!blanks.length || blanks.some((b) => b.fill === undefined)) return undefined
     const kept = blanks
-      .map((b) => [text(b.fill).trim(), text(b.symbol)].filter((part) => part !== '').join(' '))
+      .map((b) => [textOf(b.fill).trim(), textOf(b.symbol)].filter((part) => part !== '').join(' '))
       .join('; ')
     return answer === kept
   }
+  // A hint that came as a number is no text to compare the choice with.
   return typeof q.hint === 'string' ? answer === q.hint : undefined
 }
 
+/** A stored answer's question, as far as the answer holds it as a record. */
+export const questionOf = (a: SavedAnswer) => (typeof a.questionId === 'object' ? a.questionId : {})
+
 /** The moment of a stored answer's question, in seconds, if it has one. */
-export const answerMoment = (a: unknown): number | undefined =>
-  isRecord(a) && isRecord(a.questionId) ? num(a.questionId.seconds) : undefined
+export const answerMoment = (a: SavedAnswer): number | undefined => numberOf(questionOf(a).seconds)
 
 /** One mark per moment: wrong if any answer there was wrong, not answered if any question was not, else right. */
-export function revisionMarks(questions: readonly unknown[], answers: readonly unknown[]): CueMark[] {
-  const byQuestion = new Map<string, unknown>()
+export function revisionMarks(
+  questions: readonly ListedQuestion[],
+  answers: readonly SavedAnswer[],
+): CueMark[] {
+  const byQuestion = new Map<string, SavedAnswer>()
   for (const a of answers) {
-    const id = isRecord(a) ? idOf(a.questionId) : undefined
+    const id = idOf(a.questionId)
     if (id !== undefined) byQuestion.set(id, a)
   }
   // The day's questions, and any answered question the list did not bring.
@@ -51,14 +56,15 @@ export function revisionMarks(questions: readonly unknown[], answers: readonly u
     if (!ids.includes(id)) ids.push(id)
     moments.set(seconds, ids)
   }
-  for (const q of questions) if (isRecord(q)) add(text(q._id), num(q.seconds))
+  for (const q of questions) add(textOf(q._id), numberOf(q.seconds))
   for (const [id, a] of byQuestion) add(id, answerMoment(a))
   return [...moments.entries()]
     .sort(([x], [y]) => x - y)
     .map(([at, ids]) => {
-      const verdicts = ids.map((id) =>
-        byQuestion.has(id) ? (answeredRight(byQuestion.get(id)) ?? 'answered') : 'none',
-      )
+      const verdicts = ids.map((id) => {
+        const a = byQuestion.get(id)
+        return a ? (answeredRight(a) ?? 'answered') : 'none'
+      })
       const state = verdicts.includes(false)
         ? 'wrong'
         : verdicts.includes('none')
@@ -81,21 +87,19 @@ export interface Revision {
   /** Asks for the day's questions and the student's answers, and marks the bar once both are in. */
   load(): void
   /** The student's answers: those loaded, or asked for now; null when they cannot be had. */
-  answers(): Promise<unknown[] | null>
+  answers(): Promise<SavedAnswer[] | null>
 }
 
 export function revision({ app, dayId, player, left }: RevisionOptions): Revision {
-  let answers: unknown[] | null = null
+  let answers: SavedAnswer[] | null = null
   const askAnswers = () =>
     app.videoQuestionService.getsaveAnswer(dayId).then((res) => {
-      if (Array.isArray(res.data)) answers = res.data
+      if (res.data) answers = res.data
       return answers
     })
   return {
     load() {
-      const questions = app.videoQuestionService
-        .list(dayId)
-        .then((res) => (Array.isArray(res.data) ? res.data : []))
+      const questions = app.videoQuestionService.list(dayId).then((res) => res.data ?? [])
       void Promise.all([questions, askAnswers()]).then(([qs, as]) => {
         // Without the answers the marks could only say "not answered", which may be untrue.
         if (left() || as === null) return

@@ -7,6 +7,7 @@ import { testApp } from '../../testing/testApp'
 import { mountApp, submitsInPlace, type MountedApp } from '../../testing/mount'
 import type { RegistrationRecord } from '../../services/registerService'
 import RegisterView from './RegisterView.vue'
+import { PASSWORD, PHONE, STUDENT_NAME } from '../../../contract/rules'
 
 let mounted: MountedApp | undefined
 afterEach(() => {
@@ -39,6 +40,22 @@ function typeInto(el: HTMLInputElement, value: string) {
 }
 
 describe('the registration form as drawn', () => {
+  it('lets through no more than the backend takes in each field', async () => {
+    const { m } = await registerForm()
+    const limits = Object.fromEntries(
+      ['Fullname', 'Phone', 'Password', 'Confirm password'].map((p) => [
+        p,
+        byPlaceholder(m.root, p).maxLength,
+      ]),
+    )
+    expect(limits).toEqual({
+      Fullname: STUDENT_NAME.max,
+      Phone: PHONE.length,
+      Password: PASSWORD.max,
+      'Confirm password': PASSWORD.max,
+    })
+  })
+
   it('starts as a student; the record sent before shows again with its choice and its texts', async () => {
     const first = await registerForm()
     expect(radios(first.m.root)).toEqual({ student: true, parent: false })

@@ -7,6 +7,7 @@ import { mountApp, type MountedApp } from '../../testing/mount'
 import { chosenFile } from '../../platform/fake/services'
 import MasterView from '../base/MasterView.vue'
 import EditProfileView from './EditProfileView.vue'
+import { EMAIL, SCHOOL } from '../../../contract/rules'
 
 let mounted: MountedApp | undefined
 const ownScroll = Element.prototype.scrollIntoView
@@ -51,6 +52,14 @@ const describedBy = (root: HTMLElement, el: HTMLElement) =>
     .map((id) => root.querySelector(`#${id}`)!.textContent!.trim())
 
 describe('the edit form as drawn', () => {
+  it('stops the school and the address at what the backend takes; a name too long says so instead', async () => {
+    const { m } = await editForm()
+    const limit = (id: string) => input(m.root, id).maxLength
+    expect([limit('profile-school'), limit('profile-email')]).toEqual([SCHOOL.max, EMAIL.max])
+    // The form's own line, "Max length 20 characters", must be reachable.
+    expect(limit('profile-fullname')).toBe(-1)
+  })
+
   it('a taken address: its line is tied to the field, the field is marked invalid, and "Update" is off', async () => {
     const { m } = await editForm()
     const email = input(m.root, 'profile-email')
