@@ -1,8 +1,8 @@
 // Formatted text in the browser: the tight DOMPurify profile of sanitizer.ts, fetched when formatted
-// text is first shown, and the taps on its links sent outside the app.
+// text is first shown; its code also sends the taps on its links outside the app.
 import { shallowRef } from 'vue'
-import { LINK_MARK, type FormattedTextHost } from '../formatted'
-import type { Sanitize } from './sanitizer'
+import type { FormattedTextHost } from '../formatted'
+import type { Sanitize, tightSanitizer } from './sanitizer'
 import { pageCode } from '../../lazy'
 
 /** The text of `html` without any markup, escaped: safe to insert while the sanitiser is away. */
@@ -16,7 +16,7 @@ function textOnly(win: Window, html: string): string {
 
 export function domPurifyText(
   win: Window = window,
-  load: () => Promise<{ tightSanitizer(win: Window): Sanitize }> = () => import('./sanitizer'),
+  load: () => Promise<{ tightSanitizer: typeof tightSanitizer }> = () => import('./sanitizer'),
 ): FormattedTextHost {
   // Reactive, so that a view drawn with the text alone is drawn again once the sanitiser is in.
   const sanitizer = shallowRef<Sanitize | null>(null)
@@ -27,21 +27,13 @@ export function domPurifyText(
   const fetch = pageCode.track(load)
   const ready = () =>
     (loading ??= fetch().then(
-      (mod) => void (sanitizer.value = mod.tightSanitizer(win)),
+      (mod) => void (sanitizer.value = mod.tightSanitizer(win, () => open)),
       (err: unknown) => {
         // Fetched again at the next use (the connection may have been lost).
         loading = undefined
         throw err
       },
     ))
-
-  function onTap(event: MouseEvent) {
-    const target = event.target as Partial<Element> | null
-    const link = typeof target?.closest === 'function' ? target.closest(`a[${LINK_MARK}]`) : null
-    if (!link || !open) return
-    event.preventDefault()
-    open((link as HTMLAnchorElement).href)
-  }
 
   return {
     sanitize(html) {
@@ -53,7 +45,6 @@ export function domPurifyText(
     },
     ready,
     openLinksWith(fn) {
-      if (!open) win.document.addEventListener('click', onTap)
       open = fn
     },
   }

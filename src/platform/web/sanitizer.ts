@@ -17,7 +17,21 @@ const ALLOWED_ATTR = ['href', 'title', 'src', 'alt', 'width', 'height', 'colspan
 
 export type Sanitize = (html: string) => string
 
-export function tightSanitizer(win: Window): Sanitize {
+/**
+ * The sanitiser; a tap on a link it marked goes to the opener `opener` gives, where there is one
+ * (without, the link opens as a browser opens one with target _blank). Links are only drawn by
+ * the sanitiser, so the taps are heard from when its code is in.
+ */
+export function tightSanitizer(win: Window, opener?: () => ((url: string) => void) | undefined): Sanitize {
+  if (opener)
+    win.document.addEventListener('click', (event) => {
+      const target = event.target as Partial<Element> | null
+      const link = typeof target?.closest === 'function' ? target.closest(`a[${LINK_MARK}]`) : null
+      const open = opener()
+      if (!link || !open) return
+      event.preventDefault()
+      open((link as HTMLAnchorElement).href)
+    })
   const purify = DOMPurify(win as unknown as Parameters<typeof DOMPurify>[0])
   purify.addHook('afterSanitizeAttributes', (node) => {
     if (node.nodeName !== 'A') return
