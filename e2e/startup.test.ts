@@ -129,7 +129,11 @@ test.describe('the first screen', () => {
 test('the backend is checked at load and every 5000 ms after, without the session header', async ({
   page,
 }) => {
-  await page.clock.install()
+  // The page's clock stands still but where the test moves it: time spent by a busy machine
+  // between two steps must not count towards the 5000 ms.
+  const start = new Date('2026-03-02T08:00:00Z')
+  await page.clock.install({ time: start })
+  await page.clock.pauseAt(new Date(start.getTime() + 1000))
   const checks: (string | undefined)[] = []
   page.on('request', (req) => {
     if (new URL(req.url()).pathname === '/api/checknet') checks.push(req.headers()['authorization'])
