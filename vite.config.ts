@@ -147,6 +147,26 @@ function signedInPreload(): Plugin {
   }
 }
 
+/**
+ * The chunks whose functions nearly all run as the page starts are compiled as they arrive, off the
+ * page's thread, rather than one by one on it the first time each is called: V8 reads a first line
+ * `//# allFunctionsCalledOnLoad` so. Written last, once every other plugin has had the chunk's code.
+ */
+function compiledOnLoad(names: string[]): Plugin {
+  return {
+    name: 'sumvale-compiled-on-load',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle))
+          if (file.type === 'chunk' && names.includes(file.name))
+            file.code = `//# allFunctionsCalledOnLoad\n${file.code}`
+      },
+    },
+  }
+}
+
 // The installable web app: a manifest, and a service worker that precaches the app's own files
 // so it starts without a connection. Only the app's page falls back to the cached index.html:
 // every address the backend answers (API, uploads, media, referral links) goes to the network.
@@ -193,7 +213,7 @@ export default defineConfig(({ mode }) => ({
     vue(),
     ...(mode === 'android'
       ? [androidPage(loadEnv(mode, process.cwd(), 'VITE_'))]
-      : [webApp(), signedInPreload(), precompressed()]),
+      : [webApp(), signedInPreload(), compiledOnLoad(['frame']), precompressed()]),
   ],
   server: {
     host: '127.0.0.1',

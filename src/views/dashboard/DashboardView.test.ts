@@ -88,6 +88,31 @@ describe('the dashboard as drawn', () => {
     expect(last.map((li) => li.querySelectorAll('img[alt="Locked"]').length)).toEqual([0, 0, 1])
   })
 
+  it('lays out the chapters drawn with the screen at once; only the later ones wait until scrolled near', async () => {
+    const { m } = await dashboard()
+    for (let i = 0; i < 6; i++) frame()
+    await m.settle()
+    const sections = [...m.root.querySelectorAll('main section.chapter')]
+    expect(sections).toHaveLength(CHAPTERS)
+    expect(sections.map((s) => s.classList.contains('on-first-screen'))).toEqual(
+      sections.map((_, i) => i < 2),
+    )
+  })
+
+  it('draws the refer banner as part of the screen, a button named as its picture reads', async () => {
+    const { t, m } = await dashboard()
+    const banner = m.root.querySelector<HTMLButtonElement>('main button.refer')!
+    // Drawn in the page itself: no picture to fetch or decode before it shows.
+    expect(banner.querySelector('img')).toBeNull()
+    expect(banner.querySelector('svg[role="img"]')?.getAttribute('aria-label')).toBe(
+      'Refer a friend and earn',
+    )
+    expect(banner.textContent).toContain('Refer a friend')
+    banner.click()
+    await m.settle()
+    expect(t.nav.current()).toBe('master.refermodel')
+  })
+
   it('stops drawing when the screen is left before every chapter is in', async () => {
     const { t, m } = await dashboard()
     frame()
