@@ -134,11 +134,13 @@ function signedInPreload(): Plugin {
       }
       add(frame)
       // Every byte of it is in the first download of every start, signed in or not: kept short.
+      // The stored session read as the store's named property (the key is a plain name); a module
+      // preload needs no `as`.
+      if (!/^[a-z]+$/i.test(STORE_KEYS.user)) return this.error('the session key is not a plain name')
       const script =
-        `try{localStorage.getItem(${JSON.stringify(STORE_KEYS.user)})&&${JSON.stringify([...files])}.map(f=>{` +
-        'let l=document.createElement("link"),c=/css$/.test(f);' +
-        'l.rel=c?"preload":"modulepreload";l.as=c?"style":"script";l.crossOrigin="";l.href=f;' +
-        'document.head.append(l)})}catch{}'
+        `try{localStorage.${STORE_KEYS.user}&&${JSON.stringify([...files])}.map(f=>{` +
+        'let l=document.createElement("link");/css$/.test(f)?(l.rel="preload",l.as="style"):l.rel="modulepreload";' +
+        'l.crossOrigin="";l.href=f;document.head.append(l)})}catch{}'
       const html = String(page.source)
       const charset = '<meta charset="UTF-8" />'
       if (!html.includes(charset)) return this.error('the page has no charset line to put the preload after')
@@ -211,9 +213,11 @@ export default defineConfig(({ mode }) => ({
   base: './',
   plugins: [
     vue(),
+    // The entry (Vue, the router, start-up) and the frame's chunk run nearly whole on a signed-in start.
+    compiledOnLoad(['index', 'frame']),
     ...(mode === 'android'
       ? [androidPage(loadEnv(mode, process.cwd(), 'VITE_'))]
-      : [webApp(), signedInPreload(), compiledOnLoad(['frame']), precompressed()]),
+      : [webApp(), signedInPreload(), precompressed()]),
   ],
   server: {
     host: '127.0.0.1',
