@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-// A start as the browser's entry makes it: the first screen is drawn whole, in one go, once what it
-// shows is in (its code and, on the dashboard, the course asked for at start), or after a moment at
+// A start as the browser's entry makes it: the first screen is drawn whole once its code is in (the
+// frame's and the dashboard's for a signed-in start), not a placeholder first, or after a moment at
 // most; a start without a session draws the start screen at once.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { boot, FIRST_DRAW_WAIT_MS } from './boot'
@@ -16,7 +16,20 @@ const COURSE = [
   },
 ]
 
+// The frame's and the dashboard's code arrive when the test lets them.
+const code = vi.hoisted(() => ({ arrived: Promise.resolve(), arrive: () => undefined as void }))
+vi.mock('./routes/views', async (original) => {
+  const real = await original<typeof import('./routes/views')>()
+  const held = (name: 'master' | 'master.dashboard') => () => code.arrived.then(() => real.VIEWS[name]())
+  return {
+    ...real,
+    VIEWS: { ...real.VIEWS, master: held('master'), 'master.dashboard': held('master.dashboard') },
+  }
+})
+const codeArrives = () => code.arrive()
+
 beforeEach(() => {
+  code.arrived = new Promise<void>((resolve) => (code.arrive = resolve))
   vi.useFakeTimers()
   document.body.innerHTML = '<div id="app"></div>'
   window.location.hash = ''
@@ -25,60 +38,58 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-/** Boots on the fake platform; the course's answer is held until the test releases it. */
+/** Boots on the fake platform, as main.ts does in a browser. */
 function start(storage: Record<string, string>) {
   const platform = fakePlatform({ storage, readyAtOnce: false })
   for (const [call, handler] of Object.entries(backendDefaults(platform.device)))
     platform.http.byDefault(call, handler)
+  platform.http.on('GET /api/getAlldays', () => [200, COURSE])
   platform.http.on('GET /api/getchapters/', () => [200, { selectChapter: false }])
-  const course = platform.http.hold('GET /api/getAlldays')
   void boot(platform, [], { soon: () => undefined, later: () => undefined })
-  return { platform, course }
+  return platform
 }
 
 const drawn = () => ({
+  placeholder: document.querySelector('#app .screen-loading') !== null,
   frame: document.querySelector('#app .shell') !== null,
   chapters: document.querySelectorAll('#app section.chapter .days').length,
 })
 
-/** The frame's and the dashboard's code are in, and start-up has gone as far as it goes by itself. */
-async function codeIn() {
-  await import('./routes/frameViews')
-  await vi.advanceTimersByTimeAsync(0)
-  await vi.advanceTimersByTimeAsync(0)
+/** Lets start-up go as far as it goes by itself in `ms`, answers and code loads included. */
+async function run(ms: number) {
+  for (let i = 0; i < 3; i++) await vi.advanceTimersByTimeAsync(0)
+  if (ms > 0) await vi.advanceTimersByTimeAsync(ms)
+  await vi.dynamicImportSettled()
+  for (let i = 0; i < 3; i++) await vi.advanceTimersByTimeAsync(0)
 }
 
-describe('the first draw of a start', () => {
-  it('draws the frame, the dashboard and its first chapters together, once the course asked for at start is in', async () => {
-    const { platform, course } = start({ user: tokenFor(STUDENT), login: 'true' })
-    await codeIn()
-    expect(platform.http.calls('GET /api/getAlldays')).toHaveLength(1)
-    // The splash stays while the course is on its way: no frame with an empty list first.
-    expect(drawn()).toEqual({ frame: false, chapters: 0 })
+const signedIn = { user: tokenFor(STUDENT), login: 'true' }
 
-    await course.release([200, COURSE])
-    await vi.advanceTimersByTimeAsync(0)
-    expect(drawn()).toEqual({ frame: true, chapters: 1 })
-    // The screen took the answer start-up asked for rather than asking again.
-    expect(platform.http.calls('GET /api/getAlldays')).toHaveLength(1)
+describe('the first draw of a start', () => {
+  it('draws the frame and the dashboard once their code is in, with no placeholder before them', async () => {
+    start(signedIn)
+    await run(FIRST_DRAW_WAIT_MS - 1)
+    // The page's splash stays meanwhile: nothing of the app is drawn yet.
+    expect(drawn()).toEqual({ placeholder: false, frame: false, chapters: 0 })
+
+    codeArrives()
+    await run(0)
+    expect(drawn()).toEqual({ placeholder: false, frame: true, chapters: 1 })
   })
 
-  it('draws the frame without the course when the course takes longer than a moment, and the course when it comes', async () => {
-    const { course } = start({ user: tokenFor(STUDENT), login: 'true' })
-    await codeIn()
-    await vi.advanceTimersByTimeAsync(FIRST_DRAW_WAIT_MS - 1)
-    expect(drawn().frame).toBe(false)
-    await vi.advanceTimersByTimeAsync(1)
-    expect(drawn()).toEqual({ frame: true, chapters: 0 })
+  it('draws the placeholder when the code takes longer than a moment, and the screen when it comes', async () => {
+    start(signedIn)
+    await run(FIRST_DRAW_WAIT_MS)
+    expect(drawn()).toEqual({ placeholder: true, frame: false, chapters: 0 })
 
-    await course.release([200, COURSE])
-    await vi.advanceTimersByTimeAsync(0)
-    expect(drawn()).toEqual({ frame: true, chapters: 1 })
+    codeArrives()
+    await run(0)
+    expect(drawn()).toEqual({ placeholder: false, frame: true, chapters: 1 })
   })
 
   it('draws the start screen at once for a device without a session, which asks for no course', async () => {
-    const { platform } = start({ login: 'true' })
-    await vi.advanceTimersByTimeAsync(FIRST_DRAW_WAIT_MS - 1)
+    const platform = start({ login: 'true' })
+    await run(FIRST_DRAW_WAIT_MS - 1)
     expect(document.querySelector('#app main.start')).not.toBeNull()
     expect(platform.http.calls('GET /api/getAlldays')).toHaveLength(0)
   })

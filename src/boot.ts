@@ -9,7 +9,7 @@ import type { HostUi, Warm } from './platform/ui'
 import { loadSettings } from './settings'
 import { createApp } from './app'
 import { startApp } from './controllers/startup'
-import { askCourseAhead, courseAhead } from './controllers/courseAhead'
+import { askCourseAhead } from './controllers/courseAhead'
 import { VIEWS, warmViews } from './routes/views'
 import { deferredServices } from './services/deferred'
 import { pageCode } from './lazy'
@@ -21,7 +21,7 @@ const FIRST_SCREENS = new Set(['tour', 'home'])
 /** How long after the first screen's code the code of later screens is fetched: the screen draws first. */
 export const WARM_LATER_MS = 1000
 /**
- * How long the first draw may wait for what the first screen shows: as long as a screen's "Loading…"
+ * How long the first draw may wait for the first screen's code: as long as a screen's "Loading…"
  * waits before it shows (styles.css), so that a wait this short goes unseen either way.
  */
 export const FIRST_DRAW_WAIT_MS = 400
@@ -83,12 +83,9 @@ export async function boot(platform: Platform, ui: HostUi[], warmPlatform: Warm)
   await after(0)
   // The first screen is chosen before the router is installed, so nothing else is drawn first.
   await app.routing.start()
-  // The first screen is drawn whole, in one frame, rather than its parts as each comes: once its
-  // code is in and, on the dashboard, the course asked for above has come, or after a moment at most.
-  await Promise.race([
-    Promise.all([app.routing.firstScreen(), courseAhead.get(app.state)?.alldays]),
-    after(FIRST_DRAW_WAIT_MS),
-  ])
+  // The first screen is drawn whole rather than a placeholder first: once its code is in (the
+  // frame's and the dashboard's for a signed-in start), or after a moment at most.
+  await Promise.race([app.routing.firstScreen(), after(FIRST_DRAW_WAIT_MS)])
   const vue = createVueApp({ render: () => h(AppRoot, { hostUi: ui }) })
   vue.provide(APP_KEY, app)
   vue.use(app.routing.router)

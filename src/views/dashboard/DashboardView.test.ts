@@ -99,15 +99,12 @@ describe('the dashboard as drawn', () => {
     )
   })
 
-  it('draws the refer banner as part of the screen, a button named as its picture reads', async () => {
+  it('draws the refer banner from the screen’s own code as a WebP picture, a button named as it reads', async () => {
     const { t, m } = await dashboard()
     const banner = m.root.querySelector<HTMLButtonElement>('main button.refer')!
-    // Drawn in the page itself: no picture to fetch or decode before it shows.
-    expect(banner.querySelector('img')).toBeNull()
-    expect(banner.querySelector('svg[role="img"]')?.getAttribute('aria-label')).toBe(
-      'Refer a friend and earn',
-    )
-    expect(banner.textContent).toContain('Refer a friend')
+    // In the screen's code (no fetch), and no SVG document to build before it shows.
+    expect(banner.querySelector('img')?.getAttribute('src')).toMatch(/^data:image\/webp;base64,/)
+    expect(banner.querySelector('img')?.getAttribute('alt')).toBe('Refer a friend and earn')
     banner.click()
     await m.settle()
     expect(t.nav.current()).toBe('master.refermodel')
