@@ -126,15 +126,37 @@ function signedInPreload(): Plugin {
       }
       add(frame)
       // Every byte of it is in the first download of every start, signed in or not: kept short.
+      // The stored session read as the store's named property (the key is a plain name); a module
+      // preload needs no `as`.
+      if (!/^[a-z]+$/i.test(STORE_KEYS.user)) return this.error('the session key is not a plain name')
       const script =
-        `try{localStorage.getItem(${JSON.stringify(STORE_KEYS.user)})&&${JSON.stringify([...files])}.map(f=>{` +
-        'let l=document.createElement("link"),c=/css$/.test(f);' +
-        'l.rel=c?"preload":"modulepreload";l.as=c?"style":"script";l.crossOrigin="";l.href=f;' +
-        'document.head.append(l)})}catch{}'
+        `try{localStorage.${STORE_KEYS.user}&&${JSON.stringify([...files])}.map(f=>{` +
+        'let l=document.createElement("link");/css$/.test(f)?(l.rel="preload",l.as="style"):l.rel="modulepreload";' +
+        'l.crossOrigin="";l.href=f;document.head.append(l)})}catch{}'
       const html = String(page.source)
       const charset = '<meta charset="UTF-8" />'
       if (!html.includes(charset)) return this.error('the page has no charset line to put the preload after')
       page.source = html.replace(charset, `${charset}\n    <script>${script}</script>`)
+    },
+  }
+}
+
+/**
+ * The chunks whose functions nearly all run as the page starts are compiled as they arrive, off the
+ * page's thread, rather than one by one on it the first time each is called: V8 reads a first line
+ * `//# allFunctionsCalledOnLoad` so. Written last, once every other plugin has had the chunk's code.
+ */
+function compiledOnLoad(names: string[]): Plugin {
+  return {
+    name: 'sumvale-compiled-on-load',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle))
+          if (file.type === 'chunk' && names.includes(file.name))
+            file.code = `//# allFunctionsCalledOnLoad\n${file.code}`
+      },
     },
   }
 }
@@ -185,6 +207,8 @@ export default defineConfig(({ mode }) => ({
     // contract/ reaches the page as the data it evaluates to, without TypeBox.
     contractAsData(import.meta.dirname),
     vue(),
+    // The entry (Vue, the router, start-up) and the frame's chunk run nearly whole on a signed-in start.
+    compiledOnLoad(['index', 'frame']),
     ...(mode === 'android'
       ? [androidPage(loadEnv(mode, process.cwd(), 'VITE_'))]
       : [webApp(), signedInPreload(), precompressed()]),

@@ -20,6 +20,11 @@ import { APP_KEY } from './views/useScreen'
 const FIRST_SCREENS = new Set(['tour', 'home'])
 /** How long after the first screen's code the code of later screens is fetched: the screen draws first. */
 export const WARM_LATER_MS = 1000
+/**
+ * How long the first draw may wait for the first screen's code: as long as a screen's "Loading…"
+ * waits before it shows (styles.css), so that a wait this short goes unseen either way.
+ */
+export const FIRST_DRAW_WAIT_MS = 400
 
 /**
  * @param warmPlatform fetches the code of the host services no first screen uses (the app asks for
@@ -40,7 +45,7 @@ export async function boot(platform: Platform, ui: HostUi[], warmPlatform: Warm)
       return deferred.services
     },
   })
-  const nextTask = () => new Promise<void>((resolve) => platform.timers.after(0, resolve))
+  const after = (ms: number) => new Promise<void>((resolve) => platform.timers.after(ms, resolve))
   let warmed = false
   const warm = () => {
     if (warmed) return
@@ -65,7 +70,7 @@ export async function boot(platform: Platform, ui: HostUi[], warmPlatform: Warm)
   startApp(app, () =>
     app.routing
       .firstScreen()
-      .then(() => new Promise<void>((resolve) => platform.timers.after(WARM_LATER_MS, resolve)))
+      .then(() => after(WARM_LATER_MS))
       .then(() => import('./controllers/whenReady')),
   )
   const first = app.routing.router.resolve(app.routing.location()).name
@@ -75,10 +80,12 @@ export async function boot(platform: Platform, ui: HostUi[], warmPlatform: Warm)
   // A start past the first screens (a stored session) fetches what its screen calls on at once.
   if (!FIRST_SCREENS.has(String(first))) warm()
   // Start-up is cut into a few tasks, so that the page never stops answering for long.
-  await nextTask()
+  await after(0)
   // The first screen is chosen before the router is installed, so nothing else is drawn first.
   await app.routing.start()
-  await nextTask()
+  // The first screen is drawn whole rather than a placeholder first: once its code is in (the
+  // frame's and the dashboard's for a signed-in start), or after a moment at most.
+  await Promise.race([app.routing.firstScreen(), after(FIRST_DRAW_WAIT_MS)])
   const vue = createVueApp({ render: () => h(AppRoot, { hostUi: ui }) })
   vue.provide(APP_KEY, app)
   vue.use(app.routing.router)

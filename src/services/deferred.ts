@@ -9,6 +9,22 @@ import { onFirstUse, standIn } from '../lazy'
 
 const NO_ANSWER: ApiResponse = { status: 0, data: null }
 
+/** The groups whose calls wait for the groups' code, each named once (the first download carries this). */
+const LATER = [
+  'loginService',
+  'dashboardService',
+  'videosService',
+  'dayService',
+  'lessonService',
+  'chapterService',
+  'videoQuestionService',
+  'registerService',
+  'otpService',
+  'forgotpassService',
+  'profileService',
+  'referService',
+] as const
+
 export function deferredServices(
   api: Api,
   load: () => Promise<typeof import('./index')> = () => import('./index'),
@@ -20,21 +36,10 @@ export function deferredServices(
       {},
       () => ({ ...NO_ANSWER }),
     )
-  const services: Services = {
-    loginService: later('loginService'),
+  const services = {
+    ...(Object.fromEntries(LATER.map((key) => [key, later(key)])) as Pick<Services, (typeof LATER)[number]>),
     // Push set-up comes after the first screen; without its code the token is not taken as sent.
     firebaseService: standIn<Services['firebaseService']>(() => all().then((s) => s.firebaseService)),
-    dashboardService: later('dashboardService'),
-    videosService: later('videosService'),
-    dayService: later('dayService'),
-    lessonService: later('lessonService'),
-    chapterService: later('chapterService'),
-    videoQuestionService: later('videoQuestionService'),
-    registerService: later('registerService'),
-    otpService: later('otpService'),
-    forgotpassService: later('forgotpassService'),
-    profileService: later('profileService'),
-    referService: later('referService'),
-  }
+  } satisfies Services
   return { services, warm: () => void all().catch(() => undefined) }
 }

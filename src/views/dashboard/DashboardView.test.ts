@@ -88,6 +88,28 @@ describe('the dashboard as drawn', () => {
     expect(last.map((li) => li.querySelectorAll('img[alt="Locked"]').length)).toEqual([0, 0, 1])
   })
 
+  it('lays out the chapters drawn with the screen at once; only the later ones wait until scrolled near', async () => {
+    const { m } = await dashboard()
+    for (let i = 0; i < 6; i++) frame()
+    await m.settle()
+    const sections = [...m.root.querySelectorAll('main section.chapter')]
+    expect(sections).toHaveLength(CHAPTERS)
+    expect(sections.map((s) => s.classList.contains('on-first-screen'))).toEqual(
+      sections.map((_, i) => i < 2),
+    )
+  })
+
+  it('draws the refer banner from the screen’s own code as a WebP picture, a button named as it reads', async () => {
+    const { t, m } = await dashboard()
+    const banner = m.root.querySelector<HTMLButtonElement>('main button.refer')!
+    // In the screen's code (no fetch), and no SVG document to build before it shows.
+    expect(banner.querySelector('img')?.getAttribute('src')).toMatch(/^data:image\/webp;base64,/)
+    expect(banner.querySelector('img')?.getAttribute('alt')).toBe('Refer a friend and earn')
+    banner.click()
+    await m.settle()
+    expect(t.nav.current()).toBe('master.refermodel')
+  })
+
   it('stops drawing when the screen is left before every chapter is in', async () => {
     const { t, m } = await dashboard()
     frame()
