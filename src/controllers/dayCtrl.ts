@@ -15,6 +15,8 @@ import { fullscreen } from './lecture/fullscreen'
 import { questionRunner, type QuestionPanel } from './lecture/questionRunner'
 import { PLAYBACK_RATES, playerPrefs } from './lecture/playerPrefs'
 import { answeredRight, answerMoment, partStart, revision } from './lecture/revision'
+import { lectureKeep, type KeepScope } from './kept/lectureKeep'
+import { noteWatched } from './kept/offlineCourse'
 
 export { SEEK_NOTICE } from './lecture/seekLimit'
 
@@ -68,6 +70,8 @@ export interface LectureScope {
   readonly solutionVideoUrl: string
   /** The practice sheets and the solution video under the video. */
   readonly practice: PracticeScope
+  /** "Keep for offline" on a later viewing. */
+  readonly keep: KeepScope
   readonly player: MediaPlayer
   readonly panel: QuestionPanel
   readonly banner: { shown: boolean; right: boolean }
@@ -133,6 +137,13 @@ export function dayCtrl({ app, params, timers, onLeave }: ScreenContext): Lectur
     },
     onDay: () => runner.forgetShown(),
     onProgress: progressEntry,
+    async kept() {
+      const record = await keeping.keeper.record(dayId)
+      const address = record && (await keeping.keeper.videoAddress(dayId))
+      return record && address
+        ? { day: { ...record.day, video_url: address }, completed: record.completed }
+        : undefined
+    },
   })
   const loaded = chain.state
   const reports = watchReports({
@@ -218,6 +229,9 @@ export function dayCtrl({ app, params, timers, onLeave }: ScreenContext): Lectur
     get practice(): PracticeScope {
       return practice
     },
+    get keep(): KeepScope {
+      return keeping.scope
+    },
     player: markRaw(player),
     choose: runner.choose,
     submit: runner.submit,
@@ -257,7 +271,11 @@ export function dayCtrl({ app, params, timers, onLeave }: ScreenContext): Lectur
   )
   const scope = reactive(parts) as LectureScope
 
-  const practice = practiceSection(app, scope)
+  const practice = practiceSection(app, scope, (sheet) => keeping.keeper.sheetKey(dayId, sheet))
+  const keeping = lectureKeep(app, dayId, {
+    offerable: () => !scope.firstViewing && scope.hasVideo && media.configured && !scope.loadFailed,
+    loaded: () => (loaded.day ? { day: loaded.day, completed: loaded.completed } : undefined),
+  })
 
   /** Shortcut keys act while the video has the screen; 0–9 only once the day is watched. */
   function syncHotkeys() {
@@ -287,9 +305,20 @@ export function dayCtrl({ app, params, timers, onLeave }: ScreenContext): Lectur
       if (scope.hasVideo) runner.load()
     }
     if (!scope.hasVideo) return
+    if (!scope.firstViewing) noteWatched(app.auth, app.state.user?._id, dayId)
     revisionDue = !scope.firstViewing
+    // A kept day plays from the device, with a connection or without; any other day streams at once.
+    const stream = text(loaded.day?.video_url)
+    const { state: keptState } = keeping.keeper
+    if (scope.firstViewing || (keptState.loaded && !(dayId in keptState.kept))) return configure(stream)
+    void keeping.keeper.videoAddress(dayId).then((address) => {
+      if (!left) configure(address ?? stream)
+    })
+  }
+
+  function configure(src: string) {
     player.configure({
-      sources: [{ src: text(loaded.day?.video_url), type: 'video/mp4' }],
+      sources: [{ src, type: 'video/mp4' }],
       poster: POSTER,
       autoplay: true,
       loop: false,
@@ -300,6 +329,7 @@ export function dayCtrl({ app, params, timers, onLeave }: ScreenContext): Lectur
     player.setButton({ icon: view.icon })
     media.configured = true
     syncHotkeys()
+    if (!scope.firstViewing) keeping.probe()
   }
 
   function timeUpdate(p: number) {
@@ -346,6 +376,7 @@ export function dayCtrl({ app, params, timers, onLeave }: ScreenContext): Lectur
     if (left) return
     view.portrait()
     reports.report(true)
+    noteWatched(app.auth, app.state.user?._id, dayId)
     app.videoQuestionService.getsaveAnswer(idOf(loaded.day) ?? dayId).then((res) => {
       if (left) return
       runner.end()

@@ -6,6 +6,7 @@ import type { ScreenApp } from '../screen'
 import type { Day } from '../../services/course'
 import { isRecord } from '../../types'
 import { solutionVideoAddress } from '../practice'
+import { reachable } from '../../services/connectivity'
 import { idOf, num, okRecord, type Rec } from './values'
 
 export interface LoadingChainState {
@@ -32,6 +33,11 @@ export interface LoadingChainOptions {
   onDay(): void
   /** `fetchStuDay` answered; `none`: the student has no progress entry for the day. */
   onProgress(none: boolean): void
+  /**
+   * The day as it was kept for offline, asked when the day or its lesson's last day got no answer
+   * (no connection): then the chain goes on with it as a later viewing, without the backend.
+   */
+  kept?(): Promise<{ day: Rec; completed: boolean } | undefined>
 }
 
 export interface LoadingChain {
@@ -73,21 +79,38 @@ export function loadingChain(o: LoadingChainOptions): LoadingChain {
     })
   }
 
+  function hold(day: Rec, completed: boolean) {
+    state.completed = completed
+    state.day = day
+    state.lesson = isRecord(day.lessonId) ? day.lessonId : {}
+    state.chapter = isRecord(day.chapterId) ? day.chapterId : {}
+    state.klass = isRecord(day.classId) ? day.classId : {}
+    state.solutionVideoUrl = solutionVideoAddress(day.solutionvideo, app.settings)
+  }
+
+  /** No answer: a day kept for offline plays as a later viewing; any other stops the chain. */
+  function unanswered(res: { status: number }, dayKnown: boolean) {
+    if (reachable(res.status) || !o.kept) return chainStopped()
+    void o.kept().then((kept) => {
+      if (left()) return
+      if (!kept) return chainStopped()
+      if (!dayKnown) o.onDay()
+      hold(kept.day, kept.completed)
+      hideOverlay()
+      o.onProgress(false)
+    })
+  }
+
   function loadDay() {
     app.dayService.getday(dayId).then((res) => {
       if (left()) return
-      if (!okRecord(res) || !isRecord(res.data)) return chainStopped()
+      if (!okRecord(res) || !isRecord(res.data)) return unanswered(res, false)
       const day = res.data
       o.onDay()
       app.dayService.getlastday(idOf(day.lessonId)).then((last) => {
         if (left()) return
-        if (!okRecord(last) || !isRecord(last.data)) return chainStopped()
-        state.completed = Object.keys(last.data).length > 0 && last.data._id === dayId
-        state.day = day
-        state.lesson = isRecord(day.lessonId) ? day.lessonId : {}
-        state.chapter = isRecord(day.chapterId) ? day.chapterId : {}
-        state.klass = isRecord(day.classId) ? day.classId : {}
-        state.solutionVideoUrl = solutionVideoAddress(day.solutionvideo, app.settings)
+        if (!okRecord(last) || !isRecord(last.data)) return unanswered(last, true)
+        hold(day, Object.keys(last.data).length > 0 && last.data._id === dayId)
         app.lessonService.fetchStuDay(idOf(state.lesson), app.state.user?._id, dayId).then((entry) => {
           if (left()) return
           hideOverlay()
