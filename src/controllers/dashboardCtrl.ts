@@ -7,7 +7,10 @@ import { courseList } from './courseList'
 import { courseAhead, type CourseAhead } from './courseAhead'
 import type { AppState } from '../state'
 import { endsSession, type ApiResponse } from '../services/api'
+import { reachable } from '../services/connectivity'
 import { isRecord } from '../types'
+import { keepDashboard, readOffline } from './kept/offlineCourse'
+import { cardMarks, type CardMarks } from './kept/cards'
 
 /** One day card, ready to draw. */
 export interface DayCard {
@@ -35,6 +38,10 @@ export interface DashboardScope {
   chapters: readonly ChapterRow[]
   /** The course had no answer (the backend out of reach): it is asked for when the connection is back. */
   readonly unavailable: boolean
+  /** The course shown is the one last loaded on this device, for want of a connection. */
+  readonly offline: boolean
+  /** Keeping for offline, card by card. */
+  readonly marks: CardMarks
   openRefer(): void
   play(day: DayCard): void
 }
@@ -106,13 +113,21 @@ export function dashboardCtrl(ctx: ScreenContext): DashboardScope {
   const scope: DashboardScope = reactive({
     chapters: markRaw([] as ChapterRow[]),
     get unavailable() {
-      return course.unanswered
+      return course.unanswered && !own.offline
+    },
+    get offline() {
+      return own.offline
+    },
+    get marks() {
+      return cards.marks
     },
     openRefer: () => app.nav.go('master.refermodel'),
     play(day: DayCard) {
-      if (day.id) app.nav.go('master.lecture', { dayId: day.id })
+      if (day.id && !cards.marks.needsConnection(day.id)) app.nav.go('master.lecture', { dayId: day.id })
     },
   })
+  const own = reactive({ offline: false })
+  const cards = cardMarks(app, () => own.offline)
 
   app.firebase.setScreenName('Dashboard')
   app.state.footerIsHidden = false
@@ -141,7 +156,20 @@ export function dashboardCtrl(ctx: ScreenContext): DashboardScope {
     (res) => {
       hideOverlay()
       if (endsSession(res, () => app.endSession())) return
-      if (isOk(res) && Array.isArray(res.data)) scope.chapters = markRaw(chapterRows(res.data))
+      const student = app.state.user?._id
+      if (isOk(res) && Array.isArray(res.data)) {
+        own.offline = false
+        scope.chapters = markRaw(chapterRows(res.data))
+        keepDashboard(app.auth, student, res.data)
+      } else if (!reachable(res.status) && !scope.chapters.length) {
+        // No connection: the course as last loaded, for the days kept on the device.
+        const last = readOffline(app.auth, student).dashboard
+        if (last) {
+          own.offline = true
+          scope.chapters = markRaw(chapterRows(last))
+        }
+      }
+      cards.load()
     },
   )
 

@@ -350,6 +350,25 @@ export function createKeeper(app: ScreenApp) {
       return end('kept')
     },
 
+    /**
+     * From a day card: the day asked of the backend, its size told before anything is fetched
+     * ("Keep for offline" to go on), then kept as from the lecture screen.
+     */
+    async offer(dayId: string, title: string): Promise<KeepOutcome> {
+      if (!student() || controllers.has(dayId)) return 'busy'
+      delete state.notices[dayId]
+      const day = await loadDay(dayId)
+      if (day === 'offline' || day === 'refused') {
+        const outcome = day === 'offline' ? 'offline' : 'status'
+        state.notices[dayId] = KEEP_NOTICES[outcome]
+        return outcome
+      }
+      const bytes = await keeper.sizeOf(day)
+      const body = `${title || 'This lecture'} takes ${bytes === undefined ? 'some room' : sizeText(bytes)} on this device.`
+      if (!(await app.popup.confirm(KEEP_LABEL, body, { ok: KEEP_LABEL, cancel: 'Cancel' }))) return 'refused'
+      return keeper.keep(dayId, day)
+    },
+
     cancel(dayId: string) {
       controllers.get(dayId)?.abort()
     },
