@@ -14,6 +14,7 @@ const day = (id: string, open = true) => ({
   video_thumb: `https://media.test/${id}.jpg`,
   video_url: open ? `https://media.test/${id}.mp4` : null,
   problemfile: 'secret-name.pdf',
+  lessonId: 'l1',
   lessonsortNo: 1,
 })
 const COURSE = [
@@ -97,6 +98,7 @@ describe('the course kept for offline', () => {
           title: `Title ${id}`,
           video_thumb: `https://media.test/${id}.jpg`,
           lessonsortNo: 1,
+          lessonId: 'l1',
           video_url: id === 'd3' ? null : '',
         })),
       },
@@ -157,6 +159,37 @@ describe('the course kept for offline', () => {
       body: 'Title d1 takes 2.5 MB on this device.',
     })
     expect(cards(t, scope)[0]).toBe('d1: kept')
+  })
+
+  it('draws the days in the order they had with the connection (the days of a lesson together)', async () => {
+    const lessonDay = (id: string, lessonId: string, lessonsortNo: number) => ({
+      ...day(id),
+      lessonId,
+      lessonsortNo,
+      chaptersortNo: 1,
+    })
+    const course = [
+      {
+        _id: 'ch1',
+        chaptername: 'Real Numbers',
+        sortNo: 1,
+        dayDetails: [
+          lessonDay('a1', 'l1', 1),
+          lessonDay('a2', 'l1', 2),
+          lessonDay('b1', 'l2', 1),
+          lessonDay('b2', 'l2', 2),
+        ],
+      },
+    ]
+    const t = app()
+    t.http.on('GET /api/getAlldays', () => [200, course])
+    const online = await enterDashboard(t)
+    const order = (scope: typeof online.scope) => scope.chapters[0].days.map((d) => d.id)
+    expect(order(online.scope)).toEqual(['a1', 'a2', 'b1', 'b2'])
+    online.leave()
+    t.http.on('GET /api/getAlldays', () => 'no-answer')
+    const offline = await enterDashboard(t)
+    expect([offline.scope.offline, order(offline.scope)]).toEqual([true, ['a1', 'a2', 'b1', 'b2']])
   })
 
   it('a damaged snapshot, or another student’s, is no snapshot', async () => {

@@ -35,7 +35,8 @@ export function reduceDashboard(course: unknown[]): unknown[] {
   return course.map((chapter) => ({
     ...pick(chapter, ['_id', 'chaptername', 'sortNo']),
     dayDetails: list(isRecord(chapter) ? chapter.dayDetails : undefined).map((day) => ({
-      ...pick(day, ['_id', 'title', 'video_thumb', 'chaptersortNo', 'lessonsortNo']),
+      // The lesson's id orders the row: the days of one lesson stay together.
+      ...pick(day, ['_id', 'title', 'video_thumb', 'chaptersortNo', 'lessonsortNo', 'lessonId']),
       // Whether the day is open, not its address: a kept day plays from the device.
       video_url: isRecord(day) && typeof day.video_url === 'string' ? '' : null,
     })),
