@@ -7,6 +7,8 @@ import { addressOf } from '../routes/states'
 import { endsSession } from '../services/api'
 import { dayCount } from '../services/course'
 import { isRecord } from '../types'
+import { reachable } from '../services/connectivity'
+import { keepChapters, readOffline } from './kept/offlineCourse'
 
 /** One chapter card, ready to draw. */
 export interface ChapterCard {
@@ -29,6 +31,8 @@ export interface ChapterScope {
   chapters: readonly ChapterCard[]
   /** The list had no answer (the backend out of reach): it is asked for when the connection is back. */
   readonly unavailable: boolean
+  /** The list shown is the one last loaded on this device, for want of a connection. */
+  readonly offline: boolean
   open(card: ChapterCard): void
 }
 
@@ -58,13 +62,17 @@ export function chapterCtrl(ctx: ScreenContext): ChapterScope {
   const scope: ChapterScope = reactive({
     chapters: markRaw([] as ChapterCard[]),
     get unavailable() {
-      return list.unanswered
+      return list.unanswered && !own.offline
+    },
+    get offline() {
+      return own.offline
     },
     open(card: ChapterCard) {
       if (card.id) app.nav.go('master.lessons', { id: card.id })
     },
   })
 
+  const own = reactive({ offline: false })
   app.firebase.setScreenName('Chapters')
   app.popup.loading.show()
 
@@ -78,7 +86,15 @@ export function chapterCtrl(ctx: ScreenContext): ChapterScope {
       // Once more a second later, should anything have shown the overlay again meanwhile; after any
       // answer but the 401, with a list to draw or not.
       if (first) timers.after(1000, () => app.popup.loading.hide())
-      const body = res.data
+      const student = app.state.user?._id
+      let body = res.data
+      own.offline = false
+      if (isRecord(body)) keepChapters(app.auth, student, body)
+      else if (!reachable(res.status) && !scope.chapters.length) {
+        // No connection: the list as last loaded, the way to the timelines kept with it.
+        body = readOffline(app.auth, student).chapters
+        own.offline = isRecord(body)
+      }
       if (!isRecord(body)) return
       const chapters = Array.isArray(body.chapter) ? body.chapter : []
       const selection =

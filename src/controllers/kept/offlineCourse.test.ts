@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { dashboardCtrl } from '../dashboardCtrl'
 import { lessonCtrl } from '../lessonCtrl'
+import { chapterCtrl } from '../chapterCtrl'
 import { screenApp } from '../screen'
 import { STUDENT, testApp, tokenFor, type TestApp } from '../../testing/testApp'
 import { keeperOf } from './keeper'
@@ -44,11 +45,27 @@ const TIMELINE = {
   ],
 }
 
+const CHAPTERS = {
+  chapter: [
+    {
+      _id: 'ch1',
+      chaptername: 'Real Numbers',
+      description: 'Primes.',
+      sortNo: 1,
+      lessons: [{ _id: 'l1', lessonname: 'x' }],
+      classId: 'c1',
+    },
+  ],
+  dayscount: [{ _id: 'ch1', daycount: 2 }],
+  selectedChapter: ['ch1'],
+}
+
 function app(claims: Record<string, unknown> = STUDENT, stored: Record<string, string> = {}) {
   const t = testApp({ storage: { user: tokenFor(claims), ...stored } })
   t.http.on('GET /api/getAlldays', () => [200, COURSE])
   t.http.on('GET /api/getchapters/', () => [200, { selectChapter: false, chapters: [] }])
   t.http.on('POST /api/lessonList', () => [200, TIMELINE])
+  t.http.on('GET /api/listchapter/', () => [200, CHAPTERS])
   return t
 }
 
@@ -120,6 +137,19 @@ describe('the course kept for offline', () => {
     scope.play(scope.chapters[0].days[0])
     await t.flush()
     expect([t.nav.current(), t.nav.params().dayId]).toEqual(['master.lecture', 'd1'])
+  })
+
+  it('without a connection the chapter list shows what was last loaded, the way to the timeline', async () => {
+    const t = app()
+    await t.start()
+    ;(await t.enter(chapterCtrl, 'master.chapters')).leave()
+    t.http.offline = true
+    const { scope } = await t.enter(chapterCtrl, 'master.chapters')
+    expect([scope.offline, scope.unavailable]).toEqual([true, false])
+    expect(scope.chapters.map((c) => [c.heading, c.lessons, c.days, c.description, c.locked])).toEqual([
+      ['Chapter 1 - Real Numbers', '1 Lessons', '2 Days', 'Primes.', false],
+    ])
+    expect(t.storage.get(offlineKey('stu1'))).not.toContain('lessonname')
   })
 
   it('without a connection the timeline shows what was last loaded, and opens only the kept days', async () => {

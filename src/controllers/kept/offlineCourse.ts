@@ -1,8 +1,9 @@
-// The course as the dashboard and the lesson timeline last loaded it, kept with the session for
-// the student it was loaded for, so that without a connection the student still finds the days
-// they kept. Only what those screens show is kept (names, numbers, thumbnails, whether a day is
-// locked, the term plan's order), with the days this device saw watched; `endSession` clears the
-// store, and with it this. Read leniently: a damaged or another student's snapshot is no snapshot.
+// The course as the dashboard, the chapter list and the lesson timeline last loaded it, kept with
+// the session for the student it was loaded for, so that without a connection the student still
+// finds the days they kept (the chapter list is the way to a timeline). Only what those screens
+// show is kept (names, descriptions, counts, thumbnails, whether a day is locked, the term plan's
+// order), with the days this device saw watched; `endSession` clears the store, and with it this.
+// Read leniently: a damaged or another student's snapshot is no snapshot.
 import type { Auth } from '../../factory/auth'
 import { isRecord } from '../../types'
 
@@ -15,6 +16,8 @@ const TIMELINES = 30
 export interface OfflineCourse {
   /** The course list, reduced to what the dashboard draws. */
   dashboard?: unknown[]
+  /** The chapter list, reduced to what its cards show. */
+  chapters?: Record<string, unknown>
   /** Lesson timelines by chapter id, reduced to what the timeline draws; the last loaded last. */
   lessons?: Record<string, unknown>
   /** Days this device saw watched (a later viewing, or a full watch reported). */
@@ -69,6 +72,7 @@ export function readOffline(store: Store, student: unknown): OfflineCourse {
     if (!isRecord(parsed)) return {}
     return {
       dashboard: Array.isArray(parsed.dashboard) ? parsed.dashboard : undefined,
+      chapters: isRecord(parsed.chapters) ? parsed.chapters : undefined,
       lessons: isRecord(parsed.lessons) ? parsed.lessons : undefined,
       watched: Array.isArray(parsed.watched)
         ? parsed.watched.filter((d): d is string => typeof d === 'string')
@@ -87,6 +91,21 @@ function write(store: Store, student: unknown, change: (course: OfflineCourse) =
     // A full store keeps the last snapshot: the screens still work online.
   }
 }
+
+/** The chapter list's answer, with only what its cards show (the lessons only counted). */
+export function reduceChapters(body: Record<string, unknown>): Record<string, unknown> {
+  return {
+    chapter: list(body.chapter).map((c) => ({
+      ...pick(c, ['_id', 'chaptername', 'description', 'sortNo']),
+      lessons: list(isRecord(c) ? c.lessons : undefined).map(() => 0),
+    })),
+    dayscount: list(body.dayscount).map((d) => pick(d, ['_id', 'daycount'])),
+    selectedChapter: list(body.selectedChapter).filter((id) => typeof id === 'string'),
+  }
+}
+
+export const keepChapters = (store: Store, student: unknown, body: Record<string, unknown>) =>
+  write(store, student, (c) => ({ ...c, chapters: reduceChapters(body) }))
 
 export const keepDashboard = (store: Store, student: unknown, course: unknown[]) =>
   write(store, student, (c) => ({ ...c, dashboard: reduceDashboard(course) }))
