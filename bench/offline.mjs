@@ -3,7 +3,8 @@
 //  - the time to keep the day, from the tap on "Keep for offline" to "Kept", and the bytes kept,
 //    on the local network and on a throttled one (1.6 Mbit/s down, 150 ms round trip);
 //  - the time from the tap on "Play Video" on its card to the first video frame on screen, the day
-//    streamed and the day kept, on each network, and kept with the backend stopped.
+//    streamed and the day kept, on each network, and kept with the backend stopped. With the
+//    backend up, a kept day still waits for the lecture's three chained answers before it plays.
 // Prints figures only.   node bench/offline.mjs   (BENCH_RUNS to change the 7 runs per figure)
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'
@@ -61,8 +62,10 @@ const network = (name) =>
     'Network.emulateNetworkConditions',
     NETWORKS[name] ?? { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 },
   )
-// The worker's own fetches go by the page's network too.
+// Every figure fetches what it needs: the lecture streamed, or its files kept, come from the
+// network each time, not from the browser's HTTP cache (the worker's cache of kept files is apart).
 await cdp.send('Network.enable')
+await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
 await page.goto(backend.origin)
 await page.evaluate(async () => {
   await navigator.serviceWorker.ready
