@@ -87,7 +87,7 @@ test('a kept lecture plays with the backend stopped, seeking too, and its report
   await expect(dashboard.day(KEPT.title).getByText('Kept', { exact: true })).toBeVisible()
   await backend.stop()
   await page.reload()
-  await expect(page.getByText('No connection: the course as last loaded.', { exact: false })).toBeVisible()
+  await expect(page.getByText('Offline: the course as last loaded.', { exact: false })).toBeVisible()
   const keptCard = dashboard.day(KEPT.title)
   await expect(keptCard.getByText('Kept', { exact: true })).toBeVisible()
   const otherCard = dashboard.day(NOT_KEPT.title)
