@@ -108,6 +108,8 @@ test('a kept lecture plays with the backend stopped, seeking too, and its report
   await lecture.seek.press('End')
   await expect.poll(() => sent.lost.some((b) => b.includes('"status":true')), { timeout: 20_000 }).toBe(true)
   expect(sent.lost.some((b) => b.includes('"time":"10"'))).toBe(true)
+  await expect(page.getByText('Your answers show here once there is a connection.')).toBeVisible()
+  await expect(lecture.replay).toBeVisible()
 
   // The backend back: each report made offline reaches it once.
   await backend.start()

@@ -17,6 +17,7 @@ import { PLAYBACK_RATES, playerPrefs } from './lecture/playerPrefs'
 import { answeredRight, answerMoment, partStart, revision } from './lecture/revision'
 import { lectureKeep, type KeepScope } from './kept/lectureKeep'
 import { noteWatched } from './kept/offlineCourse'
+import { reachable } from '../services/connectivity'
 
 export { SEEK_NOTICE } from './lecture/seekLimit'
 
@@ -55,6 +56,8 @@ export interface LectureScope {
   readonly review: ReviewRow[]
   /** The review was opened midway (it offers the way back to the video rather than Replay). */
   reviewMidway: boolean
+  /** A kept day ended without a connection: the review has no answers to show until there is one. */
+  answersOffline: boolean
   /** The review may be opened now: a later viewing, with the video on show. */
   readonly canReview: boolean
   /** The video column (player, description and the sections under it). */
@@ -96,6 +99,8 @@ export function dayCtrl({ app, params, timers, onLeave }: ScreenContext): Lectur
   let playing = false
   let inBackground = false
   let playOnReturn = false
+  /** The video plays from its copy kept on the device. */
+  let fromDevice = false
 
   const prefs = playerPrefs(app.auth)
   const player = app.platform.media.create(
@@ -200,6 +205,7 @@ export function dayCtrl({ app, params, timers, onLeave }: ScreenContext): Lectur
       })
     },
     reviewMidway: false,
+    answersOffline: false,
     get canReview(): boolean {
       return (
         !scope.firstViewing &&
@@ -312,7 +318,9 @@ export function dayCtrl({ app, params, timers, onLeave }: ScreenContext): Lectur
     const { state: keptState } = keeping.keeper
     if (scope.firstViewing || (keptState.loaded && !(dayId in keptState.kept))) return configure(stream)
     void keeping.keeper.videoAddress(dayId).then((address) => {
-      if (!left) configure(address ?? stream)
+      if (left) return
+      fromDevice = address !== undefined
+      configure(address ?? stream)
     })
   }
 
@@ -383,6 +391,11 @@ export function dayCtrl({ app, params, timers, onLeave }: ScreenContext): Lectur
       scope.videoShown = false
       scope.reviewMidway = false
       if (Array.isArray(res.data)) scope.answerList = res.data as SavedAnswer[]
+      else if (fromDevice && !reachable(res.status)) {
+        // Watched from the device without a connection: the review, with Replay, says the answers wait.
+        scope.answersOffline = true
+        scope.answerList = []
+      }
       syncHotkeys()
     })
   }

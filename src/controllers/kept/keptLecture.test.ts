@@ -81,6 +81,20 @@ describe('a lecture kept for offline', () => {
     ])
   })
 
+  it('ending without a connection shows the review with Replay, saying the answers wait for one', async () => {
+    const { scope, player } = await lecture({ kept: true, offline: true })
+    player.end()
+    await vi.advanceTimersByTimeAsync(0)
+    expect([scope.videoShown, scope.answerList, scope.answersOffline]).toEqual([false, [], true])
+  })
+
+  it('ending with a connection shows the answers as ever', async () => {
+    const { scope, player } = await lecture({ kept: true })
+    player.end()
+    await vi.advanceTimersByTimeAsync(0)
+    expect([scope.answerList, scope.answersOffline]).toEqual([[], false])
+  })
+
   it('a day not kept still says it could not be loaded without a connection', async () => {
     const { scope, player } = await lecture({ offline: true })
     expect(scope.loadFailed).toBe(true)
