@@ -2,13 +2,23 @@
 // for offline" on a watched open day, the progress while it is kept, "Kept" once it is on the
 // device, and, while the screen shows the course as last loaded, "Needs a connection" on the days
 // that are not kept. The keeper's code comes after the screen's own, when the course is shown.
-import { reactive, shallowRef } from 'vue'
+import { markRaw, reactive } from 'vue'
 import type { ScreenApp } from '../screen'
 import type { Keeper, KeepJob } from './keeper'
 import { readOffline } from './offlineCourse'
-import { onFirstUse } from '../../lazy'
 
-const keeperCode = onFirstUse(() => import('./keeper'))
+type KeeperCode = typeof import('./keeper')
+let code: Promise<KeeperCode> | undefined
+/**
+ * The keeper's code, fetched once; a fetch that failed is made again at the next screen's entry.
+ * Not through lazy.ts: a later chunk using it (or Vue's shallowRef) makes the first download export
+ * it, and the first download has no byte to spare. Without it the cards only lack their marks.
+ */
+const keeperCode = () =>
+  (code ??= import('./keeper').catch((err: unknown) => {
+    code = undefined
+    throw err
+  }))
 
 export interface CardMarks {
   /** The course shown is the one last loaded (no connection). */
@@ -28,9 +38,22 @@ export interface CardMarks {
 }
 
 export function cardMarks(app: ScreenApp, offline: () => boolean) {
-  const keeper = shallowRef<Keeper>()
+  // Held raw: the keeper's own state is reactive already.
+  const loaded = reactive({
+    keeper: undefined as Keeper | undefined,
+    helpers: undefined as KeeperCode | undefined,
+  })
+  const keeper = {
+    get value() {
+      return loaded.keeper
+    },
+  }
+  const helpers = {
+    get value() {
+      return loaded.helpers
+    },
+  }
   const watched = reactive({ days: new Set(readOffline(app.auth, app.state.user?._id).watched ?? []) })
-  const helpers = shallowRef<typeof import('./keeper')>()
   const kept = (dayId: string) => Boolean(keeper.value?.state.loaded && dayId in keeper.value.state.kept)
 
   const marks: CardMarks = {
@@ -59,10 +82,10 @@ export function cardMarks(app: ScreenApp, offline: () => boolean) {
     /** Brings the keeper in and reads what is kept; the screen calls it once its course is shown. */
     load() {
       void keeperCode().then(
-        (code) => {
-          helpers.value = code
-          const k = code.keeperOf(app)
-          void k.refresh().then(() => (keeper.value = k))
+        (module) => {
+          loaded.helpers = markRaw(module)
+          const k = module.keeperOf(app)
+          void k.refresh().then(() => (loaded.keeper = markRaw(k)))
         },
         () => undefined,
       )
