@@ -164,6 +164,9 @@ function compiledOnLoad(names: string[]): Plugin {
 // The installable web app: a manifest, and a service worker that precaches the app's own files
 // so it starts without a connection. Only the app's page falls back to the cached index.html:
 // every address the backend answers (API, uploads, media, referral links) goes to the network.
+// Lectures the student kept for offline are played from addresses of the app's own
+// ("kept-media/…", src/platform/web/kept.ts), answered from their cache alone, ranges included so
+// that seeking works; the worker never puts anything in that cache, so nothing streamed is kept.
 function webApp() {
   return VitePWA({
     registerType: 'autoUpdate',
@@ -196,7 +199,13 @@ function webApp() {
       cleanupOutdatedCaches: true,
       clientsClaim: true,
       skipWaiting: true,
-      runtimeCaching: [],
+      runtimeCaching: [
+        {
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.includes('/kept-media/'),
+          handler: 'CacheOnly',
+          options: { cacheName: 'sumvale-kept', rangeRequests: true },
+        },
+      ],
     },
   })
 }

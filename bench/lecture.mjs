@@ -12,6 +12,7 @@ import { join, resolve } from 'node:path'
 import { chromium } from '@playwright/test'
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs'
 import { startBackend } from './lib/backend.mjs'
+import { instrument } from './lib/instrument.mjs'
 
 const CYCLES = Number(process.env.BENCH_CYCLES ?? 100)
 const root = resolve(import.meta.dirname, '..')
@@ -27,64 +28,6 @@ if (built.status !== 0) process.exit(1)
 process.env.SUMVALE_STATIC_DIR = staticDir
 const backend = await startBackend()
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() })
-
-/**
- * Runs in the page before the app: keeps the ids of live timers (a timeout until it fires or is
- * cleared, an interval until cleared), notes each tap on "Play Video", the first video frame
- * painted after it, the moment the video's picture reaches a given second and the first paint
- * of a question panel.
- */
-function instrument() {
-  const live = new Set()
-  const { setTimeout: st, setInterval: si, clearTimeout: ct, clearInterval: ci } = window
-  window.setTimeout = (fn, ms, ...a) => {
-    const id = st(
-      (...b) => {
-        live.delete(id)
-        if (typeof fn === 'function') fn(...b)
-      },
-      ms,
-      ...a,
-    )
-    live.add(id)
-    return id
-  }
-  window.setInterval = (fn, ms, ...a) => {
-    const id = si(fn, ms, ...a)
-    live.add(id)
-    return id
-  }
-  window.clearTimeout = (id) => (live.delete(id), ct(id))
-  window.clearInterval = (id) => (live.delete(id), ci(id))
-  const marks = { taps: [], frames: [], cueAt: null, cueSecond: null, panel: null }
-  window.__bench = { live, marks }
-  document.addEventListener(
-    'click',
-    (e) => {
-      if (e.target instanceof Element && e.target.closest('button')?.textContent?.trim() === 'Play Video')
-        marks.taps.push(performance.now())
-    },
-    true,
-  )
-  const seen = new WeakSet()
-  new MutationObserver(() => {
-    const v = document.querySelector('video')
-    if (v && !seen.has(v)) {
-      seen.add(v)
-      const first = () => marks.frames.push(performance.now())
-      if ('requestVideoFrameCallback' in v) v.requestVideoFrameCallback(first)
-      else v.addEventListener('playing', first, { once: true })
-      const watch = (_now, meta) => {
-        if (marks.cueSecond !== null && marks.cueAt === null && meta.mediaTime >= marks.cueSecond)
-          marks.cueAt = performance.now()
-        if (v.isConnected) v.requestVideoFrameCallback(watch)
-      }
-      if ('requestVideoFrameCallback' in v) v.requestVideoFrameCallback(watch)
-    }
-    if (marks.cueSecond !== null && marks.panel === null && document.querySelector('.question-panel'))
-      requestAnimationFrame(() => requestAnimationFrame(() => (marks.panel ??= performance.now())))
-  }).observe(document, { childList: true, subtree: true })
-}
 
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b)

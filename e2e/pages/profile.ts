@@ -9,7 +9,8 @@ export class ProfilePage {
 
   constructor(readonly page: Page) {
     const main = page.getByRole('main')
-    this.name = main.getByRole('heading', { level: 2 })
+    // The profile card's heading: the list of kept lectures below it has one of its own.
+    this.name = main.getByRole('region').first().getByRole('heading', { level: 2 })
     this.picture = main.getByRole('img', { name: 'Profile picture' })
     this.changePassword = main.getByRole('button', { name: 'Change Password' })
     this.edit = main.getByRole('button', { name: 'Edit', exact: true })

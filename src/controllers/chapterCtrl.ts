@@ -4,11 +4,13 @@ import type { ScreenContext } from './screen'
 import { sortChaptersAndLessons } from './helpers'
 import { courseList } from './courseList'
 import { addressOf } from '../routes/states'
-import type { chapterListWithDetail } from '../../contract/chapterService'
+import { chapterListWithDetail } from '../../contract/chapterService'
 import { endsSession } from '../services/api'
 import type { Answer } from '../services/call'
 import { dayCount } from '../services/course'
-import { textOf } from '../services/decode'
+import { answerOf, textOf } from '../services/decode'
+import { reachable } from '../services/connectivity'
+import { keepChapters, readOffline } from './kept/offlineCourse'
 
 /** One chapter card, ready to draw. */
 export interface ChapterCard {
@@ -31,6 +33,8 @@ export interface ChapterScope {
   chapters: readonly ChapterCard[]
   /** The list had no answer (the backend out of reach): it is asked for when the connection is back. */
   readonly unavailable: boolean
+  /** The list shown is the one last loaded on this device, for want of a connection. */
+  readonly offline: boolean
   open(card: ChapterCard): void
 }
 
@@ -60,13 +64,17 @@ export function chapterCtrl(ctx: ScreenContext): ChapterScope {
   const scope: ChapterScope = reactive({
     chapters: markRaw([] as ChapterCard[]),
     get unavailable() {
-      return list.unanswered
+      return list.unanswered && !own.offline
+    },
+    get offline() {
+      return own.offline
     },
     open(card: ChapterCard) {
       if (card.id) app.nav.go('master.lessons', { id: card.id })
     },
   })
 
+  const own = reactive({ offline: false })
   app.firebase.setScreenName('Chapters')
   app.popup.loading.show()
 
@@ -80,7 +88,17 @@ export function chapterCtrl(ctx: ScreenContext): ChapterScope {
       // Once more a second later, should anything have shown the overlay again meanwhile; after any
       // answer but the 401, with a list to draw or not.
       if (first) timers.after(1000, () => app.popup.loading.hide())
-      if (res.data) scope.chapters = markRaw(chapterCards(res.data))
+      const student = app.state.user?._id
+      let body = res.data
+      own.offline = false
+      if (body) keepChapters(app.auth, student, body)
+      else if (!reachable(res.status) && !scope.chapters.length) {
+        // No connection: the list as last loaded (read as an answer is), the way to the timelines kept with it.
+        const kept = readOffline(app.auth, student).chapters
+        body = kept ? answerOf(chapterListWithDetail, { status: 200, data: kept }).data : null
+        own.offline = body !== null
+      }
+      if (body) scope.chapters = markRaw(chapterCards(body))
     },
   )
   // The screen is retained: coming back to it finds a list that never came asked for once more.

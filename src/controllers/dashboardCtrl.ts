@@ -11,6 +11,9 @@ import { getchapters } from '../../contract/dashboardService'
 import { endsSession, type ApiResponse } from '../services/api'
 import type { Answered } from '../services/call'
 import { answerOf, textOf, type Answer } from '../services/decode'
+import { reachable } from '../services/connectivity'
+import { keepDashboard, readOffline } from './kept/offlineCourse'
+import { cardMarks, type CardMarks } from './kept/cards'
 
 /** One day card, ready to draw. */
 export interface DayCard {
@@ -38,6 +41,10 @@ export interface DashboardScope {
   chapters: readonly ChapterRow[]
   /** The course had no answer (the backend out of reach): it is asked for when the connection is back. */
   readonly unavailable: boolean
+  /** The course shown is the one last loaded on this device, for want of a connection. */
+  readonly offline: boolean
+  /** Keeping for offline, card by card. */
+  readonly marks: CardMarks
   openRefer(): void
   play(day: DayCard): void
 }
@@ -119,13 +126,21 @@ export function dashboardCtrl(ctx: ScreenContext): DashboardScope {
   const scope: DashboardScope = reactive({
     chapters: markRaw([] as ChapterRow[]),
     get unavailable() {
-      return course.unanswered
+      return course.unanswered && !own.offline
+    },
+    get offline() {
+      return own.offline
+    },
+    get marks() {
+      return cards.marks
     },
     openRefer: () => app.nav.go('master.refermodel'),
     play(day: DayCard) {
-      if (day.id) app.nav.go('master.lecture', { dayId: day.id })
+      if (day.id && !cards.marks.needsConnection(day.id)) app.nav.go('master.lecture', { dayId: day.id })
     },
   })
+  const own = reactive({ offline: false })
+  const cards = cardMarks(app, () => own.offline)
 
   app.firebase.setScreenName('Dashboard')
   app.state.footerIsHidden = false
@@ -154,7 +169,21 @@ export function dashboardCtrl(ctx: ScreenContext): DashboardScope {
     (res) => {
       hideOverlay()
       if (endsSession(res, () => app.endSession())) return
-      if (isOk(res) && res.data) scope.chapters = markRaw(chapterRows(res.data))
+      const student = app.state.user?._id
+      if (isOk(res) && res.data) {
+        own.offline = false
+        scope.chapters = markRaw(chapterRows(res.data))
+        keepDashboard(app.auth, student, res.data)
+      } else if (!reachable(res.status) && !scope.chapters.length) {
+        // No connection: the course as last loaded (read as an answer is), for the days kept on the device.
+        const kept = readOffline(app.auth, student).dashboard
+        const last = kept ? answerOf(getAlldays, { status: 200, data: kept }).data : null
+        if (last) {
+          own.offline = true
+          scope.chapters = markRaw(chapterRows(last))
+        }
+      }
+      cards.load()
     },
   )
 

@@ -15,6 +15,9 @@ import { fullscreen } from './lecture/fullscreen'
 import { questionRunner, type QuestionPanel } from './lecture/questionRunner'
 import { PLAYBACK_RATES, playerPrefs } from './lecture/playerPrefs'
 import { answeredRight, answerMoment, partStart, questionOf, revision } from './lecture/revision'
+import { lectureKeep, type KeepScope } from './kept/lectureKeep'
+import { noteWatched } from './kept/offlineCourse'
+import { reachable } from '../services/connectivity'
 
 export { SEEK_NOTICE } from './lecture/seekLimit'
 
@@ -53,6 +56,8 @@ export interface LectureScope {
   readonly review: ReviewRow[]
   /** The review was opened midway (it offers the way back to the video rather than Replay). */
   reviewMidway: boolean
+  /** A kept day ended without a connection: the review has no answers to show until there is one. */
+  answersOffline: boolean
   /** The review may be opened now: a later viewing, with the video on show. */
   readonly canReview: boolean
   /** The video column (player, description and the sections under it). */
@@ -68,6 +73,8 @@ export interface LectureScope {
   readonly solutionVideoUrl: string
   /** The practice sheets and the solution video under the video. */
   readonly practice: PracticeScope
+  /** "Keep for offline" on a later viewing. */
+  readonly keep: KeepScope
   readonly player: MediaPlayer
   readonly panel: QuestionPanel
   readonly banner: { shown: boolean; right: boolean }
@@ -92,6 +99,8 @@ export function dayCtrl({ app, params, timers, onLeave }: ScreenContext): Lectur
   let playing = false
   let inBackground = false
   let playOnReturn = false
+  /** The video plays from its copy kept on the device. */
+  let fromDevice = false
 
   const prefs = playerPrefs(app.auth)
   const player = app.platform.media.create(
@@ -133,6 +142,13 @@ export function dayCtrl({ app, params, timers, onLeave }: ScreenContext): Lectur
     },
     onDay: () => runner.forgetShown(),
     onProgress: progressEntry,
+    async kept() {
+      const record = await keeping.keeper.record(dayId)
+      const address = record && (await keeping.keeper.videoAddress(dayId))
+      return record && address
+        ? { day: { ...record.day, video_url: address }, completed: record.completed }
+        : undefined
+    },
   })
   const loaded = chain.state
   const reports = watchReports({
@@ -189,6 +205,7 @@ export function dayCtrl({ app, params, timers, onLeave }: ScreenContext): Lectur
       })
     },
     reviewMidway: false,
+    answersOffline: false,
     get canReview(): boolean {
       return (
         !scope.firstViewing &&
@@ -215,6 +232,9 @@ export function dayCtrl({ app, params, timers, onLeave }: ScreenContext): Lectur
     },
     get practice(): PracticeScope {
       return practice
+    },
+    get keep(): KeepScope {
+      return keeping.scope
     },
     player: markRaw(player),
     choose: runner.choose,
@@ -255,7 +275,11 @@ export function dayCtrl({ app, params, timers, onLeave }: ScreenContext): Lectur
   )
   const scope = reactive(parts) as LectureScope
 
-  const practice = practiceSection(app, scope)
+  const practice = practiceSection(app, scope, (sheet) => keeping.keeper.sheetKey(dayId, sheet))
+  const keeping = lectureKeep(app, dayId, {
+    offerable: () => !scope.firstViewing && scope.hasVideo && media.configured && !scope.loadFailed,
+    loaded: () => (loaded.day ? { day: loaded.day, completed: loaded.completed } : undefined),
+  })
 
   /** Shortcut keys act while the video has the screen; 0–9 only once the day is watched. */
   function syncHotkeys() {
@@ -285,9 +309,22 @@ export function dayCtrl({ app, params, timers, onLeave }: ScreenContext): Lectur
       if (scope.hasVideo) runner.load()
     }
     if (!scope.hasVideo) return
+    if (!scope.firstViewing) noteWatched(app.auth, app.state.user?._id, dayId)
     revisionDue = !scope.firstViewing
+    // A kept day plays from the device, with a connection or without; any other day streams at once.
+    const stream = loaded.day?.video_url ?? ''
+    const { state: keptState } = keeping.keeper
+    if (scope.firstViewing || (keptState.loaded && !(dayId in keptState.kept))) return configure(stream)
+    void keeping.keeper.videoAddress(dayId).then((address) => {
+      if (left) return
+      fromDevice = address !== undefined
+      configure(address ?? stream)
+    })
+  }
+
+  function configure(src: string) {
     player.configure({
-      sources: [{ src: loaded.day?.video_url ?? '', type: 'video/mp4' }],
+      sources: [{ src, type: 'video/mp4' }],
       poster: POSTER,
       autoplay: true,
       loop: false,
@@ -298,6 +335,7 @@ export function dayCtrl({ app, params, timers, onLeave }: ScreenContext): Lectur
     player.setButton({ icon: view.icon })
     media.configured = true
     syncHotkeys()
+    if (!scope.firstViewing) keeping.probe()
   }
 
   function timeUpdate(p: number) {
@@ -344,12 +382,18 @@ export function dayCtrl({ app, params, timers, onLeave }: ScreenContext): Lectur
     if (left) return
     view.portrait()
     reports.report(true)
+    noteWatched(app.auth, app.state.user?._id, dayId)
     app.videoQuestionService.getsaveAnswer(idOf(loaded.day) ?? dayId).then((res) => {
       if (left) return
       runner.end()
       scope.videoShown = false
       scope.reviewMidway = false
       if (res.data) scope.answerList = res.data
+      else if (fromDevice && !reachable(res.status)) {
+        // Watched from the device without a connection: the review, with Replay, says the answers wait.
+        scope.answersOffline = true
+        scope.answerList = []
+      }
       syncHotkeys()
     })
   }

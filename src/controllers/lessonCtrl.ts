@@ -4,7 +4,7 @@ import { markRaw, reactive } from 'vue'
 import type { ScreenContext } from './screen'
 import { sortKey, stableSort, userPictureUrl } from './helpers'
 import { courseList } from './courseList'
-import type { lessonList } from '../../contract/lessonService'
+import { lessonList } from '../../contract/lessonService'
 import { endsSession } from '../services/api'
 import type { Answer } from '../services/call'
 import {
@@ -16,7 +16,10 @@ import {
   type DayPlan,
   type TodayDay,
 } from '../services/course'
-import { textOf } from '../services/decode'
+import { answerOf, textOf } from '../services/decode'
+import { reachable } from '../services/connectivity'
+import { keepTimeline, readOffline } from './kept/offlineCourse'
+import { cardMarks, type CardMarks } from './kept/cards'
 
 export type Side = 'left' | 'right'
 
@@ -69,6 +72,10 @@ export interface LessonScope {
   picture: string
   /** The lessons had no answer (the backend out of reach): they are asked for when the connection is back. */
   readonly unavailable: boolean
+  /** The timeline shown is the one last loaded on this device, for want of a connection. */
+  readonly offline: boolean
+  /** Keeping for offline, step by step. */
+  readonly marks: CardMarks
   open(step: DayStep): void
 }
 
@@ -126,13 +133,22 @@ export function lessonCtrl(ctx: ScreenContext): LessonScope {
     lessons: markRaw([] as LessonBlock[]),
     picture: '',
     get unavailable() {
-      return list.unanswered
+      return list.unanswered && !own.offline
+    },
+    get offline() {
+      return own.offline
+    },
+    get marks() {
+      return cards.marks
     },
     open(step: DayStep) {
       // Asked again of the rule itself, not of the drawn step: what opens is decided here alone.
-      if (step.id && mayOpen(today, plan, step.id)) app.nav.go('master.lecture', { dayId: step.id })
+      if (step.id && mayOpen(today, plan, step.id) && !cards.marks.needsConnection(step.id))
+        app.nav.go('master.lecture', { dayId: step.id })
     },
   })
+  const own = reactive({ offline: false })
+  const cards = cardMarks(app, () => own.offline)
 
   app.popup.loading.show()
   app.state.footerIsHidden = false
@@ -145,7 +161,17 @@ export function lessonCtrl(ctx: ScreenContext): LessonScope {
       // The overlay is the entry's: a later answer may come while another screen shows its own.
       if (first) app.popup.loading.hide()
       if (endsSession(res, () => app.endSession())) return
-      const body = res.data
+      const student = app.state.user?._id
+      let body = res.data
+      own.offline = false
+      if (body) keepTimeline(app.auth, student, chapterId, body)
+      else if (!reachable(res.status) && !scope.header) {
+        // No connection: the timeline as last loaded (read as an answer is), for the days kept on the device.
+        const kept = readOffline(app.auth, student).lessons?.[chapterId]
+        body = kept ? answerOf(lessonList, { status: 200, data: kept }).data : null
+        own.offline = body !== null
+      }
+      cards.load()
       if (!body) return
       today = todayDay(body.todayDay)
       plan = dayPlan(body.stuterm)

@@ -82,6 +82,7 @@ async function save(
   app: ScreenApp,
   address: string,
   displayName: string,
+  keptKey?: () => Promise<string | undefined>,
 ): Promise<TransferResult | 'refused'> {
   const files = app.platform.files
   await app.platform.device.ready()
@@ -89,7 +90,9 @@ async function save(
     const held = (await files.checkStorage()) || (await files.requestStorage())
     if (!held) return 'refused'
     const path = (await files.externalRoot()) + DOWNLOAD_FOLDER + savedFileName(displayName, Date.now())
-    return await files.download(address, path)
+    // A sheet kept for offline is saved from the device: no data spent, and no connection needed.
+    const kept = await keptKey?.()
+    return await (kept ? files.saveKept(kept, path) : files.download(address, path))
   } catch {
     // The host itself could not be reached: in a browser, its code could not be fetched.
     return { ok: false, reason: 'network' }
@@ -107,11 +110,12 @@ export async function download(
   address: string,
   displayName: string,
   busy: (running: boolean) => void = () => undefined,
+  keptKey?: () => Promise<string | undefined>,
 ): Promise<void> {
   if (!address) return
   for (;;) {
     busy(true)
-    const result = await save(app, address, displayName)
+    const result = await save(app, address, displayName, keptKey)
     busy(false)
     if (result === 'refused') return app.popup.alert(PERMISSION_TITLE, '')
     if (result.ok) return app.popup.alert(DOWNLOADED_TITLE, DOWNLOADED_TEXT)
@@ -143,8 +147,11 @@ export interface PracticeSource {
   solutionVideoUrl: string
 }
 
+/** The key of a sheet kept for offline with the day, when it is. */
+export type KeptSheet = (sheet: Sheet) => Promise<string | undefined>
+
 /** The practice section of a lecture, read from the lecture's own scope as it changes. */
-export function practiceSection(app: ScreenApp, lecture: PracticeSource): PracticeScope {
+export function practiceSection(app: ScreenApp, lecture: PracticeSource, kept?: KeptSheet): PracticeScope {
   const day = (): Day => lecture.day ?? {}
   const chapterName = () => {
     const chapter = day().chapterId
@@ -162,6 +169,7 @@ export function practiceSection(app: ScreenApp, lecture: PracticeSource): Practi
         practiceFileAddress(stored, app.settings.apiUrl),
         `${chapterName()} - ${sheet}file.pdf`,
         (running) => (downloading[sheet] = running),
+        kept && (() => kept(sheet)),
       )
     } finally {
       started.delete(sheet)

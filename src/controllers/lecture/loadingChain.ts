@@ -6,6 +6,9 @@ import type { ScreenApp } from '../screen'
 import { idOf, type Day, type DayChapter, type DayClass, type DayLesson } from '../../services/course'
 import { numberOf } from '../../services/decode'
 import { solutionVideoAddress } from '../practice'
+import { answerOf } from '../../services/decode'
+import { reachable } from '../../services/connectivity'
+import { getday } from '../../../contract/dayService'
 
 export interface LoadingChainState {
   /** The day as `getday` returned it, once the chain has held it. */
@@ -32,6 +35,11 @@ export interface LoadingChainOptions {
   onDay(): void
   /** `fetchStuDay` answered; `none`: the student has no progress entry for the day. */
   onProgress(none: boolean): void
+  /**
+   * The day as it was kept for offline, asked when the day or its lesson's last day got no answer
+   * (no connection): then the chain goes on with it as a later viewing, without the backend.
+   */
+  kept?(): Promise<{ day: unknown; completed: boolean } | undefined>
 }
 
 export interface LoadingChain {
@@ -75,22 +83,41 @@ export function loadingChain(o: LoadingChainOptions): LoadingChain {
     })
   }
 
+  function hold(day: Day, completed: boolean) {
+    state.completed = completed
+    state.day = day
+    state.lesson = typeof day.lessonId === 'object' ? day.lessonId : {}
+    state.chapter = typeof day.chapterId === 'object' ? day.chapterId : {}
+    state.klass = typeof day.classId === 'object' ? day.classId : {}
+    state.solutionVideoUrl = solutionVideoAddress(day.solutionvideo, app.settings)
+  }
+
+  /** No answer: a day kept for offline plays as a later viewing; any other stops the chain. */
+  function unanswered(res: { status: number }, dayKnown: boolean) {
+    if (reachable(res.status) || !o.kept) return chainStopped()
+    void o.kept().then((kept) => {
+      if (left()) return
+      // The kept day is read as the answer it was kept from.
+      const day = kept && answerOf(getday, { status: 200, data: kept.day }).data
+      if (!kept || !day) return chainStopped()
+      if (!dayKnown) o.onDay()
+      hold(day, kept.completed)
+      hideOverlay()
+      o.onProgress(false)
+    })
+  }
+
   function loadDay() {
     app.dayService.getday(dayId).then((res) => {
       if (left()) return
-      if (!isOk(res) || !res.data) return chainStopped()
+      if (!isOk(res) || !res.data) return unanswered(res, false)
       const day = res.data
       o.onDay()
       app.dayService.getlastday(idOf(day.lessonId)).then((last) => {
         if (left()) return
-        if (!isOk(last) || !last.data) return chainStopped()
+        if (!isOk(last) || !last.data) return unanswered(last, true)
         // A lesson without days answers an object with no keys: no day is its last.
-        state.completed = last.data._id !== undefined && last.data._id === dayId
-        state.day = day
-        state.lesson = typeof day.lessonId === 'object' ? day.lessonId : {}
-        state.chapter = typeof day.chapterId === 'object' ? day.chapterId : {}
-        state.klass = typeof day.classId === 'object' ? day.classId : {}
-        state.solutionVideoUrl = solutionVideoAddress(day.solutionvideo, app.settings)
+        hold(day, last.data._id !== undefined && last.data._id === dayId)
         app.lessonService.fetchStuDay(idOf(state.lesson), app.state.user?._id, dayId).then((entry) => {
           if (left()) return
           hideOverlay()

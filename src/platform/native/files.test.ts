@@ -1,16 +1,21 @@
 import { describe, expect, it, vi } from 'vitest'
 import { nativeFiles, type FilesPlugins } from './files'
+import { memoryFilesystem, pluginEvents } from './plugins.fake'
 
 function phone(publicStorage: 'granted' | 'denied' | 'prompt' = 'granted', onRequest = publicStorage) {
   const plugins: FilesPlugins = {
     filesystem: {
+      ...memoryFilesystem(),
       checkPermissions: vi.fn(async () => ({ publicStorage })),
       requestPermissions: vi.fn(async () => ({ publicStorage: onRequest })),
       getUri: vi.fn(async () => ({ uri: 'file:///storage/emulated/0/' })),
       mkdir: vi.fn(async () => undefined),
       deleteFile: vi.fn(async () => undefined),
     },
-    transfer: { downloadFile: vi.fn(async () => ({ path: 'x' })) },
+    transfer: { downloadFile: vi.fn(async () => ({ path: 'x' })), addListener: pluginEvents().addListener },
+    network: { getStatus: async () => ({ connected: true, connectionType: 'wifi' as const }) },
+    convertFileSrc: (uri) => uri,
+    fetch: vi.fn(),
   }
   return { host: nativeFiles(plugins), plugins }
 }

@@ -1,13 +1,11 @@
 import type { Directory, FilesystemPlugin } from '@capacitor/filesystem'
 import type { FileTransferPlugin } from '@capacitor/file-transfer'
 import type { FilesHost, TransferResult } from '../files'
+import { nativeKept, type KeptPlugins } from './kept'
 
-export interface FilesPlugins {
-  filesystem: Pick<
-    FilesystemPlugin,
-    'checkPermissions' | 'requestPermissions' | 'getUri' | 'mkdir' | 'deleteFile'
-  >
-  transfer: Pick<FileTransferPlugin, 'downloadFile'>
+export interface FilesPlugins extends KeptPlugins {
+  filesystem: Pick<FilesystemPlugin, 'checkPermissions' | 'requestPermissions'> & KeptPlugins['filesystem']
+  transfer: Pick<FileTransferPlugin, 'downloadFile'> & KeptPlugins['transfer']
 }
 
 const EXTERNAL_STORAGE = 'EXTERNAL_STORAGE' as Directory
@@ -17,7 +15,7 @@ const EXTERNAL_STORAGE = 'EXTERNAL_STORAGE' as Directory
  * status, 0009 a 304, 0008 no connection, 0004/0006/0007 a path or permission it could not
  * write to; anything else, such as a connection cut mid-way, counts as a lost connection).
  */
-function transferFailure(err: unknown): TransferResult {
+function transferFailure(err: unknown): Extract<TransferResult, { ok: false }> {
   const e = (err ?? {}) as { code?: unknown; data?: { httpStatus?: unknown } }
   const code = typeof e.code === 'string' ? Number(/^OS-PLUG-FLTR-(\d{4})$/.exec(e.code)?.[1]) : NaN
   if (code === 9 || code === 10) {
@@ -36,7 +34,8 @@ function transferFailure(err: unknown): TransferResult {
  * file address, and a transfer straight into a path under it, its folder made first; a transfer
  * that fails has whatever it wrote removed, so that no half a sheet is left in the folder.
  */
-export function nativeFiles({ filesystem, transfer }: FilesPlugins): FilesHost {
+export function nativeFiles(plugins: FilesPlugins): FilesHost {
+  const { filesystem, transfer } = plugins
   const held = async (ask: boolean) => {
     try {
       const { publicStorage } = ask
@@ -74,5 +73,6 @@ export function nativeFiles({ filesystem, transfer }: FilesPlugins): FilesHost {
         return transferFailure(err)
       }
     },
+    ...nativeKept(plugins, transferFailure),
   }
 }

@@ -48,7 +48,13 @@ export async function nativePlatform(): Promise<{
     connectivity: nativeConnectivity(Network),
     device,
     deepLinks: nativeDeepLinks(App, settings.deepLink),
-    files: nativeFiles({ filesystem: Filesystem, transfer: FileTransfer }),
+    files: nativeFiles({
+      filesystem: Filesystem,
+      transfer: FileTransfer,
+      network: Network,
+      convertFileSrc: (uri) => Capacitor.convertFileSrc(uri),
+      fetch: (...args) => fetch(...args),
+    }),
     notifications: nativeNotifications(LocalNotifications),
     push: nativePush({
       messaging: FirebaseMessaging,

@@ -41,7 +41,7 @@ function browser(answer: Answer = async () => new Response('%PDF-1.4', { status:
       }
   }
   return {
-    win: win as NonNullable<Parameters<typeof webFiles>[0]>,
+    win: win as unknown as NonNullable<Parameters<typeof webFiles>[0]>,
     clicked,
     made,
     freed,
