@@ -3,14 +3,13 @@
 // should not wait for the course's size. Between the runs, the bare Vue + vue-router page is timed
 // the same way (its load, and one round trip): the floor the first row is set against, measured
 // under the same load as the row. Prints figures only.
-import { spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium } from '@playwright/test'
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs'
 import { startCourseStub } from './lib/course-stub.mjs'
-import { build, writeBarePage } from './lib/bare-page.mjs'
+import { build, buildApp, writeBarePage } from './lib/bare-page.mjs'
 
 /** Chapters × days of each course measured; the first is the budget's. */
 const COURSES = [
@@ -24,15 +23,7 @@ const CPU_SLOWDOWN = 4
 const root = resolve(import.meta.dirname, '..')
 const work = mkdtempSync(join(tmpdir(), 'sumvale-bench-'))
 const staticDir = join(work, 'dist')
-const built = spawnSync(
-  'npx',
-  ['vite', 'build', '--logLevel', 'warn', '--outDir', staticDir, '--emptyOutDir'],
-  {
-    cwd: root,
-    stdio: 'inherit',
-  },
-)
-if (built.status !== 0) process.exit(1)
+buildApp(staticDir)
 
 writeBarePage(join(work, 'bare-src'))
 build(['--outDir', join(work, 'bare'), '--emptyOutDir'], join(work, 'bare-src'))
