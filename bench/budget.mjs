@@ -13,8 +13,8 @@ import { spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { build } from './lib/bare-page.mjs'
-import { startBackend } from './lib/backend.mjs'
+import { buildApp } from './lib/bare-page.mjs'
+import { signIn, startBackend } from './lib/backend.mjs'
 import { startLighthouse } from './lib/lighthouse.mjs'
 
 const root = resolve(import.meta.dirname, '..')
@@ -39,16 +39,11 @@ function figuresOf(script, env = {}) {
 /** Lighthouse on the app built and served by the development backend, a student signed in where needed. */
 async function lighthouseScores() {
   const dist = join(work, 'dist')
-  build(['--outDir', dist, '--emptyOutDir'], root)
+  buildApp(dist)
   const backend = await startBackend({ staticDir: dist })
   const lh = await startLighthouse()
   try {
-    const login = await fetch(`${backend.origin}/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ phone: '9000000001', password: 'demo1234' }),
-    })
-    const token = (await login.json()).payload
+    const token = await signIn(backend.origin)
     const signedIn = { user: token, login: 'true' }
     const scores = {}
     scores.start = await lh.audit(`${backend.origin}/`, {})

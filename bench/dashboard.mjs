@@ -3,14 +3,13 @@
 // should not wait for the course's size. Between the runs, the bare Vue + vue-router page is timed
 // the same way (its load, and one round trip): the floor the first row is set against, measured
 // under the same load as the row. Prints figures only.
-import { spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium } from '@playwright/test'
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs'
 import { startCourseStub } from './lib/course-stub.mjs'
-import { build, writeBarePage } from './lib/bare-page.mjs'
+import { build, buildApp, writeBarePage } from './lib/bare-page.mjs'
 
 /** Chapters × days of each course measured; the first is the budget's. */
 const COURSES = [
@@ -24,15 +23,7 @@ const CPU_SLOWDOWN = 4
 const root = resolve(import.meta.dirname, '..')
 const work = mkdtempSync(join(tmpdir(), 'sumvale-bench-'))
 const staticDir = join(work, 'dist')
-const built = spawnSync(
-  'npx',
-  ['vite', 'build', '--logLevel', 'warn', '--outDir', staticDir, '--emptyOutDir'],
-  {
-    cwd: root,
-    stdio: 'inherit',
-  },
-)
-if (built.status !== 0) process.exit(1)
+buildApp(staticDir)
 
 writeBarePage(join(work, 'bare-src'))
 build(['--outDir', join(work, 'bare'), '--emptyOutDir'], join(work, 'bare-src'))
@@ -41,31 +32,41 @@ const version = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')).ver
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() })
 const bareStub = await startCourseStub({ staticDir: join(work, 'bare') })
 
+/**
+ * What the bench learns from a page while it loads comes as a console line from a script of its own
+ * installed before the page's: evaluating anything in the page then would run the bench's code on
+ * the page's thread while the page starts, for the dashboard as for the bare page.
+ */
+const REPORT = 'bench:'
+const reported = (page) =>
+  page
+    .waitForEvent('console', { predicate: (m) => m.text().startsWith(REPORT), timeout: 60_000 })
+    .then((m) => m.text().slice(REPORT.length))
+
+/** Runs in the bare page before its own script: reports the frame after its screen is in the document. */
+function watchBare(report) {
+  new MutationObserver((_, o) => {
+    if (!document.querySelector('main h1')) return
+    o.disconnect()
+    // The frame after the screen is in the document, as the dashboard's row is timed.
+    requestAnimationFrame(() => {
+      const ch = new MessageChannel()
+      ch.port1.onmessage = () => console.debug(report + performance.now())
+      ch.port2.postMessage(null)
+    })
+  }).observe(document, { childList: true, subtree: true })
+}
+
 /** The bare page at the same CPU: its load until its screen is painted, and one round trip. */
 async function bareOnce() {
   const context = await browser.newContext({ viewport: { width: 360, height: 740 } })
+  await context.addInitScript(watchBare, REPORT)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  const painted = reported(page)
   await page.goto(`${bareStub.origin}/`)
-  const load = await page.evaluate(
-    () =>
-      new Promise((done) => {
-        // The frame after the screen is in the document, as the dashboard's row is timed.
-        const painted = () =>
-          requestAnimationFrame(() => {
-            const ch = new MessageChannel()
-            ch.port1.onmessage = () => done(performance.now())
-            ch.port2.postMessage(null)
-          })
-        if (document.querySelector('main h1')) return painted()
-        new MutationObserver((_, o) => {
-          if (!document.querySelector('main h1')) return
-          o.disconnect()
-          painted()
-        }).observe(document, { childList: true, subtree: true })
-      }),
-  )
+  const load = Number(await painted)
   const rtt = await page.evaluate(async () => {
     const t = []
     for (let k = 0; k < 5; k++) {
@@ -81,17 +82,15 @@ async function bareOnce() {
 
 /**
  * Runs in the page before the app: notes when the first chapter's row of days is painted (the
- * frame after it enters the document) and when every chapter heading is there. `__bench.done`
- * settles with both, so the bench waits on the page without polling it (a poll's own script would
- * run on the page's thread while the app starts, and the bare page it is compared with has none).
+ * frame after it enters the document) and when every chapter heading is there, in `__bench`, and
+ * reports once it has both.
  */
-function watchDashboard(expected) {
-  let done
-  const marks = { done: new Promise((resolve) => (done = resolve)) }
+function watchDashboard({ expected, report }) {
+  const marks = {}
   window.__bench = marks
   performance.setResourceTimingBufferSize(2000)
   const settle = () => {
-    if (marks.firstRowPainted !== undefined && marks.allHeadings !== undefined) done()
+    if (marks.firstRowPainted !== undefined && marks.allHeadings !== undefined) console.debug(`${report}done`)
   }
   const afterPaint = (fn) =>
     requestAnimationFrame(() => {
@@ -132,19 +131,15 @@ async function once(stub, chapters) {
     },
     { token: stub.token },
   )
-  await context.addInitScript(watchDashboard, chapters)
+  await context.addInitScript(watchDashboard, { expected: chapters, report: REPORT })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
   await cdp.send('Performance.enable')
 
+  const done = reported(page)
   await page.goto(`${stub.origin}/#/dashboard`)
-  await page.evaluate(() =>
-    Promise.race([
-      window.__bench.done,
-      new Promise((_, fail) => setTimeout(() => fail(new Error('the dashboard did not finish')), 60_000)),
-    ]),
-  )
+  await done
   // Let the first screen's pictures and any late chunk settle before weighing the page.
   await page.waitForLoadState('networkidle')
 
@@ -159,7 +154,7 @@ async function once(stub, chapters) {
       }
     }
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime
-    const { done: _done, ...marks } = window.__bench
+    const marks = window.__bench
     return {
       marks,
       fcp,

@@ -5,25 +5,19 @@
 //    round trips to the same backend measured in the same run (the chain waits for three answers);
 //  - the time from a question's cue second being reached on screen to the panel being painted.
 // Prints figures only.   node bench/lecture.mjs   (BENCH_CYCLES to change the 100)
-import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import { chromium } from '@playwright/test'
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs'
-import { startBackend } from './lib/backend.mjs'
+import { startBackend, signIn } from './lib/backend.mjs'
+import { buildApp } from './lib/bare-page.mjs'
 import { instrument } from './lib/instrument.mjs'
 
 const CYCLES = Number(process.env.BENCH_CYCLES ?? 100)
-const root = resolve(import.meta.dirname, '..')
 const work = mkdtempSync(join(tmpdir(), 'sumvale-bench-lecture-'))
 const staticDir = join(work, 'dist')
-const built = spawnSync(
-  'npx',
-  ['vite', 'build', '--logLevel', 'warn', '--outDir', staticDir, '--emptyOutDir'],
-  { cwd: root, stdio: 'inherit' },
-)
-if (built.status !== 0) process.exit(1)
+buildApp(staticDir)
 
 process.env.SUMVALE_STATIC_DIR = staticDir
 const backend = await startBackend()
@@ -37,12 +31,7 @@ const fmt = (ms) => `${ms.toFixed(0)} ms`
 const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`
 
 async function signedInPage(phone) {
-  const res = await fetch(`${backend.origin}/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone, password: 'demo1234' }),
-  })
-  const { payload: token } = await res.json()
+  const token = await signIn(backend.origin, phone)
   const context = await browser.newContext({
     viewport: { width: 360, height: 740 },
     hasTouch: true,

@@ -10,14 +10,14 @@
 import { rmSync } from 'node:fs'
 import { Agent } from 'node:http'
 import { Worker } from 'node:worker_threads'
-import { startBackend, timedCall } from './lib/backend.mjs'
+import { SEED_PASSWORD, startBackend, timedCall } from './lib/backend.mjs'
 
 const ADDRESS_COUNTS = (process.env.FLOOD_ADDRESSES ?? '50,100,200').split(',').map(Number)
 const CONNECTIONS = Number(process.env.FLOOD_CONNECTIONS ?? 16)
 const SECONDS = Number(process.env.FLOOD_SECONDS ?? 10)
 /** Upper bound on the flood's requests, whatever the speed of the machine. */
 const MAX_FLOOD_REQUESTS = 1_000_000
-const STUDENT = { phone: '9000000001', password: 'demo1234' }
+const STUDENT = { phone: '9000000001', password: SEED_PASSWORD }
 
 const pct = (values, p) => {
   const sorted = [...values].sort((a, b) => a - b)

@@ -6,27 +6,18 @@
 //    streamed and the day kept, on each network, and kept with the backend stopped. With the
 //    backend up, a kept day still waits for the lecture's three chained answers before it plays.
 // Prints figures only.   node bench/offline.mjs   (BENCH_RUNS to change the 7 runs per figure)
-import { spawnSync } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import { chromium } from '@playwright/test'
 import { chromiumArgs, chromiumPath } from '../scripts/chromium.mjs'
-import { startBackend } from './lib/backend.mjs'
+import { startBackend, signIn } from './lib/backend.mjs'
+import { buildApp } from './lib/bare-page.mjs'
 import { instrument } from './lib/instrument.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
-const root = resolve(import.meta.dirname, '..')
 const staticDir = join(mkdtempSync(join(tmpdir(), 'sumvale-bench-offline-')), 'dist')
-const built = spawnSync(
-  'npx',
-  ['vite', 'build', '--logLevel', 'warn', '--outDir', staticDir, '--emptyOutDir'],
-  {
-    cwd: root,
-    stdio: 'inherit',
-  },
-)
-if (built.status !== 0) process.exit(1)
+buildApp(staticDir)
 
 let backend = await startBackend({ staticDir })
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs() })
@@ -38,12 +29,7 @@ const NETWORKS = {
   throttled: { offline: false, latency: 150, downloadThroughput: 200_000, uploadThroughput: 100_000 },
 }
 
-const res = await fetch(`${backend.origin}/login`, {
-  method: 'POST',
-  headers: { 'content-type': 'application/json' },
-  body: JSON.stringify({ phone: '9000000001', password: 'demo1234' }),
-})
-const { payload: token } = await res.json()
+const token = await signIn(backend.origin)
 const course = await (
   await fetch(`${backend.origin}/api/getAlldays`, { headers: { authorization: token } })
 ).json()

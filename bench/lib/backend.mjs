@@ -44,6 +44,21 @@ export async function startBackend({ testHooks = false, staticDir } = {}) {
   }
 }
 
+/** The password of the development backend's seeded students. */
+export const SEED_PASSWORD = 'demo1234'
+
+/** Signs a seeded student in (the demo student unless `phone` says another); resolves with the token. */
+export async function signIn(origin, phone = '9000000001') {
+  const res = await fetch(`${origin}/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone, password: SEED_PASSWORD }),
+  })
+  const { payload } = await res.json()
+  if (typeof payload !== 'string') throw new Error(`sign-in of ${phone} failed (${res.status})`)
+  return payload
+}
+
 /**
  * One HTTP call through `agent`; resolves with status, body, answer headers and the time it took,
  * never rejects. `cookie`: a Cookie header to send.

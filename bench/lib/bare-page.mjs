@@ -6,6 +6,9 @@ import { join, resolve } from 'node:path'
 
 const root = resolve(import.meta.dirname, '..', '..')
 
+/** Builds the app itself into `outDir`, as the benches measure it. */
+export const buildApp = (outDir) => build(['--outDir', outDir, '--emptyOutDir'], root)
+
 export function build(args, cwd) {
   const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', ...args], { cwd, stdio: 'inherit' })
   if (r.status !== 0) throw new Error(`vite build failed in ${cwd}`)

@@ -53,7 +53,8 @@ export function cardMarks(app: ScreenApp, offline: () => boolean) {
       return loaded.helpers
     },
   }
-  const watched = reactive({ days: new Set(readOffline(app.auth, app.state.user?._id).watched ?? []) })
+  // Read with the keeper: nothing of keeping shows before it is in.
+  const watched = reactive({ days: new Set<string>() })
   const kept = (dayId: string) => Boolean(keeper.value?.state.loaded && dayId in keeper.value.state.kept)
 
   const marks: CardMarks = {
@@ -81,6 +82,7 @@ export function cardMarks(app: ScreenApp, offline: () => boolean) {
     marks,
     /** Brings the keeper in and reads what is kept; the screen calls it once its course is shown. */
     load() {
+      watched.days = new Set(readOffline(app.auth, app.state.user?._id).watched ?? [])
       void keeperCode().then(
         (module) => {
           loaded.helpers = markRaw(module)
