@@ -79,7 +79,8 @@ describe('the first draw of a start', () => {
 
   it('draws the placeholder when the code takes longer than a moment, and the screen when it comes', async () => {
     start(signedIn)
-    await run(FIRST_DRAW_WAIT_MS)
+    // The moment, and the task after it (a fake clock counts a millisecond for it).
+    await run(FIRST_DRAW_WAIT_MS + 1)
     expect(drawn()).toEqual({ placeholder: true, frame: false, chapters: 0 })
 
     codeArrives()

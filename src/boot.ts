@@ -86,6 +86,9 @@ export async function boot(platform: Platform, ui: HostUi[], warmPlatform: Warm)
   // The first screen is drawn whole rather than a placeholder first: once its code is in (the
   // frame's and the dashboard's for a signed-in start), or after a moment at most.
   await Promise.race([app.routing.firstScreen(), after(FIRST_DRAW_WAIT_MS)])
+  // One task later: answers the network has brought in meanwhile (the dashboard's course, asked for
+  // at start) are handed to the page first, and are drawn with the screen rather than a frame after.
+  await after(0)
   const vue = createVueApp({ render: () => h(AppRoot, { hostUi: ui }) })
   vue.provide(APP_KEY, app)
   vue.use(app.routing.router)

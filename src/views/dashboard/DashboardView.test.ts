@@ -44,12 +44,12 @@ beforeEach(() => {
 let mounted: MountedApp | undefined
 afterEach(() => mounted?.unmount())
 
-async function dashboard() {
+async function dashboard(course: unknown[] = COURSE) {
   const t = testApp({
     storage: { user: tokenFor(STUDENT) },
     views: { master: async () => MasterView, 'master.dashboard': async () => DashboardView },
   })
-  t.http.on('GET /api/getAlldays', () => [200, COURSE])
+  t.http.on('GET /api/getAlldays', () => [200, course])
   t.http.on('GET /api/getchapters/', () => [200, { selectChapter: false }])
   t.http.on('GET /api/listchapter/', () => [200, {}])
   await t.start()
@@ -86,6 +86,41 @@ describe('the dashboard as drawn', () => {
       'Day 3 of 12',
     ])
     expect(last.map((li) => li.querySelectorAll('img[alt="Locked"]').length)).toEqual([0, 0, 1])
+  })
+
+  it('on a narrow phone draws of each first-screen row the cards that can show across it, the rest a frame after', async () => {
+    const wide = window.innerWidth
+    Object.defineProperty(window, 'innerWidth', { value: 360, configurable: true })
+    try {
+      const LONG = COURSE.map((c) => ({
+        ...c,
+        dayDetails: Array.from({ length: 10 }, (_, d) => ({
+          ...c.dayDetails[0],
+          _id: `${c._id}-${d + 1}`,
+          title: `Day ${d + 1} of ${c._id}`,
+          lessonsortNo: d + 1,
+        })),
+      }))
+      const { t, m } = await dashboard(LONG)
+      expect([1, 2].map((c) => cards(m.root, c).length)).toEqual([3, 3])
+      // The frame that paints them, then the rest of each row.
+      frame()
+      frame()
+      await m.settle()
+      expect([1, 2].map((c) => cards(m.root, c).length)).toEqual([10, 10])
+      // The chapters drawn after the screen come whole.
+      for (let i = 0; i < 6; i++) frame()
+      await m.settle()
+      expect(
+        [...m.root.querySelectorAll('main section.chapter')].map((s) => s.querySelectorAll('li').length),
+      ).toEqual(LONG.map(() => 10))
+      expect(frames.size).toBe(0)
+      cards(m.root, 1)[7].querySelector('button')!.click()
+      await m.settle()
+      expect(t.nav.params()).toEqual({ dayId: 'ch1-8' })
+    } finally {
+      Object.defineProperty(window, 'innerWidth', { value: wide, configurable: true })
+    }
   })
 
   it('lays out the chapters drawn with the screen at once; only the later ones wait until scrolled near', async () => {

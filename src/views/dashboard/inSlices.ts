@@ -13,9 +13,13 @@ export function inSlices(total: () => number, first: number, step: number): Ref<
     else frame = 0
   }
   // The frame that follows a longer list paints what is drawn already; the one after grows it.
-  watch(total, (n) => {
-    if (n > drawn.value && !frame) next(() => next(grow))
-  })
+  watch(
+    total,
+    (n) => {
+      if (n > drawn.value && !frame) next(() => next(grow))
+    },
+    { immediate: true },
+  )
   onUnmounted(() => cancelAnimationFrame(frame))
   return drawn
 }
