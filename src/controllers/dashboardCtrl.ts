@@ -55,8 +55,8 @@ type CourseDay = NonNullable<Chapter['dayDetails']>[number]
 const isOk = (res: ApiResponse<unknown>) => res.status >= 200 && res.status < 300
 
 /**
- * What the course's arrival sets going besides its rows (the snapshot kept for offline, the kept
- * marks of the cards) waits this long: the first rows are built and painted first.
+ * The course as shown is kept for offline (a copy stringified into the store) this long after it
+ * arrives: the first rows are built and painted first.
  */
 export const KEEP_AFTER_DRAW_MS = 500
 
@@ -196,10 +196,7 @@ export function dashboardCtrl(ctx: ScreenContext): DashboardScope {
         own.offline = false
         scope.chapters = markRaw(chapterRows(res.data))
         keepSoon(student, res.data)
-        timers.after(KEEP_AFTER_DRAW_MS, cards.load)
-        return
-      }
-      if (!reachable(res.status) && !scope.chapters.length) {
+      } else if (!reachable(res.status) && !scope.chapters.length) {
         // No connection: the course as last loaded (read as an answer is), for the days kept on the device.
         const kept = readOffline(app.auth, student).dashboard
         const last = kept ? answerOf(getAlldays, { status: 200, data: kept }).data : null
@@ -208,7 +205,6 @@ export function dashboardCtrl(ctx: ScreenContext): DashboardScope {
           scope.chapters = markRaw(chapterRows(last))
         }
       }
-      // Offline, the marks say which days play at all: they come with the rows.
       cards.load()
     },
   )

@@ -199,9 +199,7 @@ describe('the course kept for offline', () => {
     t.http.on('GET /api/getlastday', () => [200, {}])
     t.platform.files.sizes.set('https://media.test/d1.mp4', 2_500_000)
     const { scope } = await enterDashboard(t)
-    // Nothing of keeping before the keeper is in, then the offer on the watched open day.
-    expect(cards(t, scope)).toEqual(['d1', 'd2', 'd3 (locked)'])
-    await afterDraw(t)
+    await t.flush()
     expect(cards(t, scope)).toEqual(['d1: keep', 'd2', 'd3 (locked)'])
     scope.marks.keep('d1', 'Title d1')
     await t.flush()
