@@ -44,9 +44,9 @@ beforeEach(() => {
 let mounted: MountedApp | undefined
 afterEach(() => mounted?.unmount())
 
-async function dashboard(course: unknown[] = COURSE) {
+async function dashboard(course: unknown[] = COURSE, stored: Record<string, string> = {}) {
   const t = testApp({
-    storage: { user: tokenFor(STUDENT) },
+    storage: { user: tokenFor(STUDENT), ...stored },
     views: { master: async () => MasterView, 'master.dashboard': async () => DashboardView },
   })
   t.http.on('GET /api/getAlldays', () => [200, course])
@@ -166,6 +166,31 @@ describe('the dashboard as drawn', () => {
     await m.settle()
     expect(t.nav.current()).toBe('master.lecture')
     expect(t.nav.params()).toEqual({ dayId })
+  })
+
+  it('"Keep for offline" on a watched day’s card asks to keep that day, and opens nothing', async () => {
+    const { t, m } = await dashboard(COURSE, {
+      [`offline:${STUDENT._id}`]: JSON.stringify({ watched: ['d1-2'] }),
+    })
+    t.http.on('GET /api/getday', () => [
+      200,
+      { ...COURSE[0].dayDetails[1], lessonId: { _id: 'l1' }, haveProblemfile: 'no' },
+    ])
+    t.http.on('GET /api/getlastday', () => [200, {}])
+    t.platform.files.sizes.set('https://media.test/1-2.mp4', 2_500_000)
+    await m.settle()
+    const keep = [...m.root.querySelectorAll<HTMLButtonElement>('main button')].filter(
+      (b) => b.textContent?.trim() === 'Keep for offline',
+    )
+    expect(keep.map((b) => b.closest('li')?.querySelector('.day-title')?.textContent)).toEqual(['Day 2 of 1'])
+    keep[0].click()
+    await m.settle()
+    expect(t.nav.current()).toBe('master.dashboard')
+    expect(t.popups.shown.at(-1)).toMatchObject({
+      kind: 'confirm',
+      title: 'Keep for offline',
+      body: 'Day Day 2 of 1 takes 2.5 MB on this device.',
+    })
   })
 
   it('a tap on a card beside its button opens nothing', async () => {
