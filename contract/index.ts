@@ -16,7 +16,7 @@ import * as videoQuestionService from './videoQuestionService.ts'
 import * as videosService from './videosService.ts'
 
 /** The API groups of the app, as its services name them, and the connectivity check. */
-export const GROUPS = {
+const GROUPS = {
   loginService,
   firebaseService,
   dashboardService,

@@ -9,7 +9,7 @@ import { TextOrNumber } from './records.ts'
  * show. A login of an account whose phone is not confirmed is refused with `isOtpVerified` false
  * and the account's `id` and `phone`.
  */
-export const TokenAnswer = Type.Object({
+const TokenAnswer = Type.Object({
   success: Type.Boolean(),
   payload: Type.Optional(Type.String()),
   message: Type.Optional(Type.String()),

@@ -9,7 +9,7 @@ import type { Call } from '../../contract/call.ts'
 import { CALLS } from '../../contract/index.ts'
 
 /** The schema with no property allowed beyond the ones it names, at every level. */
-export function strict(schema: TSchema): TSchema {
+function strict(schema: TSchema): TSchema {
   if (schema.anyOf) return { ...schema, anyOf: (schema.anyOf as TSchema[]).map(strict) }
   if (schema.type === 'array' && schema.items) return { ...schema, items: strict(schema.items as TSchema) }
   if (schema.type === 'object' && schema.properties)
@@ -49,7 +49,7 @@ export function answerFault(call: Call, status: number, payload: unknown): strin
 const byRoute = new Map(CALLS.map(([name, call]) => [`${call.method} ${call.path}`, { name, call }]))
 
 /** The contract's call a request was routed to, if it is a call. */
-export function callOf(req: FastifyRequest): { name: string; call: Call } | undefined {
+function callOf(req: FastifyRequest): { name: string; call: Call } | undefined {
   const { method, url } = req.routeOptions
   return typeof method === 'string' ? byRoute.get(`${method} ${url}`) : undefined
 }

@@ -29,7 +29,7 @@ import {
   fetchStudent,
   generateParentCode,
 } from '../../../contract/profileService.ts'
-import { PICTURE } from '../../../contract/rules.ts'
+import { PASSWORD, PICTURE } from '../../../contract/rules.ts'
 import { schemaOf, type App, type TypeBoxProvider } from '../schemas.ts'
 import { FailureLimiter, hashSecret, PRIVATE_FILE, uniqueCode, verifySecret } from '../security.ts'
 
@@ -148,8 +148,8 @@ export async function profileRoutes(app: App, ctx: AppContext) {
     const student = me(req)
     const body = req.body
     if (body.userId !== student.user_id) throw refusePassword(403, 'This request names another student.')
-    if (body.newpassword.length < 6)
-      throw refusePassword(400, 'The new password needs at least 6 characters.')
+    if (body.newpassword.length < PASSWORD.min)
+      throw refusePassword(400, `The new password needs at least ${PASSWORD.min} characters.`)
     if (body.newpassword !== body.cnfpassword) throw refusePassword(400, 'The new passwords do not match.')
     if (wrongByAccount.blocked(student.id) || wrongByAddress.blocked(req.ip))
       throw refusePassword(429, 'Too many wrong passwords. Please wait a minute and try again.')

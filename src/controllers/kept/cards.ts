@@ -38,53 +38,43 @@ export interface CardMarks {
 }
 
 export function cardMarks(app: ScreenApp, offline: () => boolean) {
-  // Held raw: the keeper's own state is reactive already.
+  // The keeper and its helpers are put in raw: the keeper's own state is reactive already.
   const loaded = reactive({
     keeper: undefined as Keeper | undefined,
     helpers: undefined as KeeperCode | undefined,
   })
-  const keeper = {
-    get value() {
-      return loaded.keeper
-    },
-  }
-  const helpers = {
-    get value() {
-      return loaded.helpers
-    },
-  }
   // Read with the keeper: nothing of keeping shows before it is in.
   const watched = reactive({ days: new Set<string>() })
-  const kept = (dayId: string) => Boolean(keeper.value?.state.loaded && dayId in keeper.value.state.kept)
+  const kept = (dayId: string) => Boolean(loaded.keeper?.state.loaded && dayId in loaded.keeper.state.kept)
 
   const marks: CardMarks = {
     get offline() {
       return offline()
     },
     kept,
-    keepable: (dayId, locked) => Boolean(keeper.value) && !offline() && !locked && watched.days.has(dayId),
-    job: (dayId) => keeper.value?.state.jobs[dayId] ?? null,
+    keepable: (dayId, locked) => Boolean(loaded.keeper) && !offline() && !locked && watched.days.has(dayId),
+    job: (dayId) => loaded.keeper?.state.jobs[dayId] ?? null,
     progress(dayId) {
-      const job = keeper.value?.state.jobs[dayId]
-      return job && helpers.value ? helpers.value.progressText(job) : ''
+      const job = loaded.keeper?.state.jobs[dayId]
+      return job && loaded.helpers ? loaded.helpers.progressText(job) : ''
     },
-    notice: (dayId) => keeper.value?.state.notices[dayId] ?? '',
+    notice: (dayId) => loaded.keeper?.state.notices[dayId] ?? '',
     shows: (dayId, locked) =>
       Boolean(marks.job(dayId) || marks.notice(dayId) || (marks.keepable(dayId, locked) && !kept(dayId))),
     needsConnection: (dayId) => offline() && !kept(dayId),
     keep(dayId, title) {
-      if (marks.keepable(dayId, false) && !kept(dayId)) void keeper.value?.offer(dayId, title)
+      if (marks.keepable(dayId, false) && !kept(dayId)) void loaded.keeper?.offer(dayId, title)
     },
-    cancel: (dayId) => keeper.value?.cancel(dayId),
+    cancel: (dayId) => loaded.keeper?.cancel(dayId),
   }
 
   return {
     marks,
     /** Brings the keeper in and reads what is kept; the screen calls it once its course is shown. */
     load() {
-      watched.days = new Set(readOffline(app.auth, app.state.user?._id).watched ?? [])
       void keeperCode().then(
         (module) => {
+          watched.days = new Set(readOffline(app.auth, app.state.user?._id).watched ?? [])
           loaded.helpers = markRaw(module)
           const k = module.keeperOf(app)
           void k.refresh().then(() => (loaded.keeper = markRaw(k)))

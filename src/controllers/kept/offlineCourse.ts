@@ -93,7 +93,7 @@ function write(store: Store, student: unknown, change: (course: OfflineCourse) =
 }
 
 /** The chapter list's answer, with only what its cards show (the lessons only counted). */
-export function reduceChapters(body: Record<string, unknown>): Record<string, unknown> {
+function reduceChapters(body: Record<string, unknown>): Record<string, unknown> {
   return {
     chapter: list(body.chapter).map((c) => ({
       ...pick(c, ['_id', 'chaptername', 'description', 'sortNo']),

@@ -117,7 +117,7 @@ export function loadingChain(o: LoadingChainOptions): LoadingChain {
         if (left()) return
         if (!isOk(last) || !last.data) return unanswered(last, true)
         // A lesson without days answers an object with no keys: no day is its last.
-        hold(day, last.data._id !== undefined && last.data._id === dayId)
+        hold(day, last.data._id === dayId)
         app.lessonService.fetchStuDay(idOf(state.lesson), app.state.user?._id, dayId).then((entry) => {
           if (left()) return
           hideOverlay()
