@@ -54,12 +54,6 @@ type CourseDay = NonNullable<Chapter['dayDetails']>[number]
 
 const isOk = (res: ApiResponse<unknown>) => res.status >= 200 && res.status < 300
 
-/**
- * The course as shown is kept for offline (a copy stringified into the store) this long after it
- * arrives: the first rows are built and painted first.
- */
-export const KEEP_AFTER_DRAW_MS = 500
-
 function dayCard(d: CourseDay, index: number): DayCard {
   const id = textOf(d._id)
   return markRaw({
@@ -128,7 +122,7 @@ function pendingChoice(body: Answer<typeof getchapters>): string[] {
 }
 
 export function dashboardCtrl(ctx: ScreenContext): DashboardScope {
-  const { app, onLeave, timers } = ctx
+  const { app, onLeave } = ctx
   const scope: DashboardScope = reactive({
     chapters: markRaw([] as ChapterRow[]),
     get unavailable() {
@@ -162,22 +156,6 @@ export function dashboardCtrl(ctx: ScreenContext): DashboardScope {
   }
   onLeave(hideOverlay)
 
-  // The course as shown, kept for offline once the first rows are painted, or as the screen is left
-  // before that; never for a student other than the one it was loaded for (a sign-out in between).
-  let toKeep: (() => void) | undefined
-  const keepNow = () => {
-    const keep = toKeep
-    toKeep = undefined
-    keep?.()
-  }
-  onLeave(keepNow)
-  function keepSoon(student: unknown, course: unknown[]) {
-    toKeep = () => {
-      if (app.state.user?._id === student) keepDashboard(app.auth, student, course)
-    }
-    timers.after(KEEP_AFTER_DRAW_MS, keepNow)
-  }
-
   // The first entry after start-up takes the answers it asked for ahead; any other asks itself.
   const ahead = takeCourseAhead(app.state)
   let alldays = ahead?.alldays
@@ -195,7 +173,7 @@ export function dashboardCtrl(ctx: ScreenContext): DashboardScope {
       if (isOk(res) && res.data) {
         own.offline = false
         scope.chapters = markRaw(chapterRows(res.data))
-        keepSoon(student, res.data)
+        keepDashboard(app.auth, student, res.data)
       } else if (!reachable(res.status) && !scope.chapters.length) {
         // No connection: the course as last loaded (read as an answer is), for the days kept on the device.
         const kept = readOffline(app.auth, student).dashboard

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dashboardCtrl, KEEP_AFTER_DRAW_MS } from '../dashboardCtrl'
+import { dashboardCtrl } from '../dashboardCtrl'
 import { lessonCtrl } from '../lessonCtrl'
 import { chapterCtrl } from '../chapterCtrl'
 import { screenApp } from '../screen'
@@ -84,12 +84,6 @@ const cards = (t: TestApp, scope: Awaited<ReturnType<typeof enterDashboard>>['sc
     }),
   )
 const enterDashboard = (t: TestApp) => t.enter(dashboardCtrl, 'master.dashboard')
-/** The moment after the first rows are painted, when the dashboard keeps what it showed. */
-async function afterDraw(t: TestApp) {
-  await new Promise((resolve) => setTimeout(resolve, KEEP_AFTER_DRAW_MS + 20))
-  await t.flush()
-}
-
 /** Loads the dashboard and the timeline once with a connection, keeps d1, and goes offline. */
 async function keptAndOffline() {
   const t = app(STUDENT, { [offlineKey('stu1')]: JSON.stringify({ watched: ['d1', 'd2'] }) })
@@ -108,9 +102,6 @@ describe('the course kept for offline', () => {
     const t = app()
     await t.start()
     await enterDashboard(t)
-    // Kept once the rows are painted, not in the same moment as drawing them.
-    expect(t.storage.get(offlineKey('stu1'))).toBeUndefined()
-    await afterDraw(t)
     await t.enter(lessonCtrl, 'master.lessons', { id: 'ch1' })
     const kept = JSON.parse(t.storage.get(offlineKey('stu1'))!)
     expect(kept.dashboard).toEqual([
@@ -131,18 +122,6 @@ describe('the course kept for offline', () => {
     expect(kept.lessons.ch1.todayDay).toEqual({ dayId: { _id: 'd2' }, order: 2 })
     expect(kept.lessons.ch1.results[0].lessonId).toEqual({ _id: 'l1', lessonname: 'Division' })
     expect(JSON.stringify(kept)).not.toMatch(/secret-name|\.mp4|not shown here/)
-  })
-
-  it('keeps the course as the dashboard is left before its moment, and not after a sign-out', async () => {
-    const t = app()
-    await t.start()
-    const left = await enterDashboard(t)
-    left.leave()
-    expect(JSON.parse(t.storage.get(offlineKey('stu1'))!).dashboard).toHaveLength(1)
-    await enterDashboard(t)
-    t.app.auth.endSession()
-    await afterDraw(t)
-    expect(t.storage.get(offlineKey('stu1'))).toBeUndefined()
   })
 
   it('without a connection the dashboard shows the course last loaded, kept days marked and opening', async () => {
