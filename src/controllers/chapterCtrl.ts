@@ -2,14 +2,13 @@
 import { markRaw, reactive } from 'vue'
 import type { ScreenContext } from './screen'
 import { sortChaptersAndLessons } from './helpers'
-import { courseList } from './courseList'
+import { courseList, listToDraw } from './courseList'
 import { addressOf } from '../routes/states'
 import { chapterListWithDetail } from '../../contract/chapterService'
 import { endsSession } from '../services/api'
 import type { Answer } from '../services/call'
 import { dayCount } from '../services/course'
-import { answerOf, textOf } from '../services/decode'
-import { reachable } from '../services/connectivity'
+import { textOf } from '../services/decode'
 import { keepChapters, readOffline } from './kept/offlineCourse'
 
 /** One chapter card, ready to draw. */
@@ -89,16 +88,16 @@ export function chapterCtrl(ctx: ScreenContext): ChapterScope {
       // answer but the 401, with a list to draw or not.
       if (first) timers.after(1000, () => app.popup.loading.hide())
       const student = app.state.user?._id
-      let body = res.data
-      own.offline = false
-      if (body) keepChapters(app.auth, student, body)
-      else if (!reachable(res.status) && !scope.chapters.length) {
-        // No connection: the list as last loaded (read as an answer is), the way to the timelines kept with it.
-        const kept = readOffline(app.auth, student).chapters
-        body = kept ? answerOf(chapterListWithDetail, { status: 200, data: kept }).data : null
-        own.offline = body !== null
-      }
-      if (body) scope.chapters = markRaw(chapterCards(body))
+      // Without a connection: the list as last loaded, the way to the timelines kept with it.
+      const drawn = listToDraw(chapterListWithDetail, res, {
+        refusalsToo: true,
+        shown: scope.chapters.length > 0,
+        keep: (body) => keepChapters(app.auth, student, body),
+        kept: () => readOffline(app.auth, student).chapters,
+      })
+      if (!drawn) return
+      own.offline = drawn.offline
+      scope.chapters = markRaw(chapterCards(drawn.body))
     },
   )
   // The screen is retained: coming back to it finds a list that never came asked for once more.

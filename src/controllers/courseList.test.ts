@@ -8,6 +8,7 @@ import type { ScreenCtrl } from './screen'
 import { STUDENT, testApp, tokenFor, type TestApp } from '../testing/testApp'
 import type { FakeReply } from '../platform/fake/http'
 import type { StateName } from '../routes/states'
+import { offlineKey } from './kept/offlineCourse'
 
 interface Shown {
   unavailable: boolean
@@ -168,6 +169,26 @@ describe.each(SCREENS)('%s after an outage', (name, screen) => {
       expect([asked(t), scope.unavailable]).toEqual(again ? [2, false] : [1, false])
     },
   )
+
+  it('keeps the list last loaded through a refusal with a body, and shows it when the connection goes', async () => {
+    const t = await started(screen)
+    ;(await t.enter(screen.ctrl, screen.state, screen.params)).leave()
+    const kept = t.storage.get(offlineKey(STUDENT._id))
+    expect(typeof kept).toBe('string')
+
+    t.http.on(screen.call, () => [500, { message: 'Server is busy', chapter: [], results: [] }])
+    const refused = await t.enter(screen.ctrl, screen.state, screen.params)
+    expect([screen.drawn(refused.scope), t.storage.get(offlineKey(STUDENT._id))]).toEqual([[], kept])
+    refused.leave()
+
+    await lose(t)
+    const { scope } = await t.enter(screen.ctrl, screen.state, screen.params)
+    await t.flush()
+    expect([screen.drawn(scope), (scope as Shown & { offline: boolean }).offline]).toEqual([
+      DRAWN[name],
+      true,
+    ])
+  })
 
   it('ends the session when the list asked for again answers 401', async () => {
     const t = await started(screen)

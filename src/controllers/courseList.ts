@@ -5,6 +5,8 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from './screen'
 import type { ApiResponse } from '../services/api'
+import type { Call } from '../../contract/call'
+import { answerOf, type Answer } from '../services/decode'
 import { reachable } from '../services/connectivity'
 
 export interface CourseList {
@@ -50,4 +52,32 @@ export function courseList<T>(
   ctx.onReconnect(() => list.askAgain())
   send()
   return list
+}
+
+/** An answer of the success family. */
+export const isOk = (res: ApiResponse<unknown>) => res.status >= 200 && res.status < 300
+
+export interface ListToDraw<T> {
+  body: T
+  /** The list is the one last kept on this device, for want of a connection. */
+  offline: boolean
+}
+
+/**
+ * What a course screen draws from an answer to `call`: a success's list, kept for offline first with
+ * `keep` (with `refusalsToo`, a refused answer's list as well, drawn but never kept); with no answer
+ * at all and nothing drawn yet, the list `kept` last on this device (read as an answer is); otherwise
+ * nothing new. A refusal never replaces what is kept.
+ */
+export function listToDraw<C extends Call>(
+  call: C,
+  res: ApiResponse<Answer<C>>,
+  how: { shown: boolean; refusalsToo: boolean; keep(body: NonNullable<Answer<C>>): void; kept(): unknown },
+): ListToDraw<NonNullable<Answer<C>>> | null {
+  if (res.data && isOk(res)) how.keep(res.data)
+  if (res.data && (how.refusalsToo || isOk(res))) return { body: res.data, offline: false }
+  if (reachable(res.status) || how.shown) return null
+  const kept = how.kept()
+  const body = kept === undefined ? null : answerOf(call, { status: 200, data: kept }).data
+  return body ? { body, offline: true } : null
 }

@@ -3,15 +3,14 @@
 import { markRaw, reactive } from 'vue'
 import type { ScreenContext } from './screen'
 import { sortChaptersAndLessons } from './helpers'
-import { courseList } from './courseList'
+import { courseList, listToDraw } from './courseList'
 import { courseAhead } from './courseAhead'
 import type { AppState } from '../state'
 import { getAlldays } from '../../contract/videosService'
 import { getchapters } from '../../contract/dashboardService'
-import { endsSession, type ApiResponse } from '../services/api'
+import { endsSession } from '../services/api'
 import type { Answered } from '../services/call'
 import { answerOf, textOf, type Answer } from '../services/decode'
-import { reachable } from '../services/connectivity'
 import { keepDashboard, readOffline } from './kept/offlineCourse'
 import { cardMarks, type CardMarks } from './kept/cards'
 
@@ -51,8 +50,6 @@ export interface DashboardScope {
 
 type Chapter = NonNullable<Answer<typeof getAlldays>>[number]
 type CourseDay = NonNullable<Chapter['dayDetails']>[number]
-
-const isOk = (res: ApiResponse<unknown>) => res.status >= 200 && res.status < 300
 
 function dayCard(d: CourseDay, index: number): DayCard {
   const id = textOf(d._id)
@@ -170,18 +167,16 @@ export function dashboardCtrl(ctx: ScreenContext): DashboardScope {
       hideOverlay()
       if (endsSession(res, () => app.endSession())) return
       const student = app.state.user?._id
-      if (isOk(res) && res.data) {
-        own.offline = false
-        scope.chapters = markRaw(chapterRows(res.data))
-        keepDashboard(app.auth, student, res.data)
-      } else if (!reachable(res.status) && !scope.chapters.length) {
-        // No connection: the course as last loaded (read as an answer is), for the days kept on the device.
-        const kept = readOffline(app.auth, student).dashboard
-        const last = kept ? answerOf(getAlldays, { status: 200, data: kept }).data : null
-        if (last) {
-          own.offline = true
-          scope.chapters = markRaw(chapterRows(last))
-        }
+      // Without a connection: the course as last loaded, for the days kept on the device.
+      const drawn = listToDraw(getAlldays, res, {
+        refusalsToo: false,
+        shown: scope.chapters.length > 0,
+        keep: (course) => keepDashboard(app.auth, student, course),
+        kept: () => readOffline(app.auth, student).dashboard,
+      })
+      if (drawn) {
+        own.offline = drawn.offline
+        scope.chapters = markRaw(chapterRows(drawn.body))
       }
       cards.load()
     },

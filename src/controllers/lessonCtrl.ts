@@ -3,7 +3,7 @@
 import { markRaw, reactive } from 'vue'
 import type { ScreenContext } from './screen'
 import { sortKey, stableSort, userPictureUrl } from './helpers'
-import { courseList } from './courseList'
+import { courseList, listToDraw } from './courseList'
 import { lessonList } from '../../contract/lessonService'
 import { endsSession } from '../services/api'
 import type { Answer } from '../services/call'
@@ -16,8 +16,7 @@ import {
   type DayPlan,
   type TodayDay,
 } from '../services/course'
-import { answerOf, textOf } from '../services/decode'
-import { reachable } from '../services/connectivity'
+import { textOf } from '../services/decode'
 import { keepTimeline, readOffline } from './kept/offlineCourse'
 import { cardMarks, type CardMarks } from './kept/cards'
 
@@ -162,17 +161,17 @@ export function lessonCtrl(ctx: ScreenContext): LessonScope {
       if (first) app.popup.loading.hide()
       if (endsSession(res, () => app.endSession())) return
       const student = app.state.user?._id
-      let body = res.data
-      own.offline = false
-      if (body) keepTimeline(app.auth, student, chapterId, body)
-      else if (!reachable(res.status) && !scope.header) {
-        // No connection: the timeline as last loaded (read as an answer is), for the days kept on the device.
-        const kept = readOffline(app.auth, student).lessons?.[chapterId]
-        body = kept ? answerOf(lessonList, { status: 200, data: kept }).data : null
-        own.offline = body !== null
-      }
+      // Without a connection: the timeline as last loaded, for the days kept on the device.
+      const drawn = listToDraw(lessonList, res, {
+        refusalsToo: true,
+        shown: scope.header !== null,
+        keep: (body) => keepTimeline(app.auth, student, chapterId, body),
+        kept: () => readOffline(app.auth, student).lessons?.[chapterId],
+      })
       cards.load()
-      if (!body) return
+      if (!drawn) return
+      own.offline = drawn.offline
+      const body = drawn.body
       today = todayDay(body.todayDay)
       plan = dayPlan(body.stuterm)
       const results = body.results ?? []
