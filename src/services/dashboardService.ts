@@ -19,6 +19,6 @@ export function dashboardService(api: Api) {
     changeNotiStatus: () => send(calls.changeNotiStatus, undefined, { resend: true }),
     getNotifications: () => send(calls.getNotifications),
     // Without a userId claim the request goes without it, for the backend to refuse.
-    changePwd: (form: PasswordChange) => send(calls.changePwd, form as RequestOf<typeof calls.changePwd>),
+    changePwd: (form: PasswordChange) => send(calls.changePwd, form),
   }
 }

@@ -74,7 +74,7 @@ export function read(of: object, value: unknown): unknown {
 }
 
 /** What the app holds of a value of type T: every property of every record may be absent. */
-type Lenient<T> = T extends readonly (infer E)[]
+export type Lenient<T> = T extends readonly (infer E)[]
   ? Lenient<E>[]
   : T extends object
     ? { [K in keyof T]?: Lenient<T[K]> }

@@ -1,6 +1,6 @@
 import * as calls from '../../contract/lessonService'
 import type { Api } from './api'
-import { caller, type RequestOf } from './call'
+import { caller } from './call'
 
 /** A day watched, as the lecture records it; its identifiers are the lecture's, as far as they are known. */
 export interface StuLesson {
@@ -19,11 +19,8 @@ export function lessonService(api: Api) {
     lessonList: (chapterId: string) => send(calls.lessonList, { chapterId }),
     /** The empty text (or list): the student has no progress entry for that day. */
     fetchStuDay: (lesson: string | undefined, stuId: string | undefined, dayId: string) =>
-      send(calls.fetchStuDay, { lesson, stuId, day: { $elemMatch: { dayId } } } as RequestOf<
-        typeof calls.fetchStuDay
-      >),
+      send(calls.fetchStuDay, { lesson, stuId, day: { $elemMatch: { dayId } } }),
     /** Records a day as watched (an upsert), so it is sent again after a lost connection. */
-    saveStuLesson: (record: StuLesson) =>
-      send(calls.saveStuLesson, record as RequestOf<typeof calls.saveStuLesson>, { resend: true }),
+    saveStuLesson: (record: StuLesson) => send(calls.saveStuLesson, record, { resend: true }),
   }
 }

@@ -17,8 +17,7 @@ export function profileService(api: Api) {
   const send = caller(api)
   return {
     // A user without a phone claim asks without it, for the backend to refuse.
-    generateParentCode: (phone: string | undefined) =>
-      send(calls.generateParentCode, { phone } as RequestOf<typeof calls.generateParentCode>),
+    generateParentCode: (phone: string | undefined) => send(calls.generateParentCode, { phone }),
     checkEmail: (email: string) => send(calls.checkEmail, { email }),
     fetchStudent: (phone: string) => send(calls.fetchStudent, { phone }),
     /** Multipart: the text fields, and `pic` only when a picture was chosen. */
