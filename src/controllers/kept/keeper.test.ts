@@ -134,6 +134,39 @@ describe('keeping a watched lecture', () => {
     expect(await keeper.keep('day1', loaded)).toBe('kept')
   })
 
+  it('a card’s offer asks each file’s size once, and asks nothing when no keep could start', async () => {
+    const { t, files, keeper } = await keeping()
+    t.http.on('GET /api/getday', () => [200, watchedDay()])
+    t.http.on('GET /api/getlastday', () => [200, {}])
+    expect(await keeper.offer('day1', 'Day 1')).toBe('kept')
+    expect(t.popups.shown.at(-1)?.body).toBe('Day 1 takes 4.0 MB on this device.')
+    expect(files.log.filter((l) => l.startsWith('size')).sort()).toEqual(
+      [
+        VIDEO,
+        `${t.app.settings.apiUrl}/uploads/practice/p1.pdf`,
+        `${t.app.settings.apiUrl}/uploads/practice/s1.pdf`,
+      ]
+        .map((u) => `size ${u}`)
+        .sort(),
+    )
+
+    await keeper.remove('day1')
+    files.log.length = 0
+    const asked = t.http.calls('GET /api/getday').length
+    const shown = t.popups.shown.length
+    files.connectionType = 'cellular'
+    keeper.setWifiOnly(true)
+    expect(await keeper.offer('day1', 'Day 1')).toBe('wifi')
+    files.connectionType = 'none'
+    expect(await keeper.offer('day1', 'Day 1')).toBe('offline')
+    expect([t.http.calls('GET /api/getday').length, t.popups.shown.length, files.log]).toEqual([
+      asked,
+      shown,
+      [],
+    ])
+    expect(keeper.state.notices.day1).toBe(KEEP_NOTICES.offline)
+  })
+
   it('a day without its video, or one the backend does not answer for, keeps nothing', async () => {
     const { t, files, keeper, loaded } = await keeping()
     expect(await keeper.keep('day1', { ...loaded, day: watchedDay({ video_url: null }) })).toBe('status')

@@ -79,6 +79,8 @@ export interface KeepJob {
 export interface LoadedDay {
   day: Rec
   completed: boolean
+  /** The bytes of the day's files, when they were asked for already and the server told them. */
+  bytes?: number
 }
 
 export type KeepOutcome = 'kept' | 'cancelled' | keyof typeof KEEP_NOTICES | 'busy' | 'refused'
@@ -96,6 +98,20 @@ export function sizeText(bytes: number): string {
 export function progressText(job: KeepJob): string {
   if (job.total === undefined) return `${sizeText(job.received)} so far`
   return `${sizeText(job.received)} of ${sizeText(job.total)} (${job.percent ?? 0} %)`
+}
+
+/** A kept day as the list shows it. */
+function listed(record: KeptRecord, bytes: number): KeptLecture {
+  const lesson: Rec = isRecord(record.day.lessonId) ? record.day.lessonId : {}
+  const chapter: Rec = isRecord(record.day.chapterId) ? record.day.chapterId : {}
+  return {
+    dayId: record.dayId,
+    title: `Day ${text(record.day.title)}`,
+    chapter: text(chapter.chaptername),
+    lesson: text(lesson.lessonname),
+    bytes,
+    keptAt: record.keptAt,
+  }
 }
 
 /** A kept record read leniently: anything damaged counts as nothing kept. */
@@ -209,16 +225,7 @@ export function createKeeper(app: ScreenApp) {
         if (!running) await files.removeKept(entry.prefix)
         continue
       }
-      const lesson: Rec = isRecord(record.day.lessonId) ? record.day.lessonId : {}
-      const chapter: Rec = isRecord(record.day.chapterId) ? record.day.chapterId : {}
-      kept[record.dayId] = {
-        dayId: record.dayId,
-        title: `Day ${text(record.day.title)}`,
-        chapter: text(chapter.chaptername),
-        lesson: text(lesson.lessonname),
-        bytes: entry.bytes,
-        keptAt: record.keptAt,
-      }
+      kept[record.dayId] = listed(record, entry.bytes)
     }
     return kept
   }
@@ -264,15 +271,7 @@ export function createKeeper(app: ScreenApp) {
     },
 
     /** The bytes a keep of the day would take, when the server tells every size. */
-    async sizeOf(loaded: LoadedDay): Promise<number | undefined> {
-      let total = 0
-      for (const { url } of parts(loaded.day)) {
-        const size = await files.sizeOf(url)
-        if (size === undefined) return undefined
-        total += size
-      }
-      return total
-    },
+    sizeOf: (loaded: LoadedDay): Promise<number | undefined> => totalOf(parts(loaded.day)),
 
     setWifiOnly(on: boolean) {
       app.auth.store(WIFI_ONLY_KEY, on ? 'true' : 'false')
@@ -297,17 +296,13 @@ export function createKeeper(app: ScreenApp) {
         if (outcome in KEEP_NOTICES) state.notices[dayId] = KEEP_NOTICES[outcome as keyof typeof KEEP_NOTICES]
         return outcome
       }
-      const connection = await files.connection()
-      if (connection === 'none') return end('offline')
-      if (connection === 'cellular' && state.wifiOnly) return end('wifi')
+      const blocked = await blockedNow()
+      if (blocked) return end(blocked)
       const day = loaded ?? (await loadDay(dayId))
       if (day === 'offline' || day === 'refused') return end(day === 'offline' ? 'offline' : 'status')
       const list = parts(day.day)
       if (!list.length) return end('status')
-      const sizes = await Promise.all(list.map((p) => files.sizeOf(p.url)))
-      const total = sizes.every((s) => s !== undefined)
-        ? sizes.reduce<number>((n, s) => n + s!, 0)
-        : undefined
+      const total = day.bytes ?? (await totalOf(list))
       const free = await files.freeSpace()
       if (total !== undefined && free !== undefined && free < total) return end('storage')
       if (controller.signal.aborted) return end('cancelled')
@@ -342,18 +337,7 @@ export function createKeeper(app: ScreenApp) {
         await files.removeKept(prefix)
         return end(controller.signal.aborted ? 'cancelled' : 'storage')
       }
-      if (student() === who) {
-        const lesson = record.day.lessonId as Rec
-        const chapter = record.day.chapterId as Rec
-        state.kept[dayId] = {
-          dayId,
-          title: `Day ${text(record.day.title)}`,
-          chapter: text(chapter.chaptername),
-          lesson: text(lesson.lessonname),
-          bytes: before,
-          keptAt: record.keptAt,
-        }
-      }
+      if (student() === who) state.kept[dayId] = listed(record, before)
       return end('kept')
     },
 
@@ -364,16 +348,19 @@ export function createKeeper(app: ScreenApp) {
     async offer(dayId: string, title: string): Promise<KeepOutcome> {
       if (!student() || controllers.has(dayId)) return 'busy'
       delete state.notices[dayId]
-      const day = await loadDay(dayId)
-      if (day === 'offline' || day === 'refused') {
-        const outcome = day === 'offline' ? 'offline' : 'status'
+      const say = (outcome: keyof typeof KEEP_NOTICES) => {
         state.notices[dayId] = KEEP_NOTICES[outcome]
         return outcome
       }
+      // Nothing is asked of the backend, and no size offered, for a keep that could not start.
+      const blocked = await blockedNow()
+      if (blocked) return say(blocked)
+      const day = await loadDay(dayId)
+      if (day === 'offline' || day === 'refused') return say(day === 'offline' ? 'offline' : 'status')
       const bytes = await keeper.sizeOf(day)
       const body = `${title || 'This lecture'} takes ${bytes === undefined ? 'some room' : sizeText(bytes)} on this device.`
       if (!(await app.popup.confirm(KEEP_LABEL, body, { ok: KEEP_LABEL, cancel: 'Cancel' }))) return 'refused'
-      return keeper.keep(dayId, day)
+      return keeper.keep(dayId, { ...day, bytes })
     },
 
     cancel(dayId: string) {
@@ -387,6 +374,20 @@ export function createKeeper(app: ScreenApp) {
       await files.removeKept(dayPrefix(who, dayId))
       if (student() === who) delete state.kept[dayId]
     },
+  }
+
+  /** What stops a keep before anything is fetched: no connection, or "Wi-Fi only" on a mobile one. */
+  async function blockedNow(): Promise<'offline' | 'wifi' | undefined> {
+    const connection = await files.connection()
+    if (connection === 'none') return 'offline'
+    if (connection === 'cellular' && state.wifiOnly) return 'wifi'
+    return undefined
+  }
+
+  /** The bytes of the files, when the server tells every size (asked all at once). */
+  async function totalOf(list: { url: string }[]): Promise<number | undefined> {
+    const sizes = await Promise.all(list.map((p) => files.sizeOf(p.url)))
+    return sizes.every((s) => s !== undefined) ? sizes.reduce<number>((n, s) => n + s!, 0) : undefined
   }
 
   /** The files of a day: its video, and the sheets it has. */

@@ -116,6 +116,9 @@ describe('a lecture kept for offline', () => {
     t.platform.files.keeping[0].finish()
     await vi.advanceTimersByTimeAsync(0)
     expect([scope.keep.kept, scope.keep.job]).toEqual([true, null])
+    // The sizes shown beside the button were not asked for a second time by the keep.
+    const sizes = t.platform.files.log.filter((l) => l.startsWith('size'))
+    expect(sizes).toEqual([...new Set(sizes)])
   })
 
   it('is not offered on a first viewing', async () => {

@@ -54,7 +54,9 @@ export function lectureKeep(app: ScreenApp, dayId: string, source: LectureKeepSo
     },
     keep() {
       if (!source.offerable() || scope.kept || scope.job) return
-      void keeper.keep(dayId, source.loaded())
+      // The size shown beside the button is not asked for again.
+      const loaded = source.loaded()
+      void keeper.keep(dayId, loaded && { ...loaded, bytes: own.bytes })
     },
     cancel: () => keeper.cancel(dayId),
   })

@@ -129,7 +129,7 @@ export function fakeFiles(): FakeFiles {
       f.running.shift()
       end(result)
     },
-    sizeOf: async (url) => f.sizes.get(url),
+    sizeOf: async (url) => (f.log.push(`size ${url}`), f.sizes.get(url)),
     keep: keepFile,
     async keepText(key, text) {
       f.kept.set(key, { text, bytes: text.length })
