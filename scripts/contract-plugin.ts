@@ -8,9 +8,19 @@ import { pathToFileURL } from 'node:url'
 import { Kind } from '@sinclair/typebox'
 import { tsImport } from 'tsx/esm/api'
 import type { Plugin } from 'vite'
+import type { Schema } from '../src/services/decode'
 
 /** What the app's decoder reads of a schema (src/services/decode.ts); the rest stays with the backend. */
-const READ = ['type', 'properties', 'items', 'anyOf', 'const', 'rows'] as const
+export const READ = [
+  'type',
+  'properties',
+  'items',
+  'anyOf',
+  'const',
+  'rows',
+] as const satisfies readonly (keyof Schema)[]
+/** A word the decoder reads and the page would not receive fails the build's type check. */
+const _readsAll: Exclude<keyof Schema, (typeof READ)[number]> extends never ? true : never = true
 
 const isSchema = (value: object) => Kind in value
 

@@ -5,7 +5,7 @@ import fc from 'fast-check'
 import { Type } from '@sinclair/typebox'
 import { answerOf, numberOf, read, textOf } from './decode'
 import { CALLS } from '../../contract/index'
-import { clientValue, contractModuleAsData } from '../../scripts/contract-plugin'
+import { READ, clientValue, contractModuleAsData } from '../../scripts/contract-plugin'
 import { getday } from '../../contract/dayService'
 import { fetchStuDay } from '../../contract/lessonService'
 
@@ -129,9 +129,7 @@ describe('the schemas the page receives', () => {
       )
       walk(sent.answer)
     }
-    expect(
-      [...keys].filter((k) => !['type', 'properties', 'items', 'anyOf', 'const', 'rows'].includes(k)),
-    ).toEqual([])
+    expect([...keys].filter((k) => !(READ as readonly string[]).includes(k))).toEqual([])
   })
 
   it.each(calls)('%s: read every value as the contract’s own schema reads it', (_name, call) => {

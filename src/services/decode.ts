@@ -9,7 +9,8 @@ import type { Static, TSchema } from '@sinclair/typebox'
 import type { Call } from '../../contract/call'
 import type { ApiResponse } from './api'
 
-interface Schema {
+/** The words of a schema this reads (scripts/contract-plugin.ts sends the page these and no others). */
+export interface Schema {
   type?: string
   properties?: Record<string, Schema>
   items?: Schema
