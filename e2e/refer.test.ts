@@ -108,7 +108,7 @@ test('a student with referrals sees them with the status row, and the bare code 
   await expect(page.getByRole('status').filter({ hasText: 'Link Copied' })).toBeHidden()
 })
 
-test('the shares: e-mail and WhatsApp open their addresses, and a browser without a share sheet says so', async ({
+test('the shares: e-mail and WhatsApp open their addresses, and without a share sheet the copied link is left to paste', async ({
   page,
   baseURL,
 }) => {
@@ -137,17 +137,20 @@ test('the shares: e-mail and WhatsApp open their addresses, and a browser withou
 
   const hasShareSheet = await page.evaluate(() => typeof navigator.share === 'function')
   test.skip(hasShareSheet, 'this browser has a share sheet')
-  // The browser's own alert holds the page until it is answered: answered as it opens, whether it
-  // opens within the tap or after it.
+  // Without a share sheet the link copied is all there is, and the note already says to paste it:
+  // nothing else opens. (The browser's own alert would hold the page: answered as it opens.)
   const said: string[] = []
-  page.once('dialog', (dialog) => {
+  page.on('dialog', (dialog) => {
     said.push(dialog.message())
     void dialog.accept()
   })
+  await page.evaluate(() => navigator.clipboard.writeText(''))
   await refer.shareAny.click()
-  await expect
-    .poll(() => said)
-    .toEqual(['This device cannot share with other apps. The link is copied: paste it into any app.'])
+  await expect.poll(() => clipboard(page)).toBe(link)
+  // A later tap is answered after anything the share would have opened.
+  await refer.code.click()
+  await expect(page.getByRole('status').filter({ hasText: `${link} Link Copied` })).toBeVisible()
+  expect(said).toEqual([])
 })
 
 test('the dashboard banner opens the referral model with its table and terms', async ({ page }) => {

@@ -339,15 +339,21 @@ describe('copying and sharing', () => {
     )
   })
 
-  it('a host without a share sheet or clipboard tells the student instead', async () => {
+  it('a host without a share sheet leaves the copied link to paste; without a clipboard either, it gives the link', async () => {
     const { t, scope } = await refer()
+    const link = `${TEST_API}/register/ASHA7K2Q`
     t.platform.sharing.available.share = false
     await scope.shareAny()
+    expect([t.popups.toasts.map((x) => x.message), t.popups.systemAlerts]).toEqual([
+      ['Link is copies you can paste in message also'],
+      [],
+    ])
     t.platform.sharing.available.copy = false
+    await scope.shareAny()
     await scope.copyLink()
     expect(t.popups.systemAlerts).toEqual([
-      'This device cannot share with other apps. The link is copied: paste it into any app.',
-      `This device cannot copy to the clipboard. The link is ${TEST_API}/register/ASHA7K2Q`,
+      `This device cannot share with other apps. The link is ${link}`,
+      `This device cannot copy to the clipboard. The link is ${link}`,
     ])
     expect(t.popups.loading.visible).toBe(false)
   })

@@ -235,9 +235,9 @@ export function referCtrl({ app, stateName }: ScreenContext): ReferScope {
       const copied = await copyQuietly(link)
       if (copied) toast(COPIED_NOTE)
       if (!sharing.available.share) {
-        app.popup.systemAlert(
-          `This device cannot share with other apps.${copied ? ' The link is copied: paste it into any app.' : ''}`,
-        )
+        // A sheet that cannot open is a failed one, which says nothing: the note just shown already
+        // tells the student to paste the link. Without it, they get the link itself.
+        if (!copied) app.popup.systemAlert(`This device cannot share with other apps. The link is ${link}`)
         return
       }
       app.popup.loading.show()
