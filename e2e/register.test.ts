@@ -91,7 +91,7 @@ test('a new student registers, confirms the phone, completes the details and rea
   await expect(form.student).toBeChecked()
   await expect(form.submit).toBeDisabled()
 
-  // The form's own lines, once a field is left or edited.
+  // The form's own lines, once a field has been left.
   await form.fullname.focus()
   await page.keyboard.press('Tab')
   await expect(page.getByText('Enter your fullname')).toBeVisible()
@@ -108,10 +108,14 @@ test('a new student registers, confirms the phone, completes the details and rea
   await expect(page.getByText('Enter a valid phone number.')).toBeVisible()
   await form.phone.fill('987654321')
   await expect(page.getByText('Enter a 10-digit phone number')).toBeVisible()
+  // A field typed into for the first time says nothing until it is left.
   await form.password.fill('abc')
+  await expect(page.getByText('Enter minimum 6 characters')).toBeHidden()
+  await form.password.blur()
   await expect(page.getByText('Enter minimum 6 characters')).toBeVisible()
   await form.password.fill('fresh1234')
   await form.confirmation.fill('fresh12345')
+  await form.confirmation.blur()
   await expect(page.getByText("Password dosen't match")).toBeVisible()
   await expect(form.submit).toBeDisabled()
   await expectNoSeriousA11yIssues(page)

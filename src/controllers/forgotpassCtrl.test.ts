@@ -47,12 +47,16 @@ describe('the first screen’s check', () => {
     const { scope } = await enter('forgotpwd')
     scope.contact.phone.value = 'x'
     scope.contact.phone.value = typed
+    scope.contact.phone.leave()
     expect(scope.contact.phone.shownError).toBe(line)
     expect(scope.contactValid).toBe(valid)
   })
 
-  it('shows no line before the field is left', async () => {
+  it('shows no line before the field is left, typed into or not', async () => {
     const { scope } = await enter('forgotpwd')
+    expect(scope.contact.phone.shownError).toBe('')
+    scope.contact.phone.value = 'x'
+    scope.contact.phone.value = ''
     expect(scope.contact.phone.shownError).toBe('')
     scope.contact.phone.leave()
     expect(scope.contact.phone.shownError).toBe('Enter your Email or phone number.')

@@ -31,6 +31,10 @@ export const isPhoneOrEmail = (value: string): boolean => {
  * around it; a phone number as its last ten digits, as the account holds it ("+91 98…" or "098…"
  * name the same account as "98…").
  */
+
+/** The lines of the contact and the new password show once a field has been left, not while it is typed into. */
+const LEFT = { showWhen: 'left' } as const
+
 export function recoveryLogin(value: string): string {
   const typed = value.trim()
   if (EMAIL_START.test(typed)) return typed
@@ -86,10 +90,13 @@ export function forgotpassCtrl({ app, stateName, timers }: ScreenContext): Forgo
 
   const scope: ForgotpassScope = reactive({
     contact: {
-      phone: field([
-        required('Enter your Email or phone number.'),
-        matches(isPhoneOrEmail, 'Enter correct email or phone number!'),
-      ]),
+      phone: field(
+        [
+          required('Enter your Email or phone number.'),
+          matches(isPhoneOrEmail, 'Enter correct email or phone number!'),
+        ],
+        LEFT,
+      ),
     },
     get contactValid(): boolean {
       return allValid(this.contact)
@@ -133,11 +140,17 @@ export function forgotpassCtrl({ app, stateName, timers }: ScreenContext): Forgo
     },
 
     reset: {
-      password: field([
-        required('Enter your password', { blankIsEmpty: false }),
-        minLength(PASSWORD.min, 'Enter minimum 6 characters'),
-      ]),
-      cpassword: field([required('Enter your confirm password', { blankIsEmpty: false }), matchesPassword]),
+      password: field(
+        [
+          required('Enter your password', { blankIsEmpty: false }),
+          minLength(PASSWORD.min, 'Enter minimum 6 characters'),
+        ],
+        LEFT,
+      ),
+      cpassword: field(
+        [required('Enter your confirm password', { blankIsEmpty: false }), matchesPassword],
+        LEFT,
+      ),
     },
     get resetValid(): boolean {
       return allValid(this.reset) && this.reset.password.value === this.reset.cpassword.value

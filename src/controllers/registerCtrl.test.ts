@@ -78,18 +78,24 @@ describe('entering the registration', () => {
 })
 
 describe('the registration checks', () => {
-  it('shows a field’s line only once it is left or edited', async () => {
+  it('shows a field’s line only once it has been left, not while it is typed into', async () => {
     const { scope } = await enter()
     scope.form.fullname.leave()
-    scope.form.phone.leave()
+    scope.form.phone.value = '9'
     scope.form.password.value = 'x'
     scope.form.password.value = ''
     expect(shownErrors(scope)).toEqual({
       fullname: 'Enter your fullname',
-      phone: 'Enter your phone number',
-      password: 'Enter your password',
+      phone: '',
+      password: '',
       password_confirmation: '',
       code: '',
+    })
+    scope.form.phone.leave()
+    scope.form.password.leave()
+    expect(shownErrors(scope)).toMatchObject({
+      phone: 'Enter a 10-digit phone number',
+      password: 'Enter your password',
     })
   })
 
@@ -155,6 +161,7 @@ describe('the registration checks', () => {
     const { t, scope } = await enter()
     fill(scope)
     fill(scope, edits)
+    scope.form[name].leave()
     expect(scope.form[name].value).toBe(shown)
     expect(scope.form[name].shownError).toBe(line)
     expect(scope.valid).toBe(valid)
@@ -167,6 +174,7 @@ describe('the registration checks', () => {
   it('a password changed after the confirmation makes the confirmation differ', async () => {
     const { scope } = await enter()
     fill(scope)
+    scope.form.password_confirmation.leave()
     scope.form.password.value = 'other1234'
     expect(scope.form.password_confirmation.shownError).toBe("Password dosen't match")
     expect(scope.valid).toBe(false)

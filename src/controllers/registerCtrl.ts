@@ -49,8 +49,12 @@ export function registerCtrl({ app, params }: ScreenContext): RegisterScope {
   // A friend's registration link brings the referral code along.
   if (params.code) record.code = params.code
 
-  /** A field shown with what the record holds, and writing every edit back into it. */
+  /**
+   * A field shown with what the record holds, and writing every edit back into it. Its lines show
+   * once it has been left, not while it is first typed into.
+   */
   const kept = (key: TextKey) => ({
+    showWhen: 'left' as const,
     initial: typeof record[key] === 'string' ? record[key] : '',
     onEdit: (value: string) => {
       record[key] = value
