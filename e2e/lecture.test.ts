@@ -82,17 +82,15 @@ test('a first viewing: the group and the single answered, the day recorded, the 
   await expectNoSeriousA11yIssues(page)
   await shots(page, 'player-portrait')
 
-  // The single at 45 s, the day's last: the end of its stop records the day as watched.
+  // The single at 45 s, the day's last: reaching it records the day as watched.
   await expect(lecture.panel).toContainText('A ribbon of 96 cm', { timeout: 60_000 })
+  await expect.poll(() => calls).toContain('POST /api/stuLesson/save')
   await expect(lecture.blank(1)).toBeVisible()
   await shots(page, 'question-fb')
   // Typed as a phone keyboard leaves it, with a space after the word.
   await lecture.answer(() => lecture.blank(1).fill('8 '))
   await expect(lecture.banner).toHaveText('Well Done! This is right answer.')
-  expect(calls).not.toContain('POST /api/stuLesson/save')
-  // The stop at the day's last question over, the day is recorded as watched.
   await expect(lecture.player).toBeVisible({ timeout: 10_000 })
-  await expect.poll(() => calls).toContain('POST /api/stuLesson/save')
 
   // The end: the full report, then the review of the three answers.
   await expect(lecture.review).toBeVisible({ timeout: 90_000 })

@@ -674,23 +674,17 @@ describe('a first viewing resumed at a question’s second', () => {
     expect(calls()).not.toContain('GET /api/videoquestions/getsaveAnswer')
   })
 
-  it('the day’s last question: not recorded while it shows, so a student who leaves then finds it again', async () => {
+  it('the day’s last question: the day is recorded as its cue is entered, not once it is answered', async () => {
     const questions = [question('q', 10, { mintimealloted: 0 })]
-    const first = await lecture({ questions })
-    await first.play(10)
-    expect(first.scope.panel.shown).toBe(true)
-    first.leave()
-    expect(first.bodies('POST /api/stuLesson/save')).toEqual([])
-
-    const again = await lecture({ questions, watched: [200, { watchedTime: 10 }] })
-    await again.play(1.25)
-    expect([again.scope.firstViewing, again.scope.panel.id]).toEqual([true, 'q'])
-    await chooseAndSubmit(again.scope, 'true', again.play)
-    expect(again.bodies('POST /api/stuLesson/save')).toEqual([])
-    await again.play(3)
-    expect(again.bodies('POST /api/stuLesson/save')).toEqual([
+    const { scope, play, bodies } = await lecture({ questions })
+    await play(10)
+    expect(scope.panel.shown).toBe(true)
+    expect(bodies('POST /api/stuLesson/save')).toEqual([
       expect.objectContaining({ day: { dayId: DAY, watchVideo: true } }),
     ])
+    await chooseAndSubmit(scope, 'true', play)
+    await play(3)
+    expect(bodies('POST /api/stuLesson/save')).toHaveLength(1)
   })
 })
 

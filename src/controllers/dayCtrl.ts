@@ -173,14 +173,13 @@ export function dayCtrl({ app, params, timers, onLeave }: ScreenContext): Lectur
       player.pause()
       view.portrait()
     },
-    onBack(record) {
+    onBack() {
       scope.videoShown = true
       syncHotkeys()
       // Back while the app is away: it plays when the student brings it back.
       if (inBackground) playOnReturn = true
       else player.play()
       reports.report(false)
-      if (record) recordWatched()
       view.restore()
     },
     recordWatched,

@@ -59,7 +59,7 @@ async function runner(questions: ReturnType<typeof question>[], o: RunnerOptions
         left: () => false,
         dayKey: () => DAY,
         onPut: () => void asked.push('hide the video'),
-        onBack: (record) => void asked.push(record ? 'back, recording the day' : 'back'),
+        onBack: () => void asked.push('back'),
         recordWatched: () => void asked.push('record the day'),
       }),
     'master.lecture',
@@ -132,7 +132,7 @@ describe('the cues', () => {
 })
 
 describe('a stop', () => {
-  it('questions at 30, 30 and 75 s: the group one after another at 30 s; the single 75 s one records the day once over', async () => {
+  it('questions at 30, 30 and 75 s: the group one after another at 30 s; the single 75 s one records the day as its cue is entered', async () => {
     const questions = [question('g1', 30), question('g2', 30), question('s', 75)]
     const { part, panel, asked, at, wait } = await runner(questions)
     at(30)
@@ -143,9 +143,14 @@ describe('a stop', () => {
     await wait(COUNTDOWN_TICK_MS)
     expect([panel.shown, asked.at(-1)]).toEqual([false, 'back'])
     at(75)
-    expect([panel.id, panel.shown, asked.at(-1)]).toEqual(['s', true, 'hide the video'])
+    expect([panel.id, panel.shown, asked.slice(-2)]).toEqual([
+      's',
+      true,
+      ['record the day', 'hide the video'],
+    ])
     await wait(COUNTDOWN_TICK_MS)
-    expect([asked.at(-1), part.state.shownQuestions]).toEqual(['back, recording the day', ['g1', 'g2', 's']])
+    expect([asked.at(-1), part.state.shownQuestions]).toEqual(['back', ['g1', 'g2', 's']])
+    expect(asked.filter((a) => a === 'record the day')).toHaveLength(1)
   })
 
   it('questions at 30, 30, 60 and 60 s: the 60 s ones are two cues, the one put second replacing the other', async () => {
@@ -155,14 +160,14 @@ describe('a stop', () => {
     expect([panel.id, part.state.shownQuestions]).toEqual(['b', ['a', 'b']])
   })
 
-  it('a single question is put once per visit; entering the last one’s cue again records the day at once', async () => {
+  it('a single question is put once per visit; the last one’s cue records the day on every enter, before its question', async () => {
     const { asked, at, wait, part } = await runner([question('q', 5)])
     at(5)
     await wait(COUNTDOWN_TICK_MS)
     at(2)
     at(5)
     expect([asked, part.state.shownQuestions]).toEqual([
-      ['hide the video', 'back, recording the day', 'record the day'],
+      ['record the day', 'hide the video', 'back', 'record the day'],
       ['q'],
     ])
   })
@@ -253,9 +258,14 @@ describe('the countdowns', () => {
     ])
     at(60.1)
     await wait(5 * COUNTDOWN_TICK_MS)
-    expect([panel.id, panel.shown, asked]).toEqual(['b', true, ['hide the video', 'hide the video']])
+    // Both 60 s cues are the last second's: each enter records the day.
+    expect([panel.id, panel.shown, asked]).toEqual([
+      'b',
+      true,
+      ['record the day', 'hide the video', 'record the day', 'hide the video'],
+    ])
     await wait(COUNTDOWN_TICK_MS)
-    expect(asked.at(-1)).toBe('back, recording the day')
+    expect(asked.at(-1)).toBe('back')
   })
 
   it('nothing is stored for a question that timed out', async () => {
@@ -361,21 +371,21 @@ describe('answering', () => {
     const save = t.http.hold('POST /api/videoquestions/saveAnswer')
     await answerAt(2)
     await wait(5000)
-    expect(asked).toEqual(['hide the video'])
+    expect(asked).toEqual(['record the day', 'hide the video'])
     await save.release([200, { status: 'success' }])
     await wait(ANSWER_PAUSE_MS - 1)
-    expect([asked, part.state.banner.shown]).toEqual([['hide the video'], true])
+    expect([asked, part.state.banner.shown]).toEqual([['record the day', 'hide the video'], true])
     await wait(1)
-    expect([asked, part.state.banner.shown]).toEqual([['hide the video', 'back, recording the day'], false])
+    expect([asked, part.state.banner.shown]).toEqual([['record the day', 'hide the video', 'back'], false])
   })
 
   it('an answered question’s countdown stops: its time running out brings the video back neither early nor twice', async () => {
     const { answerAt, wait, asked } = await runner([question('q', 2, { timealloted: 2 })])
     await answerAt(2)
     await wait(ANSWER_PAUSE_MS - 1)
-    expect(asked).toEqual(['hide the video'])
+    expect(asked).toEqual(['record the day', 'hide the video'])
     await wait(1 + 5 * COUNTDOWN_TICK_MS)
-    expect(asked).toEqual(['hide the video', 'back, recording the day'])
+    expect(asked).toEqual(['record the day', 'hide the video', 'back'])
   })
 
   it('in a group, the next question follows the pause instead, and the video after the last', async () => {
@@ -385,12 +395,16 @@ describe('answering', () => {
     ])
     await answerAt(2)
     await wait(ANSWER_PAUSE_MS)
-    expect([panel.id, panel.shown, asked]).toEqual(['g2', true, ['hide the video', 'hide the video']])
+    expect([panel.id, panel.shown, asked]).toEqual([
+      'g2',
+      true,
+      ['record the day', 'hide the video', 'hide the video'],
+    ])
     await wait(COUNTDOWN_TICK_MS)
     part.choose('false')
     part.submit()
     await wait(ANSWER_PAUSE_MS)
-    expect(asked).toEqual(['hide the video', 'hide the video', 'back, recording the day'])
+    expect(asked).toEqual(['record the day', 'hide the video', 'hide the video', 'back'])
   })
 
   it('a failed getQuestion judges and stores nothing: the panel stays, SUBMIT again, and the question times out', async () => {
@@ -406,7 +420,7 @@ describe('answering', () => {
     await wait(4 * COUNTDOWN_TICK_MS)
     expect([panel.shown, asked.at(-1), bodies('POST /api/videoquestions/saveAnswer')]).toEqual([
       false,
-      'back, recording the day',
+      'back',
       [],
     ])
   })

@@ -74,9 +74,9 @@ export interface QuestionRunnerOptions {
   dayKey(): string
   /** A question is put: the video column goes, the video pauses and portrait is applied. */
   onPut(): void
-  /** Back to the video; `recordWatched`: the stop at the day's last question is over. */
-  onBack(recordWatched: boolean): void
-  /** The day's last question's cue was entered without putting a question: the day is watched. */
+  /** Back to the video. */
+  onBack(): void
+  /** The day's last question's cue was entered: the day is watched. */
   recordWatched(): void
 }
 
@@ -164,8 +164,6 @@ export function questionRunner(o: QuestionRunnerOptions): QuestionRunner {
   /** Counts puts, so that an answer to a question no longer on the panel is not judged. */
   let puts = 0
   let submitting = false
-  /** The stop at the day's last question records the day as watched once it is over. */
-  let recordOnReturn = false
   /** Whole seconds of the stored position, once one is known. */
   let stoppedAt: number | undefined
   /** The resume jump passed over these cues (by their first question): put once playback starts. */
@@ -267,17 +265,14 @@ export function questionRunner(o: QuestionRunnerOptions): QuestionRunner {
   function enterCue(q: VideoQuestion) {
     if (left() || !state.questionsAllowed) return
     catchUp = catchUp.filter((c) => c !== q)
-    let put = true
+    // Reaching the day's last question is watching the day: recorded on every enter of its cue,
+    // before its question is put.
+    if (q.seconds === maxSecond) o.recordWatched()
     if (q.seconds === groupAt) {
       groupInProgress = true
       groupIndex = 0
       putQuestion(group[0])
     } else if (!state.shownQuestions.includes(q._id)) putQuestion(q)
-    else put = false
-    if (q.seconds !== maxSecond) return
-    // Not while its question shows: a student who leaves then has not watched the day.
-    if (put) recordOnReturn = true
-    else o.recordWatched()
   }
 
   function putQuestion(q: VideoQuestion) {
@@ -340,9 +335,7 @@ export function questionRunner(o: QuestionRunnerOptions): QuestionRunner {
     state.banner.shown = false
     state.panel.shown = false
     updateMarks()
-    const record = recordOnReturn
-    recordOnReturn = false
-    o.onBack(record)
+    o.onBack()
   }
 
   function submit() {
