@@ -101,11 +101,11 @@ test('a first viewing: the group and the single answered, the day recorded, the 
   ])
   const rows = lecture.review.getByRole('row')
   await expect(rows).toHaveCount(4)
-  // Each row a way back to its question's moment; the wrong answer said to be wrong.
-  await expect(rows.nth(1)).toHaveText(/Every positive integer.*Watch this part\s*true\s*true$/)
-  await expect(rows.nth(2)).toHaveText(/HCF of 12 and 18\?\s*Watch this part\s*3\s*\(wrong\)\s*6$/)
+  // The question, the answer given and the right one, and nothing else in the cells.
+  await expect(rows.nth(1).getByRole('cell')).toHaveText([/^Every positive integer.*$/, 'true', 'true'])
+  await expect(rows.nth(2).getByRole('cell')).toHaveText([/^What is the HCF of 12 and 18\?$/, '3', '6'])
   // The entry is stored and shown with its unit, beside the correct answer.
-  await expect(rows.nth(3)).toHaveText(/A ribbon of 96 cm.*long\.\s*Watch this part\s*8 cm\s*8 cm$/)
+  await expect(rows.nth(3).getByRole('cell')).toHaveText([/^A ribbon of 96 cm.*long\.$/, '8 cm', '8 cm'])
   await expect(lecture.screen.getByRole('heading', { name: 'Chapter - Real Numbers' })).toBeHidden()
   await expectNoSeriousA11yIssues(page)
   await shots(page, 'review')
