@@ -113,13 +113,14 @@ test('an outage mid-lecture: the answer and the reports made meanwhile arrive on
   const resentOf = () => sent.filter((s) => s.ok && s.at >= back && lostKeys.includes(key(s))).map(key)
   await expect.poll(() => resentOf().length, { timeout: 10_000 }).toBeGreaterThanOrEqual(lost.length)
   expect(resentOf()).toEqual(lostKeys)
-  // The day's only question is its last: the day is recorded as its stop ends, in the outage,
-  // beside the report of the return to the video.
+  // The day's only question is its last: the day was recorded as its moment was reached, before
+  // the outage; what was lost is the answer, then the reports.
+  expect(
+    sent.filter((s) => s.path === '/api/stuLesson/save').map((s) => s.ok && s.at < outageStarted),
+  ).toEqual([true])
   expect(lost.map((s) => s.path)).toEqual([
     '/api/videoquestions/saveAnswer',
-    '/api/videotrackinup',
-    '/api/stuLesson/save',
-    ...lost.slice(3).map(() => '/api/videotrackinup'),
+    ...lost.slice(1).map(() => '/api/videotrackinup'),
   ])
   const positions = lost
     .filter((s) => s.path === '/api/videotrackinup')
