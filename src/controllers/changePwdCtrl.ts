@@ -4,7 +4,16 @@ import { reactive } from 'vue'
 import type { ScreenContext } from './screen'
 import { textOf } from '../services/decode'
 import { PASSWORD } from '../../contract/rules'
-import { allValid, field, minLength, required, revealAll, valuesOf, type Field } from './validators'
+import {
+  ONCE_LEFT,
+  allValid,
+  field,
+  minLength,
+  required,
+  revealAll,
+  valuesOf,
+  type Field,
+} from './validators'
 
 /** How long the success banner stays before the dashboard opens. */
 export const MOVE_AFTER_CHANGE_MS = 2000
@@ -34,9 +43,6 @@ export interface ChangePwdScope {
   update(): Promise<void>
 }
 
-/** The lines show once a field has been left, not while it is first typed into. */
-const LEFT = { showWhen: 'left' } as const
-
 /** A status that is set but is no number: still a banner, styled as a refusal. */
 const UNNUMBERED_STATUS = -1
 
@@ -53,13 +59,13 @@ export function changePwdCtrl({ app, timers }: ScreenContext): ChangePwdScope {
   const noBanner = (): Banner => ({ status: 0, style: '', text: '' })
   const scope: ChangePwdScope = reactive({
     form: {
-      oldpassword: field([required('Enter your old password', { blankIsEmpty: false })], LEFT),
+      oldpassword: field([required('Enter your old password', { blankIsEmpty: false })], ONCE_LEFT),
       newpassword: field(
         [
           required('Enter your password', { blankIsEmpty: false }),
           minLength(PASSWORD.min, 'Enter minimum 6 characters'),
         ],
-        LEFT,
+        ONCE_LEFT,
       ),
       cnfpassword: field(
         [
@@ -71,7 +77,7 @@ export function changePwdCtrl({ app, timers }: ScreenContext): ChangePwdScope {
               : undefined,
           minLength(PASSWORD.min, 'Enter minimum 6 characters'),
         ],
-        LEFT,
+        ONCE_LEFT,
       ),
     },
     banner: noBanner(),

@@ -7,7 +7,7 @@ import type { ScreenContext } from './screen'
 import type { ApiResponse } from '../services/api'
 import type { Call } from '../../contract/call'
 import { answerOf, type Answer } from '../services/decode'
-import { reachable } from '../services/connectivity'
+import { isOk, reachable } from '../services/connectivity'
 
 export interface CourseList {
   /** True while the list has had no answer: the screen says that it comes with the connection. */
@@ -53,9 +53,6 @@ export function courseList<T>(
   send()
   return list
 }
-
-/** An answer of the success family. */
-export const isOk = (res: ApiResponse<unknown>) => res.status >= 200 && res.status < 300
 
 export interface ListToDraw<T> {
   body: T

@@ -6,7 +6,16 @@ import type { ScreenContext } from './screen'
 import type { RecoveryRecord } from '../services/forgotpassService'
 import { addressOf } from '../routes/states'
 import { PASSWORD } from '../../contract/rules'
-import { allValid, field, matches, minLength, required, type Check, type Field } from './validators'
+import {
+  ONCE_LEFT,
+  allValid,
+  field,
+  matches,
+  minLength,
+  required,
+  type Check,
+  type Field,
+} from './validators'
 import { backOr, oneAtATime, showMessage } from './formFlow'
 import { otpChecks } from './otpCtrl'
 
@@ -31,9 +40,6 @@ export const isPhoneOrEmail = (value: string): boolean => {
  * around it; a phone number as its last ten digits, as the account holds it ("+91 98…" or "098…"
  * name the same account as "98…").
  */
-
-/** The lines of the contact and the new password show once a field has been left, not while it is typed into. */
-const LEFT = { showWhen: 'left' } as const
 
 export function recoveryLogin(value: string): string {
   const typed = value.trim()
@@ -95,7 +101,7 @@ export function forgotpassCtrl({ app, stateName, timers }: ScreenContext): Forgo
           required('Enter your Email or phone number.'),
           matches(isPhoneOrEmail, 'Enter correct email or phone number!'),
         ],
-        LEFT,
+        ONCE_LEFT,
       ),
     },
     get contactValid(): boolean {
@@ -145,11 +151,11 @@ export function forgotpassCtrl({ app, stateName, timers }: ScreenContext): Forgo
           required('Enter your password', { blankIsEmpty: false }),
           minLength(PASSWORD.min, 'Enter minimum 6 characters'),
         ],
-        LEFT,
+        ONCE_LEFT,
       ),
       cpassword: field(
         [required('Enter your confirm password', { blankIsEmpty: false }), matchesPassword],
-        LEFT,
+        ONCE_LEFT,
       ),
     },
     get resetValid(): boolean {

@@ -5,7 +5,16 @@ import { reactive } from 'vue'
 import type { ScreenContext } from './screen'
 import type { RegistrationRecord } from '../services/registerService'
 import { PASSWORD, PHONE, STUDENT_NAME } from '../../contract/rules'
-import { allValid, field, minLength, phoneChecks, required, sameAs, type Field } from './validators'
+import {
+  ONCE_LEFT,
+  allValid,
+  field,
+  minLength,
+  phoneChecks,
+  required,
+  sameAs,
+  type Field,
+} from './validators'
 import { backOr, oneAtATime, showMessage, whileBusy } from './formFlow'
 
 export interface RegisterAsChoice {
@@ -54,7 +63,7 @@ export function registerCtrl({ app, params }: ScreenContext): RegisterScope {
    * once it has been left, not while it is first typed into.
    */
   const kept = (key: TextKey) => ({
-    showWhen: 'left' as const,
+    ...ONCE_LEFT,
     initial: typeof record[key] === 'string' ? record[key] : '',
     onEdit: (value: string) => {
       record[key] = value

@@ -73,6 +73,9 @@ export interface FieldOptions {
   showWhen?: 'left' | 'edited'
 }
 
+/** The lines show once a field has been left, not while it is first typed into. */
+export const ONCE_LEFT = { showWhen: 'left' } as const
+
 export function field(checks: Check[], options: FieldOptions = {}): Field {
   const clip = (value: unknown) => {
     const text = typeof value === 'string' ? value : ''

@@ -17,6 +17,9 @@ export interface ConnectivityOptions {
 }
 
 /** A backend that answers at all is reachable; a gateway's 502-504 says it is not. */
+/** An answer of the success family. */
+export const isOk = (res: { status: number }) => res.status >= 200 && res.status < 300
+
 export const reachable = (status: number) => status > 0 && !(status >= 502 && status <= 504)
 
 export function createConnectivity(options: ConnectivityOptions) {

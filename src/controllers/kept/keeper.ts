@@ -9,7 +9,7 @@ import type { ScreenApp } from '../screen'
 import type { KeepResult, TransferFailure } from '../../platform/files'
 import { isRecord } from '../../types'
 import { isYes } from '../../services/course'
-import { reachable } from '../../services/connectivity'
+import { isOk, reachable } from '../../services/connectivity'
 import { practiceFileAddress } from '../practice'
 
 // The kept records are the device's own, written from answers and read back leniently.
@@ -85,8 +85,8 @@ export interface LoadedDay {
 
 export type KeepOutcome = 'kept' | 'cancelled' | keyof typeof KEEP_NOTICES | 'busy' | 'refused'
 
-const isOk = (res: { status: number; data: unknown }) =>
-  res.status >= 200 && res.status < 300 && isRecord(res.data)
+/** A success that holds a record. */
+const okRecord = (res: { status: number; data: unknown }) => isOk(res) && isRecord(res.data)
 
 /** A size as people read it: "850 KB", "12.3 MB", "1.2 GB". */
 export function sizeText(bytes: number): string {
@@ -410,11 +410,11 @@ export function createKeeper(app: ScreenApp) {
   async function loadDay(dayId: string): Promise<LoadedDay | 'offline' | 'refused'> {
     const res = await app.dayService.getday(dayId)
     if (!reachable(res.status)) return 'offline'
-    if (!isOk(res)) return 'refused'
+    if (!okRecord(res)) return 'refused'
     const day = res.data as Rec
     const last = await app.dayService.getlastday(idOf(day.lessonId))
     if (!reachable(last.status)) return 'offline'
-    if (!isOk(last)) return 'refused'
+    if (!okRecord(last)) return 'refused'
     const lastDay = last.data as Rec
     return { day, completed: Object.keys(lastDay).length > 0 && lastDay._id === dayId }
   }

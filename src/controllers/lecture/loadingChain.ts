@@ -7,7 +7,7 @@ import { idOf, type Day, type DayChapter, type DayClass, type DayLesson } from '
 import { numberOf } from '../../services/decode'
 import { solutionVideoAddress } from '../practice'
 import { answerOf } from '../../services/decode'
-import { reachable } from '../../services/connectivity'
+import { isOk, reachable } from '../../services/connectivity'
 import { getday } from '../../../contract/dayService'
 
 export interface LoadingChainState {
@@ -51,8 +51,6 @@ export interface LoadingChain {
   /** Takes the overlay down, if it is still up. */
   hideOverlay(): void
 }
-
-const isOk = (res: { status: number }) => res.status >= 200 && res.status < 300
 
 export function loadingChain(o: LoadingChainOptions): LoadingChain {
   const { app, dayId, left } = o

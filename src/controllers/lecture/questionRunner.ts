@@ -8,6 +8,7 @@ import { idOf, type ListedQuestion, type VideoQuestion } from '../../services/co
 import { numberOf, textOf } from '../../services/decode'
 import type { getQuestion } from '../../../contract/videoQuestionService'
 import type { Answer } from '../../services/call'
+import { isOk } from '../../services/connectivity'
 
 export const COUNTDOWN_TICK_MS = 1000
 /** How long the result banner shows before the video goes on. */
@@ -348,7 +349,7 @@ export function questionRunner(o: QuestionRunnerOptions): QuestionRunner {
       // A question that timed out meanwhile, or was replaced on the panel, is not judged.
       if (left() || ticket !== puts || !panel.shown) return
       submitting = false
-      const r = res.status >= 200 && res.status < 300 ? (res.data ?? undefined) : undefined
+      const r = isOk(res) ? (res.data ?? undefined) : undefined
       // A copy without the correct answer is no copy: judging by it would store a wrong result.
       if (!r || !judgeable(r)) return
       const right = judge(r)
