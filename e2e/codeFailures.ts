@@ -1,7 +1,7 @@
 // How a journey makes the app's own code fail to arrive, and how a browser that keeps a failed
 // import() behaves: some browsers fetch a file that failed again at the next import, others keep the
 // failure for the life of the page, without asking the network again.
-import type { Page } from '@playwright/test'
+import type { Page, Request } from '@playwright/test'
 
 /** The two behaviours a journey runs under: this browser as it is, and one that keeps failures. */
 export const BROWSERS = [
@@ -26,13 +26,20 @@ export async function codeFailures(page: Page, options: { once?: RegExp; keep: b
   const kept = new Set<string>()
   const arrived = new Set<string>()
   const script = (url: string) => /\/assets\/[^/]+\.js$/.test(new URL(url).pathname)
+  // Which page each request belongs to: a request of the page being replaced (one the reload itself
+  // cuts off, its failure reported after the new page started) is no failure of the new page.
+  const pageOf = new WeakMap<Request, number>()
   page.on('request', (r) => {
     if (r.isNavigationRequest() && r.frame() === page.mainFrame()) {
       seen.pages++
       kept.clear()
     }
+    pageOf.set(r, seen.pages)
   })
-  if (options.keep) page.on('requestfailed', (r) => void (script(r.url()) && kept.add(r.url())))
+  if (options.keep)
+    page.on('requestfailed', (r) => {
+      if (script(r.url()) && pageOf.get(r) === seen.pages) kept.add(r.url())
+    })
   await page.route('**/assets/*.js', async (route) => {
     const url = route.request().url()
     const name = url.slice(url.lastIndexOf('/') + 1)
