@@ -53,11 +53,15 @@ test.describe('editing the profile', () => {
     await shell.editProfile.click()
     await shell.expectScreen('Edit Profile')
     await expect(edit.parentCode).toHaveText(/^Parent App Code:\s*[A-Z0-9]{6}$/)
-    // What the account has already is shown, not offered for editing.
-    await expect(edit.shownEmail).toContainText('asha.verma@example.com')
-    await expect(edit.shownPhone).toContainText('9000000001')
-    await expect(edit.email).toHaveCount(0)
-    await expect(edit.phone).toHaveCount(0)
+    // What the account has already is shown in its field, which cannot be changed.
+    for (const [field, value, placeholder] of [
+      [edit.email, 'asha.verma@example.com', 'Email Address'],
+      [edit.phone, '9000000001', 'Phone'],
+    ] as const) {
+      await expect(field).toBeDisabled()
+      await expect(field).toHaveValue(value)
+      await expect(field).toHaveAttribute('placeholder', placeholder)
+    }
     await expect(edit.dob).toHaveValue('14-05-2009')
 
     await edit.name.fill('Asha V')
@@ -239,8 +243,8 @@ test.describe('on a narrow phone with large text', () => {
     })
     await signInAsDemoStudent(page)
     const { edit } = await openEditProfile(page)
-    const address = edit.shownEmail.getByText('asha.verma@example.com', { exact: true })
-    await expect(address).toBeVisible()
+    const address = edit.email
+    await expect(address).toHaveValue('asha.verma@example.com')
     expect(
       await address.evaluate((e) => e.scrollWidth <= e.clientWidth && e.scrollHeight <= e.clientHeight),
     ).toBe(true)

@@ -29,8 +29,6 @@ export class EditProfilePage {
   readonly email: Locator
   readonly phone: Locator
   /** An address or a number the account has: shown as text under its label, not as a field. */
-  readonly shownEmail: Locator
-  readonly shownPhone: Locator
   readonly school: Locator
   readonly dob: Locator
   readonly calendar: Locator
@@ -48,8 +46,6 @@ export class EditProfilePage {
     this.name = main.getByLabel('Name', { exact: true })
     this.email = main.getByRole('textbox', { name: 'Email', exact: true })
     this.phone = main.getByRole('textbox', { name: 'Phone', exact: true })
-    this.shownEmail = main.getByRole('group', { name: 'Email', exact: true })
-    this.shownPhone = main.getByRole('group', { name: 'Phone', exact: true })
     this.school = main.getByLabel('School', { exact: true })
     this.dob = main.getByRole('textbox', { name: 'Date of Birth' })
     this.calendar = main.getByRole('button', { name: 'Choose the date of birth' })

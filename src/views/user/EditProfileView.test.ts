@@ -81,14 +81,17 @@ describe('the edit form as drawn', () => {
     expect(m.root.querySelector('button[aria-label="Choose the date of birth"]')).not.toBeNull()
   })
 
-  it('a number the account has is shown whole as text under its label, not as a field', async () => {
+  it('a number the account has is in its field, labelled and disabled, and is not checked', async () => {
     const { m } = await editForm()
-    const phone = m.root.querySelector<HTMLElement>('#profile-phone')!
-    expect([phone.tagName, phone.textContent!.trim()]).toEqual(['P', '9000000004'])
-    const group = phone.closest('[role=group]')!
-    const label = m.root.querySelector(`#${group.getAttribute('aria-labelledby')}`)!
-    expect(label.textContent!.trim()).toBe('Phone')
-    expect(group.querySelector('input')).toBeNull()
+    const phone = input(m.root, 'profile-phone')
+    expect([phone.tagName, phone.disabled, phone.value, phone.placeholder]).toEqual([
+      'INPUT',
+      true,
+      '9000000004',
+      'Phone',
+    ])
+    expect(m.root.querySelector(`label[for=profile-phone]`)!.textContent!.trim()).toBe('Phone')
+    expect(phone.getAttribute('aria-describedby')).toBeNull()
   })
 
   it('"Update" on an incomplete form can be pressed: it sends nothing, shows every wrong field\'s line and takes the focus to the first', async () => {
