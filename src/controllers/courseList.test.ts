@@ -1,6 +1,6 @@
 // The course lists after an outage: the dashboard's course, the chapter list and a chapter's lessons
 // are asked for once more when the connection comes back, as long as they never had an answer.
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { dashboardCtrl } from './dashboardCtrl'
 import { chapterCtrl } from './chapterCtrl'
 import { lessonCtrl } from './lessonCtrl'
@@ -173,8 +173,9 @@ describe.each(SCREENS)('%s after an outage', (name, screen) => {
   it('keeps the list last loaded through a refusal with a body, and shows it when the connection goes', async () => {
     const t = await started(screen)
     ;(await t.enter(screen.ctrl, screen.state, screen.params)).leave()
+    // Kept even by a screen left at once (the dashboard keeps it a moment after drawing).
+    await vi.waitFor(() => expect(typeof t.storage.get(offlineKey(STUDENT._id))).toBe('string'))
     const kept = t.storage.get(offlineKey(STUDENT._id))
-    expect(typeof kept).toBe('string')
 
     t.http.on(screen.call, () => [500, { message: 'Server is busy', chapter: [], results: [] }])
     const refused = await t.enter(screen.ctrl, screen.state, screen.params)

@@ -171,7 +171,11 @@ export function dashboardCtrl(ctx: ScreenContext): DashboardScope {
       const drawn = listToDraw(getAlldays, res, {
         refusalsToo: false,
         shown: scope.chapters.length > 0,
-        keep: (course) => keepDashboard(app.auth, student, course),
+        // Kept one task later: the rows are drawn first. Not for a session that ended meanwhile.
+        keep: (course) =>
+          void ctx.timers.afterEvenIfLeft(0, () => {
+            if (app.state.user?._id === student) keepDashboard(app.auth, student, course)
+          }),
         kept: () => readOffline(app.auth, student).dashboard,
       })
       if (drawn) {

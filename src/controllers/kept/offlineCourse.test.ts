@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { dashboardCtrl } from '../dashboardCtrl'
 import { lessonCtrl } from '../lessonCtrl'
 import { chapterCtrl } from '../chapterCtrl'
@@ -216,6 +216,7 @@ describe('the course kept for offline', () => {
     const order = (scope: typeof online.scope) => scope.chapters[0].days.map((d) => d.id)
     expect(order(online.scope)).toEqual(['a1', 'a2', 'b1', 'b2'])
     online.leave()
+    await vi.waitFor(() => expect(t.storage.get(offlineKey(STUDENT._id))).toBeDefined())
     t.http.on('GET /api/getAlldays', () => 'no-answer')
     const offline = await enterDashboard(t)
     expect([offline.scope.offline, order(offline.scope)]).toEqual([true, ['a1', 'a2', 'b1', 'b2']])
@@ -231,6 +232,21 @@ describe('the course kept for offline', () => {
       const { scope } = await enterDashboard(t)
       expect([scope.offline, scope.unavailable, scope.chapters.length]).toEqual([false, true, 0])
     }
+  })
+
+  it('keeps nothing for a session that ended as its course was drawn', async () => {
+    const t = app()
+    await t.start()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const { scope } = await enterDashboard(t)
+      expect(scope.chapters).toHaveLength(1)
+      t.app.auth.endSession()
+      vi.runAllTimers()
+    } finally {
+      vi.useRealTimers()
+    }
+    expect(t.storage.get(offlineKey('stu1'))).toBeUndefined()
   })
 
   it('is cleared with the session: the next student finds no course and nothing kept offered', async () => {
