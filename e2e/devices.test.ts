@@ -7,7 +7,6 @@ import { newStudentWithClass } from './accounts'
 import { StartPage } from './pages/start'
 import { LoginPage } from './pages/login'
 import { ShellFrame } from './pages/shell'
-import { chapterChoiceSettled } from './pages/dashboard'
 
 test('a device signed in on before gets through while strangers’ failed logins hold the account', async ({
   page,
@@ -49,8 +48,6 @@ test('a device signed in on before gets through while strangers’ failed logins
   // The app's own login screen on this device gets through as well.
   await page.goto('/')
   await new StartPage(page).login.click()
-  const settled = chapterChoiceSettled(page)
   await new LoginPage(page).logIn(phone, password)
   await new ShellFrame(page).expectScreen('Dashboard')
-  await settled()
 })

@@ -6,7 +6,6 @@ import { LoginPage, MessagePopup } from './pages/login'
 import { DetailsPage, SAMPLE_DETAILS } from './pages/details'
 import { IntroPage } from './pages/intro'
 import { ShellFrame } from './pages/shell'
-import { chapterChoiceSettled } from './pages/dashboard'
 import { expectNoSeriousA11yIssues } from './pages/axe'
 
 const PASSWORD = 'demo1234'
@@ -217,14 +216,12 @@ test('a student without a class completes the details, sees the welcome film and
   await expectNoSeriousA11yIssues(page)
   await shot(page, 'intro')
 
-  const settled = chapterChoiceSettled(page)
   await intro.skip.click()
   await expectAddress(page, '/dashboard')
   const shell = new ShellFrame(page)
   await shell.expectScreen('Dashboard')
   // Nothing behind the dashboard in the frame: the arrow would replay the film.
   await expect(shell.back).toBeHidden()
-  await settled()
 })
 
 test('a student whose phone is not confirmed gets the code again, is told so and taken to the OTP screen', async ({

@@ -22,28 +22,6 @@ export async function asStudent<T>(request: APIRequestContext, token: string, pa
 }
 
 /** The dashboard: the refer banner and one block per chapter with its row of day cards. */
-/**
- * Call before the dashboard opens. The returned wait ends once the app has been told that no chapter
- * choice is pending, after the reload a student's first choice makes: a journey that ends there
- * closes a page at rest (a context closed while that reload is under way can hang its teardown).
- */
-export function chapterChoiceSettled(page: Page): () => Promise<void> {
-  let settled = false
-  page.on('response', (r) => {
-    if (!new URL(r.url()).pathname.endsWith('/api/getchapters/')) return
-    r.json().then(
-      (body: { selectChapter?: unknown }) => {
-        if (body.selectChapter === false) settled = true
-      },
-      () => undefined,
-    )
-  })
-  return async () => {
-    await expect.poll(() => settled, { timeout: 30_000 }).toBe(true)
-    await page.waitForLoadState('load')
-  }
-}
-
 export class DashboardPage {
   readonly screen: Locator
   readonly referBanner: Locator
