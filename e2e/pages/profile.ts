@@ -28,7 +28,6 @@ export class EditProfilePage {
   readonly name: Locator
   readonly email: Locator
   readonly phone: Locator
-  /** An address or a number the account has: shown as text under its label, not as a field. */
   readonly school: Locator
   readonly dob: Locator
   readonly calendar: Locator

@@ -40,7 +40,6 @@ export const isPhoneOrEmail = (value: string): boolean => {
  * around it; a phone number as its last ten digits, as the account holds it ("+91 98…" or "098…"
  * name the same account as "98…").
  */
-
 export function recoveryLogin(value: string): string {
   const typed = value.trim()
   if (EMAIL_START.test(typed)) return typed

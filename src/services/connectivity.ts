@@ -16,10 +16,10 @@ export interface ConnectivityOptions {
   queueLimit?: number
 }
 
-/** A backend that answers at all is reachable; a gateway's 502-504 says it is not. */
 /** An answer of the success family. */
 export const isOk = (res: { status: number }) => res.status >= 200 && res.status < 300
 
+/** A backend that answers at all is reachable; a gateway's 502-504 says it is not. */
 export const reachable = (status: number) => status > 0 && !(status >= 502 && status <= 504)
 
 export function createConnectivity(options: ConnectivityOptions) {
